@@ -24,7 +24,12 @@ module.exports = {
       testEnvironment: "node",
       roots: ["<rootDir>/src"],
       testMatch: ["**/*.int.test.ts"],
-      transform: { "^.+\\.(t|j)sx?$": ["babel-jest", { presets: [require.resolve("babel-preset-expo", { paths: [require.resolve("expo/package.json")] })] }] },
+      transform: {
+        "^.+\\.(t|j)sx?$": [
+          "babel-jest",
+          { presets: [require.resolve("babel-preset-expo", { paths: [require.resolve("expo/package.json")] })] },
+        ],
+      },
       moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
       transformIgnorePatterns: appTransformIgnore,
     },
@@ -33,7 +38,20 @@ module.exports = {
       testEnvironment: "node",
       roots: ["<rootDir>/local-supabase", "<rootDir>/supabase"],
       testMatch: ["**/*.test.ts"],
-      transform: { "^.+\\.ts$": ["ts-jest", { diagnostics: false, tsconfig: { isolatedModules: true, module: "commonjs", allowImportingTsExtensions: true, esModuleInterop: true } }] },
+      transform: {
+        "^.+\\.ts$": [
+          "ts-jest",
+          {
+            diagnostics: false,
+            tsconfig: {
+              isolatedModules: true,
+              module: "commonjs",
+              allowImportingTsExtensions: true,
+              esModuleInterop: true,
+            },
+          },
+        ],
+      },
     },
   ],
 };

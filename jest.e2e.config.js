@@ -4,7 +4,12 @@ module.exports = {
   testEnvironment: "node",
   roots: ["<rootDir>/e2e"],
   testMatch: ["**/*.e2e.ts"],
-  transform: { "^.+\\.ts$": ["ts-jest", { diagnostics: false, tsconfig: { isolatedModules: true, module: "commonjs", esModuleInterop: true } }] },
+  transform: {
+    "^.+\\.ts$": [
+      "ts-jest",
+      { diagnostics: false, tsconfig: { isolatedModules: true, module: "commonjs", esModuleInterop: true } },
+    ],
+  },
   testTimeout: 90000,
   maxWorkers: 4,
 };

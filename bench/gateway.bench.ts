@@ -71,7 +71,8 @@ async function sample(op: Op, clients: number, limit: { count: number } | { seco
         await op();
         latencies.push(performance.now() - t);
       } catch (e) {
-        if (errors++ === 0) console.error("  first error:", (e as Error).message, (e as { cause?: unknown }).cause ?? "");
+        if (errors++ === 0)
+          console.error("  first error:", (e as Error).message, (e as { cause?: unknown }).cause ?? "");
       }
     }
   };
@@ -130,9 +131,15 @@ async function main(): Promise<void> {
       [userId],
     ),
   );
-  await db.exec(`insert into public.bench_notes (user_id, topic) select gen_random_uuid(), 'other ' || g from generate_series(1, 2000) g`);
+  await db.exec(
+    `insert into public.bench_notes (user_id, topic) select gen_random_uuid(), 'other ' || g from generate_series(1, 2000) g`,
+  );
   const ids = seeded.rows.map((r) => r.id);
-  const token = await signJwt({ sub: userId, role: "authenticated", aud: "authenticated" }, server.ctx.keys.jwtSecret, 3600);
+  const token = await signJwt(
+    { sub: userId, role: "authenticated", aud: "authenticated" },
+    server.ctx.keys.jwtSecret,
+    3600,
+  );
   const client: SupabaseClient = createClient(server.url, server.ctx.keys.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocketStub as never },
@@ -148,23 +155,28 @@ async function main(): Promise<void> {
   // The baselines run the gateway's own statements: through PGlite's query API in a transaction,
   // as an application embedding the engine would, and with begin and commit in one pipelined
   // call, as the gateway sends them.
-  const point = `select case when count(*) = 1 then (json_agg(_r) -> 0)::text end as body, count(*)::int as n from ` +
+  const point =
+    `select case when count(*) = 1 then (json_agg(_r) -> 0)::text end as body, count(*)::int as n from ` +
     `(select _t."id", _t."user_id", _t."topic", _t."created_at" from public."bench_notes" as _t where _t."id" = $1 limit 1000 offset 0) _r`;
   const insert = `insert into public."bench_notes" as _t ("topic") select "topic" from json_populate_recordset(null::public."bench_notes", $1::json)`;
-  const viaQuery = (sql: string, params: () => string[], check: (r: QueryResult) => void): Op => async () => {
-    const values = params();
-    await db.transaction(async (tx) => {
-      await tx.query(setup, setupParams);
-      check(await tx.query(sql, values));
-    });
-  };
-  const viaPipeline = (sql: string, params: () => string[], check: (r: QueryResult) => void): Op => async () => {
-    const [, r] = await db.batch([
-      { sql: setup, params: setupParams },
-      { sql, params: params() },
-    ]);
-    check(r);
-  };
+  const viaQuery =
+    (sql: string, params: () => string[], check: (r: QueryResult) => void): Op =>
+    async () => {
+      const values = params();
+      await db.transaction(async (tx) => {
+        await tx.query(setup, setupParams);
+        check(await tx.query(sql, values));
+      });
+    };
+  const viaPipeline =
+    (sql: string, params: () => string[], check: (r: QueryResult) => void): Op =>
+    async () => {
+      const [, r] = await db.batch([
+        { sql: setup, params: setupParams },
+        { sql, params: params() },
+      ]);
+      check(r);
+    };
   const found = (r: QueryResult) => {
     if (!(r.rows[0] as { body: string | null }).body) throw new Error("no row");
   };
@@ -208,7 +220,8 @@ async function main(): Promise<void> {
       const figs: Figures[] = [];
       if (clients === 1) figs.push(...(await measureSequential(op.paths)));
       // One path after another: each gets the machine to itself.
-      else for (const path of op.paths) figs.push(figures([await sample(path, clients, { seconds: CONCURRENT_SECONDS })]));
+      else
+        for (const path of op.paths) figs.push(figures([await sample(path, clients, { seconds: CONCURRENT_SECONDS })]));
       const [g, d, p] = figs;
       if (g.errors || d.errors || p.errors) failed = true;
       const fmt = (x: number) => x.toFixed(2);
@@ -252,7 +265,9 @@ async function main(): Promise<void> {
     "\ngw = through local-supabase with supabase-js; query = the same statements through PGlite's query API;" +
       "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them.",
   );
-  console.log(`${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s each; 1 client runs ${SEQUENTIAL_OPS} operations on each path, in ${ROUNDS} alternating rounds, after ${WARMUP_OPS} to warm up.`);
+  console.log(
+    `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s each; 1 client runs ${SEQUENTIAL_OPS} operations on each path, in ${ROUNDS} alternating rounds, after ${WARMUP_OPS} to warm up.`,
+  );
 
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });

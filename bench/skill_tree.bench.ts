@@ -45,7 +45,10 @@ async function main(): Promise<void> {
          from generate_series(0, $4 - 1) as i`,
       [roadmapId, userId, CURRENT, SKILLS],
     );
-    await backend.sql("update public.profiles set onboarded = true, current_roadmap_id = $1 where id = $2", [roadmapId, userId]);
+    await backend.sql("update public.profiles set onboarded = true, current_roadmap_id = $1 where id = $2", [
+      roadmapId,
+      userId,
+    ]);
 
     const envFile = join(work, "app.env");
     writeFileSync(envFile, `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`);
@@ -64,18 +67,25 @@ async function main(): Promise<void> {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         const page = await context.newPage();
         await page.goto(server.url + "/sign-in");
-        await page.evaluate(([k, v]) => localStorage.setItem(k, v), [sessionKey, JSON.stringify(user.session)] as const);
+        await page.evaluate(([k, v]) => localStorage.setItem(k, v), [
+          sessionKey,
+          JSON.stringify(user.session),
+        ] as const);
         await page.goto(server.url + "/dashboard");
         const tab = page.getByRole("tab", { name: "Skills", exact: true });
         await tab.waitFor({ timeout: 30000 });
         await page.evaluate(() => {
-          document.addEventListener("click", () => ((window as unknown as { t0: number }).t0 = performance.now()), { capture: true, once: true });
+          document.addEventListener("click", () => ((window as unknown as { t0: number }).t0 = performance.now()), {
+            capture: true,
+            once: true,
+          });
         });
         await tab.click();
         const firstPaint = await page.waitForFunction(
           () => {
             const t0 = (window as unknown as { t0?: number }).t0;
-            return t0 !== undefined && document.querySelector('[data-testid="skill-tree-list"] [aria-label^="Skill node"]')
+            return t0 !== undefined &&
+              document.querySelector('[data-testid="skill-tree-list"] [aria-label^="Skill node"]')
               ? performance.now() - t0
               : 0;
           },

@@ -2,7 +2,18 @@
 // blank one plus expo-router and a supabase-js client), built the same way: bundle size (raw and
 // gzip) and the time from navigation to the first rendered screen (median of 10).
 import { execFileSync } from "node:child_process";
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -81,7 +92,12 @@ function baselineApp(name: string, dir: string, main: string): void {
 
 const DEFAULT_TEMPLATE = "expo-template-default@57.0.28";
 // What the default template uses that Davadod does not, at the versions its ranges resolved to.
-const DEFAULT_TEMPLATE_EXTRAS = ["expo-image@57.0.5", "expo-symbols@57.0.3", "@expo/ui@57.0.26", "expo-system-ui@57.0.4"];
+const DEFAULT_TEMPLATE_EXTRAS = [
+  "expo-image@57.0.5",
+  "expo-symbols@57.0.3",
+  "@expo/ui@57.0.26",
+  "expo-system-ui@57.0.4",
+];
 
 /**
  * Expo's default template, the app `npx create-expo-app` makes, fetched from npm. It is built
@@ -98,7 +114,11 @@ function defaultTemplateApp(work: string): string | null {
     execFileSync("tar", ["xzf", join(work, tarball), "-C", dir, "--strip-components=1"], quiet);
     mkdirSync(extras);
     writeFileSync(join(extras, "package.json"), JSON.stringify({ name: "extras", private: true }));
-    execFileSync("npm", ["install", "--no-audit", "--no-fund", "--legacy-peer-deps", "--ignore-scripts", ...DEFAULT_TEMPLATE_EXTRAS], { ...quiet, cwd: extras });
+    execFileSync(
+      "npm",
+      ["install", "--no-audit", "--no-fund", "--legacy-peer-deps", "--ignore-scripts", ...DEFAULT_TEMPLATE_EXTRAS],
+      { ...quiet, cwd: extras },
+    );
   } catch (e) {
     console.log(`default template: not fetched from npm (${(e as Error).message.split("\n")[0]}); left out`);
     return null;
@@ -150,15 +170,29 @@ async function main(): Promise<void> {
     // Ratios against the two Expo templates a "blank app" may mean.
     const baselines = builds.filter((b) => b.name === "blank" || b.name === "default");
     const cell = (text: string) => text.padEnd(11);
-    const header = builds.map((b) => cell(b.name)).join("  ") + "  " + baselines.map((b) => cell(`/ ${b.name}`)).join("  ") + "  target";
+    const header =
+      builds.map((b) => cell(b.name)).join("  ") +
+      "  " +
+      baselines.map((b) => cell(`/ ${b.name}`)).join("  ") +
+      "  target";
     const line = (label: string, values: number[], unit: (v: number) => string) => {
       const ratios = baselines.map((b) => `${(values[0] / values[builds.indexOf(b)]).toFixed(2)}x`);
-      console.log(`  ${label.padEnd(18)}  ${values.map((v) => cell(unit(v))).join("  ")}  ${ratios.map(cell).join("  ")}  <= 1.5x`);
+      console.log(
+        `  ${label.padEnd(18)}  ${values.map((v) => cell(unit(v))).join("  ")}  ${ratios.map(cell).join("  ")}  <= 1.5x`,
+      );
     };
     const sizes = builds.map((b) => bundleSize(b.dir));
     console.log(`web bundle            ${header}`);
-    line("raw", sizes.map((x) => x.raw), kb);
-    line("gzip", sizes.map((x) => x.gzip), kb);
+    line(
+      "raw",
+      sizes.map((x) => x.raw),
+      kb,
+    );
+    line(
+      "gzip",
+      sizes.map((x) => x.gzip),
+      kb,
+    );
 
     if (!executablePath) {
       console.log("first render: no Chromium found (set CHROMIUM_PATH); skipped");
@@ -166,7 +200,10 @@ async function main(): Promise<void> {
     }
     const servers = await Promise.all(builds.map((b) => serveStatic(b.dir)));
     try {
-      const ms = await firstRenders(servers.map((server) => server.url + "/"), executablePath);
+      const ms = await firstRenders(
+        servers.map((server) => server.url + "/"),
+        executablePath,
+      );
       console.log(`first render (median of ${RUNS})`);
       line("navigation -> text", ms, (v) => `${v.toFixed(0)} ms`);
     } finally {

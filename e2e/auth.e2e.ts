@@ -60,7 +60,9 @@ describe("accounts in the browser", () => {
 
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Check Your Email", { exact: true }).waitFor();
-    await dialog.getByText("We sent a verification link to your email. Please confirm your email address to continue.").waitFor();
+    await dialog
+      .getByText("We sent a verification link to your email. Please confirm your email address to continue.")
+      .waitFor();
     await button(page, "GO TO SIGN IN").click();
     await page.waitForURL((u) => u.pathname === "/sign-in");
 
@@ -94,7 +96,10 @@ describe("accounts in the browser", () => {
   it("signing in sends an onboarded user to the dashboard and a new one to onboarding", async () => {
     const onboarded = await createUser({ template: "frontend-developer" });
     const fresh = await createUser();
-    for (const [user, target] of [[onboarded, "/dashboard"], [fresh, "/onboarding"]] as const) {
+    for (const [user, target] of [
+      [onboarded, "/dashboard"],
+      [fresh, "/onboarding"],
+    ] as const) {
       const { page, context } = await newPage();
       await page.goto(appUrl() + "/sign-in");
       await signIn(page, user.email, user.password);

@@ -23,17 +23,30 @@ interface StoredQuestion {
 }
 
 async function current(user: E2eUser): Promise<{ roadmapId: string; title: string; skills: StoredSkill[] }> {
-  const { data: profile } = await user.client.from("profiles").select("current_roadmap_id").eq("id", user.userId).single();
+  const { data: profile } = await user.client
+    .from("profiles")
+    .select("current_roadmap_id")
+    .eq("id", user.userId)
+    .single();
   const roadmapId = profile!.current_roadmap_id as string;
   const { data: roadmap } = await user.client.from("roadmaps").select("title").eq("id", roadmapId).single();
-  const { data, error } = await user.client.from("skills").select("id, title, objectives").eq("roadmap_id", roadmapId).order("sort_order");
+  const { data, error } = await user.client
+    .from("skills")
+    .select("id, title, objectives")
+    .eq("roadmap_id", roadmapId)
+    .order("sort_order");
   if (error) throw new Error(error.message);
   return { roadmapId, title: roadmap!.title as string, skills: data as StoredSkill[] };
 }
 
 /** The stored questions tell the test the answers, as the backend grades them. */
 async function storedQuestions(user: E2eUser, skillId: string): Promise<StoredQuestion[]> {
-  const { data, error } = await user.client.from("quizzes").select("questions").eq("skill_id", skillId).eq("quiz_type", "knowledge_check").single();
+  const { data, error } = await user.client
+    .from("quizzes")
+    .select("questions")
+    .eq("skill_id", skillId)
+    .eq("quiz_type", "knowledge_check")
+    .single();
   if (error) throw new Error(error.message);
   const q = data!.questions;
   return (typeof q === "string" ? JSON.parse(q) : q) as StoredQuestion[];
@@ -67,13 +80,22 @@ async function answerAll(check: Locator, questions: StoredQuestion[], right: boo
   const position = await check.getByTestId("question-position").textContent();
   const count = Number(position!.split("/")[1]);
   for (let i = 0; i < count; i++) {
-    await check.getByTestId("question-position").filter({ hasText: `${i + 1}/${count}` }).waitFor();
+    await check
+      .getByTestId("question-position")
+      .filter({ hasText: `${i + 1}/${count}` })
+      .waitFor();
     const text = await check.getByTestId("question-text").textContent();
     const q = questions.find((x) => x.question === text);
     if (!q) throw new Error(`question not in the stored quiz: ${text}`);
     if (q.type === "multipleSelect") {
-      const picks = right ? q.correctIndices ?? [] : q.options.map((_, k) => k).filter((k) => !(q.correctIndices ?? []).includes(k)).slice(0, 1);
-      for (const k of picks.length ? picks : [0]) await check.getByRole("checkbox", { name: q.options[k], exact: true }).click();
+      const picks = right
+        ? (q.correctIndices ?? [])
+        : q.options
+            .map((_, k) => k)
+            .filter((k) => !(q.correctIndices ?? []).includes(k))
+            .slice(0, 1);
+      for (const k of picks.length ? picks : [0])
+        await check.getByRole("checkbox", { name: q.options[k], exact: true }).click();
     } else if (q.type === "fillInBlank" || q.type === "codeCompletion") {
       await check.getByTestId("answer-field").fill(right ? ` ${q.correctAnswer!.toUpperCase()} ` : "not the answer");
     } else {
@@ -110,7 +132,8 @@ describe("knowledge checks in the browser", () => {
     const { page, context } = await newPage();
     await openSignedIn(page, user, "/skill-tree");
     await gem(page, first!.title, "Unlocked, current objective").click();
-    for (const objective of first!.objectives) await page.getByRole("checkbox", { name: objective, exact: true }).click();
+    for (const objective of first!.objectives)
+      await page.getByRole("checkbox", { name: objective, exact: true }).click();
     await button(page, "TAKE THE CHALLENGE").click();
     await page.waitForURL(/\/knowledge-check$/);
     const check = page.getByTestId("knowledge-check-screen");
@@ -142,7 +165,10 @@ describe("knowledge checks in the browser", () => {
     await check.getByText("Review the skill objectives and resources, then try again.", { exact: true }).waitFor();
 
     await button(check, "TRY AGAIN").click();
-    await check.getByTestId("question-position").filter({ hasText: `1/${asked}` }).waitFor();
+    await check
+      .getByTestId("question-position")
+      .filter({ hasText: `1/${asked}` })
+      .waitFor();
     await expect(button(check, "NEXT").isDisabled()).resolves.toBe(true);
     await context.close();
   });
@@ -152,7 +178,12 @@ describe("knowledge checks in the browser", () => {
     const { roadmapId, title, skills } = await current(user);
     const last = skills[skills.length - 1]!;
     const admin = adminClient();
-    await admin.from("skills").update({ status: "completed", knowledge_check_passed: true }).eq("roadmap_id", roadmapId).neq("id", last.id).throwOnError();
+    await admin
+      .from("skills")
+      .update({ status: "completed", knowledge_check_passed: true })
+      .eq("roadmap_id", roadmapId)
+      .neq("id", last.id)
+      .throwOnError();
     await admin.from("skills").update({ status: "unlocked" }).eq("id", last.id).throwOnError();
     await tickAll(user, last);
     const { page, context } = await newPage();

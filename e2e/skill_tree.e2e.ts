@@ -15,7 +15,11 @@ interface StoredSkill {
 
 /** The user's current roadmap's skills in order, read as the user. */
 async function skillsOf(user: E2eUser): Promise<StoredSkill[]> {
-  const { data: profile } = await user.client.from("profiles").select("current_roadmap_id").eq("id", user.userId).single();
+  const { data: profile } = await user.client
+    .from("profiles")
+    .select("current_roadmap_id")
+    .eq("id", user.userId)
+    .single();
   const { data, error } = await user.client
     .from("skills")
     .select("id, title, objectives")
@@ -64,7 +68,9 @@ describe("the skill tree in the browser", () => {
     await openTree(page, user);
 
     const list = page.getByTestId("skill-tree-list");
-    await page.waitForFunction(() => (document.querySelector('[data-testid="skill-tree-list"]')?.scrollTop ?? 0) >= 599);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="skill-tree-list"]')?.scrollTop ?? 0) >= 599,
+    );
     // The browser snaps the animated offset to device pixels, so it may stop a pixel short.
     const offset = await list.evaluate((el) => el.scrollTop);
     expect(Math.abs(offset - (5 * 140 - 100))).toBeLessThanOrEqual(2);
@@ -102,7 +108,9 @@ describe("the skill tree in the browser", () => {
     await page.reload();
     await gem(page, first!.title, "Unlocked, current objective").click();
     for (const objective of first!.objectives) {
-      await expect(page.getByRole("checkbox", { name: objective, exact: true }).getAttribute("aria-checked")).resolves.toBe("true");
+      await expect(
+        page.getByRole("checkbox", { name: objective, exact: true }).getAttribute("aria-checked"),
+      ).resolves.toBe("true");
     }
     const challenge = button(page, "TAKE THE CHALLENGE");
     await expect(challenge.isEnabled()).resolves.toBe(true);

@@ -45,10 +45,14 @@ async function main(): Promise<number> {
   try {
     const url = `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
     console.log(`real Postgres on 127.0.0.1:${port}`);
-    await run("npx", ["jest", "--selectProjects", "backend", "--json", `--outputFile=${report}`, ...process.argv.slice(2)], {
-      cwd: root,
-      env: { ...process.env, DATABASE_URL: url },
-    });
+    await run(
+      "npx",
+      ["jest", "--selectProjects", "backend", "--json", `--outputFile=${report}`, ...process.argv.slice(2)],
+      {
+        cwd: root,
+        env: { ...process.env, DATABASE_URL: url },
+      },
+    );
   } finally {
     await pg.stop().catch(() => {});
     rmSync(dir, { recursive: true, force: true });

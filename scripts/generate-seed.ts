@@ -45,7 +45,17 @@ export function renderSeed(catalogue: CatalogueWithBanks, extra: string | null):
     "-- Skills of the catalogue",
     upsert(
       "catalogue_skills",
-      ["slug", "title", "description", "objectives", "resources", "estimated_hours", "prerequisites", "tags", "sort_order"],
+      [
+        "slug",
+        "title",
+        "description",
+        "objectives",
+        "resources",
+        "estimated_hours",
+        "prerequisites",
+        "tags",
+        "sort_order",
+      ],
       catalogue.skills.map((s) => [
         sqlText(s.slug),
         sqlText(s.title),
@@ -85,7 +95,8 @@ export function renderSeed(catalogue: CatalogueWithBanks, extra: string | null):
     ),
     "",
   ];
-  if (extra && extra.trim() !== "") parts.push("-- Not catalogue: kept from supabase/content/seed_extra.sql", extra.trimEnd(), "");
+  if (extra && extra.trim() !== "")
+    parts.push("-- Not catalogue: kept from supabase/content/seed_extra.sql", extra.trimEnd(), "");
   return parts.join("\n");
 }
 

@@ -38,11 +38,17 @@ export const uniqueEmail = (prefix = "e2e") => `${prefix}-${Date.now()}-${random
  * A confirmed user signed in through supabase-js. With `template`, the user is onboarded and that
  * template's roadmap is copied and made current, as onboarding would.
  */
-export async function createUser(opts: { template?: string; onboarded?: boolean; displayName?: string } = {}): Promise<E2eUser> {
+export async function createUser(
+  opts: { template?: string; onboarded?: boolean; displayName?: string } = {},
+): Promise<E2eUser> {
   const email = uniqueEmail();
   const password = "correct-horse-battery-9";
   const c = client(anonKey());
-  const up = await c.auth.signUp({ email, password, options: { data: { display_name: opts.displayName ?? "Tester" } } });
+  const up = await c.auth.signUp({
+    email,
+    password,
+    options: { data: { display_name: opts.displayName ?? "Tester" } },
+  });
   if (up.error) throw new Error(`sign-up failed: ${up.error.message}`);
   const { data, error } = await c.auth.signInWithPassword({ email, password });
   if (error || !data.session) throw new Error(`sign-in failed: ${error?.message}`);
@@ -50,7 +56,9 @@ export async function createUser(opts: { template?: string; onboarded?: boolean;
   if (opts.template) {
     const clone = await c.rpc("clone_template_to_user", { template_slug_input: opts.template });
     if (clone.error || typeof clone.data !== "string") throw new Error(`clone failed: ${clone.error?.message}`);
-    const pref = await c.from("user_preferences").upsert({ user_id: userId, career_path: opts.template }, { onConflict: "user_id" });
+    const pref = await c
+      .from("user_preferences")
+      .upsert({ user_id: userId, career_path: opts.template }, { onConflict: "user_id" });
     if (pref.error) throw new Error(`preferences failed: ${pref.error.message}`);
     const upd = await c.from("profiles").update({ current_roadmap_id: clone.data, onboarded: true }).eq("id", userId);
     if (upd.error) throw new Error(`profile update failed: ${upd.error.message}`);
@@ -70,9 +78,9 @@ export function sessionStorageKey(): string {
 /** Opens the app already signed in as `user`, the way a returning user would find it. */
 export async function openSignedIn(page: Page, user: E2eUser, path = "/"): Promise<void> {
   await page.goto(appUrl() + "/sign-in");
-  await page.evaluate(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    [sessionStorageKey(), JSON.stringify(user.session)] as const,
-  );
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    sessionStorageKey(),
+    JSON.stringify(user.session),
+  ] as const);
   await page.goto(appUrl() + path);
 }

@@ -161,7 +161,9 @@ async function main(): Promise<void> {
   if (applied.length) console.log(`applied ${applied.length} migration(s): ${applied.join(", ")}`);
   if (seeded) console.log("applied the seed");
   if (opts.envFile) writeAppEnv(opts.envFile, server.url, server.ctx.keys.anonKey);
-  console.log(`database: ${server.ctx.db.kind === "pglite" ? `embedded, in ${join(opts.dataDir, "pgdata")}` : "DATABASE_URL"}`);
+  console.log(
+    `database: ${server.ctx.db.kind === "pglite" ? `embedded, in ${join(opts.dataDir, "pgdata")}` : "DATABASE_URL"}`,
+  );
   console.log(`keys: ${keysPath(opts.dataDir)}`);
   console.log(`mail outbox: ${server.url}/_dev/mail`);
   if (opts.host !== "127.0.0.1") {
@@ -169,7 +171,9 @@ async function main(): Promise<void> {
       .flat()
       .filter((a) => a && a.family === "IPv4" && !a.internal)
       .map((a) => `http://${a!.address}:${server.ctx.config.port}`);
-    console.log(`listening on ${opts.host}:${server.ctx.config.port}; from other devices: ${lan.join(", ") || "(no network address found)"}`);
+    console.log(
+      `listening on ${opts.host}:${server.ctx.config.port}; from other devices: ${lan.join(", ") || "(no network address found)"}`,
+    );
   }
   console.log(`local-supabase ready on ${server.url}`);
 }

@@ -99,7 +99,12 @@ function concat(parts: Uint8Array[]): Uint8Array {
 async function pipeline<R>(db: PGlite, statements: Statement[], syncToFs: boolean): Promise<QueryResult<R>[]> {
   const parts: Uint8Array[] = [];
   for (const s of statements) {
-    parts.push(serialize.parse({ text: s.sql }), serialize.bind({ values: s.params ?? [] }), serialize.describe({ type: "P" }), serialize.execute({}));
+    parts.push(
+      serialize.parse({ text: s.sql }),
+      serialize.bind({ values: s.params ?? [] }),
+      serialize.describe({ type: "P" }),
+      serialize.execute({}),
+    );
   }
   parts.push(serialize.sync());
   const { messages: replies } = await db.execProtocol(concat(parts), { syncToFs });
@@ -138,7 +143,11 @@ function setTypeParsers(): void {
 
 async function openPostgres(url: string): Promise<Database> {
   setTypeParsers();
-  const pool = new pg.Pool({ connectionString: url, max: 20, options: `-c search_path=${SEARCH_PATH.replace(/ /g, "")}` });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 20,
+    options: `-c search_path=${SEARCH_PATH.replace(/ /g, "")}`,
+  });
   pool.on("error", () => {
     // an idle client died (server restart); the pool replaces it
   });

@@ -26,7 +26,12 @@ export function devRoutes(ctx: ServerContext, catalog: CatalogCache, devSql: boo
           result = await ctx.db.transaction((tx) => tx.query(sql, params));
         } catch (e) {
           // The embedded engine prepares every query; a script of several statements runs as one exec.
-          if (params.length > 0 || (e as { code?: string }).code !== "42601" || !/multiple commands/.test((e as Error).message)) throw e;
+          if (
+            params.length > 0 ||
+            (e as { code?: string }).code !== "42601" ||
+            !/multiple commands/.test((e as Error).message)
+          )
+            throw e;
           await ctx.db.transaction((tx) => tx.exec(sql));
           result = { rows: [] };
         }
@@ -39,7 +44,15 @@ export function devRoutes(ctx: ServerContext, catalog: CatalogCache, devSql: boo
         return c.body(text, 200, { "Content-Type": "application/json" });
       } catch (e) {
         const err = e as { code?: string; message?: string; detail?: string; hint?: string };
-        return c.json({ code: err.code ?? "XX000", message: err.message ?? String(e), details: err.detail ?? null, hint: err.hint ?? null }, 400);
+        return c.json(
+          {
+            code: err.code ?? "XX000",
+            message: err.message ?? String(e),
+            details: err.detail ?? null,
+            hint: err.hint ?? null,
+          },
+          400,
+        );
       }
     });
   }

@@ -4,7 +4,10 @@ export type Claims = Record<string, unknown> & { role?: string; sub?: string; ex
 
 /** Raised for a token the gateway must refuse; `code` follows PostgREST (PGRST301 bad, PGRST303 expired). */
 export class JwtError extends Error {
-  constructor(readonly code: "PGRST301" | "PGRST303", message: string) {
+  constructor(
+    readonly code: "PGRST301" | "PGRST303",
+    message: string,
+  ) {
     super(message);
   }
 }

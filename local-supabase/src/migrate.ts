@@ -22,7 +22,9 @@ async function runFile(db: Database, label: string, sql: string, record?: string
     });
   } catch (e) {
     const err = e as { message?: string; position?: string };
-    throw new Error(`${label} failed: ${err.message ?? String(e)}${err.position ? ` (at character ${err.position})` : ""}`);
+    throw new Error(
+      `${label} failed: ${err.message ?? String(e)}${err.position ? ` (at character ${err.position})` : ""}`,
+    );
   }
 }
 
@@ -39,7 +41,11 @@ export interface MigrationReport {
 }
 
 /** Applies each new migration once, in name order, each in its own transaction; then the seed once. */
-export async function applyMigrations(db: Database, migrationsDir: string, seedFile: string | null): Promise<MigrationReport> {
+export async function applyMigrations(
+  db: Database,
+  migrationsDir: string,
+  seedFile: string | null,
+): Promise<MigrationReport> {
   const done = new Set(
     (
       await db.transaction((tx) => tx.query<{ name: string }>("select name from local_supabase.applied_migrations"))

@@ -78,16 +78,21 @@ export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: bool
   app.use("*", cors);
   const tooLarge = (c: Context) =>
     // The unread rest of the body makes the socket unusable: tell the client not to reuse it.
-    c.json({ code: "PGRST413", message: "Payload Too Large: the request body exceeds 1 MB", details: null, hint: null }, 413, {
-      Connection: "close",
-    });
+    c.json(
+      { code: "PGRST413", message: "Payload Too Large: the request body exceeds 1 MB", details: null, hint: null },
+      413,
+      {
+        Connection: "close",
+      },
+    );
   const streamedLimit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
   app.use("*", (c, next) => {
     // Node's parser never hands over more than Content-Length bytes, so a declared length is
     // checked as a number; only a streamed body of unknown length needs the counting wrapper,
     // which costs every request that goes through it.
     const declared = c.req.header("content-length");
-    if (declared !== undefined && /^\d+$/.test(declared)) return Number(declared) > MAX_BODY_BYTES ? Promise.resolve(tooLarge(c)) : next();
+    if (declared !== undefined && /^\d+$/.test(declared))
+      return Number(declared) > MAX_BODY_BYTES ? Promise.resolve(tooLarge(c)) : next();
     if (c.req.method === "GET" || c.req.method === "HEAD" || c.req.method === "OPTIONS") return next();
     return streamedLimit(c, next);
   });
@@ -127,7 +132,8 @@ export async function createServer(opts: StartOptions): Promise<RunningServer> {
     const s = serve(
       {
         // The node binding (socket, remote address) is passed through for per-client rate limits.
-        fetch: (req: Request, env: unknown) => (app ? app.fetch(req, env as never) : new Response("starting", { status: 503 })),
+        fetch: (req: Request, env: unknown) =>
+          app ? app.fetch(req, env as never) : new Response("starting", { status: 503 }),
         port: opts.port,
         hostname: host,
       },

@@ -21,7 +21,12 @@ async function signedUp(data: Record<string, unknown> = {}) {
 async function authFetch(path: string, token: string, init: RequestInit = {}) {
   const res = await fetch(`${h.url}/auth/v1${path}`, {
     ...init,
-    headers: { apikey: h.anonKey, authorization: `Bearer ${token}`, "content-type": "application/json", ...(init.headers ?? {}) },
+    headers: {
+      apikey: h.anonKey,
+      authorization: `Bearer ${token}`,
+      "content-type": "application/json",
+      ...(init.headers ?? {}),
+    },
   });
   return { status: res.status, body: res.status === 204 ? null : await res.json(), headers: res.headers };
 }
@@ -51,7 +56,22 @@ describe("sign-up without confirmation", () => {
 
     const claims = claimsOf(session.access_token);
     expect(Object.keys(claims).sort()).toEqual(
-      ["aal", "amr", "app_metadata", "aud", "email", "exp", "iat", "is_anonymous", "iss", "phone", "role", "session_id", "sub", "user_metadata"].sort(),
+      [
+        "aal",
+        "amr",
+        "app_metadata",
+        "aud",
+        "email",
+        "exp",
+        "iat",
+        "is_anonymous",
+        "iss",
+        "phone",
+        "role",
+        "session_id",
+        "sub",
+        "user_metadata",
+      ].sort(),
     );
     expect(claims).toMatchObject({ sub: user.id, aud: "authenticated", role: "authenticated", aal: "aal1", email });
     expect(claims.exp).toBe(session.expires_at);
@@ -89,7 +109,9 @@ describe("password sign-in", () => {
 
   it("signs in with the right password and records the sign-in", async () => {
     const { email, user } = await signedUp();
-    const { data, error } = await h.client().auth.signInWithPassword({ email: ` ${email.toUpperCase()} `, password: PASSWORD });
+    const { data, error } = await h
+      .client()
+      .auth.signInWithPassword({ email: ` ${email.toUpperCase()} `, password: PASSWORD });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(user.id);
     expect(data.user?.last_sign_in_at).toBeTruthy();
@@ -132,7 +154,10 @@ describe("sign-out", () => {
     const res = await authFetch(`/logout?scope=${scope}`, session.access_token, { method: "POST" });
     expect(res.status).toBe(204);
     const alive = async (token: string) => (await authFetch("/user", token)).status === 200;
-    expect([await alive(session.access_token), await alive(other.data.session!.access_token)]).toEqual([thisAlive, otherAlive]);
+    expect([await alive(session.access_token), await alive(other.data.session!.access_token)]).toEqual([
+      thisAlive,
+      otherAlive,
+    ]);
   });
 
   it("signOut through the client revokes the refresh token", async () => {
@@ -217,7 +242,12 @@ describe("admin", () => {
       realtime: { transport: WebSocketStub as never },
     });
     const email = freshEmail();
-    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true, user_metadata: { display_name: "Bo" } });
+    const created = await admin.auth.admin.createUser({
+      email,
+      password: PASSWORD,
+      email_confirm: true,
+      user_metadata: { display_name: "Bo" },
+    });
     expect(created.error).toBeNull();
     const read = await admin.auth.admin.getUserById(created.data.user!.id);
     expect(read.data.user).toMatchObject({ email, user_metadata: { display_name: "Bo" } });
@@ -244,8 +274,10 @@ describe("the wire", () => {
   ])("GET /user refuses %s", async (_label, kind, status, code) => {
     const { user } = await signedUp();
     const headers: Record<string, string> = { apikey: h.anonKey };
-    if (kind === "forged") headers.authorization = `Bearer ${h.mintJwt({ sub: user.id, role: "authenticated" }, "x".repeat(40))}`;
-    if (kind === "expired") headers.authorization = `Bearer ${h.mintJwt({ sub: user.id, role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 })}`;
+    if (kind === "forged")
+      headers.authorization = `Bearer ${h.mintJwt({ sub: user.id, role: "authenticated" }, "x".repeat(40))}`;
+    if (kind === "expired")
+      headers.authorization = `Bearer ${h.mintJwt({ sub: user.id, role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 })}`;
     const res = await fetch(`${h.url}/auth/v1/user`, { headers });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ code });

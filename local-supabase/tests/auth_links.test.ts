@@ -57,14 +57,20 @@ function pkceClient() {
 }
 
 beforeAll(async () => {
-  h = await startLocalSupabase({ migrationsDir: MIGRATIONS, seedFile: null, env: { AUTH_EMAIL_CONFIRM: "true", AUTH_ADDITIONAL_REDIRECT_URLS: "https://app.example" } });
+  h = await startLocalSupabase({
+    migrationsDir: MIGRATIONS,
+    seedFile: null,
+    env: { AUTH_EMAIL_CONFIRM: "true", AUTH_ADDITIONAL_REDIRECT_URLS: "https://app.example" },
+  });
 }, 60_000);
 afterAll(() => h?.stop());
 
 describe("sign-up with confirmation", () => {
   it("answers a bare user, refuses sign-in until the mailed link is followed, then the link signs in once", async () => {
     const email = freshEmail();
-    const { data, error } = await h.client().auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: APP } });
+    const { data, error } = await h
+      .client()
+      .auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: APP } });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({ email, identities: [expect.objectContaining({ provider: "email" })] });
@@ -163,7 +169,10 @@ describe("refresh token reuse window", () => {
     await follow(await lastLink(email, "confirmation"));
     const { data } = await h.client().auth.signInWithPassword({ email, password: PASSWORD });
     const token = data.session!.refresh_token;
-    const [a, b] = [await h.client().auth.refreshSession({ refresh_token: token }), await h.client().auth.refreshSession({ refresh_token: token })];
+    const [a, b] = [
+      await h.client().auth.refreshSession({ refresh_token: token }),
+      await h.client().auth.refreshSession({ refresh_token: token }),
+    ];
     expect([a.error, b.error]).toEqual([null, null]);
     const next = await h.client().auth.refreshSession({ refresh_token: a.data.session!.refresh_token });
     expect(next.error).toBeNull();
@@ -174,7 +183,9 @@ describe("PKCE", () => {
   it("a confirmation link hands out a code that only the verifier's holder can exchange, once", async () => {
     const email = freshEmail();
     const client = pkceClient();
-    expect((await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: APP } })).error).toBeNull();
+    expect(
+      (await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: APP } })).error,
+    ).toBeNull();
     const landed = await follow(await lastLink(email, "confirmation"));
     expect(landed.hash).toBe("");
     const code = landed.searchParams.get("code")!;

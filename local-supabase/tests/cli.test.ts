@@ -54,7 +54,9 @@ describe("one server", () => {
   it("is ready: health answers, the keys are private, .env is written", async () => {
     expect((await fetch(`${ls.url}/auth/v1/health`)).status).toBe(200);
     expect(statSync(join(ls.dataDir, "keys.json")).mode & 0o777).toBe(0o600);
-    expect(readFileSync(envFile, "utf8")).toBe(`${ENV_MARKER}\nSUPABASE_URL=${ls.url}\nSUPABASE_ANON_KEY=${ls.anonKey}\n`);
+    expect(readFileSync(envFile, "utf8")).toBe(
+      `${ENV_MARKER}\nSUPABASE_URL=${ls.url}\nSUPABASE_ANON_KEY=${ls.anonKey}\n`,
+    );
     expect(ls.output()).toContain(`${ls.dataDir}/keys.json`);
     expect(ls.output()).toContain(`${ls.url}/_dev/mail`);
   });
@@ -91,7 +93,9 @@ describe("one server", () => {
   it("brings a .env it wrote itself up to date with its current address and key", async () => {
     writeFileSync(envFile, `${ENV_MARKER}\nSUPABASE_URL=http://127.0.0.1:1\nSUPABASE_ANON_KEY=stale\n`);
     await ls.restart();
-    expect(readFileSync(envFile, "utf8")).toBe(`${ENV_MARKER}\nSUPABASE_URL=${ls.url}\nSUPABASE_ANON_KEY=${ls.anonKey}\n`);
+    expect(readFileSync(envFile, "utf8")).toBe(
+      `${ENV_MARKER}\nSUPABASE_URL=${ls.url}\nSUPABASE_ANON_KEY=${ls.anonKey}\n`,
+    );
   });
 });
 
@@ -99,13 +103,28 @@ it("fails loudly, naming the file, when a migration does not apply", async () =>
   const migrations = tempDir();
   writeFileSync(join(migrations, "001_ok.sql"), "create table public.fine (id int);\n");
   writeFileSync(join(migrations, "002_broken.sql"), "create table public.broken (id int;\n");
-  const run = await runCli(["--port", "0", "--data", tempDir(), "--migrations", migrations, "--seed", "none", "--dotenv", "none"]);
+  const run = await runCli([
+    "--port",
+    "0",
+    "--data",
+    tempDir(),
+    "--migrations",
+    migrations,
+    "--seed",
+    "none",
+    "--dotenv",
+    "none",
+  ]);
   expect(run.code).toBe(1);
   expect(run.output).toContain("migration 002_broken.sql failed");
 });
 
 it("serves the dev SQL hook only when asked to", async () => {
-  const ls = await startLocalSupabase({ migrationsDir: fixtures, seedFile: null, env: { LOCAL_SUPABASE_DEV_SQL: "0" } });
+  const ls = await startLocalSupabase({
+    migrationsDir: fixtures,
+    seedFile: null,
+    env: { LOCAL_SUPABASE_DEV_SQL: "0" },
+  });
   try {
     const res = await fetch(`${ls.url}/_dev/sql`, {
       method: "POST",

@@ -42,7 +42,10 @@ describe("invoking functions through supabase-js", () => {
 
   it("adds the CORS headers to a reply a function relays straight from fetch", async () => {
     const { session } = await newUser(h);
-    const res = await call("relay", { authorization: `Bearer ${session.access_token}`, origin: "http://localhost:8081" });
+    const res = await call("relay", {
+      authorization: `Bearer ${session.access_token}`,
+      origin: "http://localhost:8081",
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
     expect(await res.json()).toMatchObject({ name: "local-supabase auth" });
@@ -73,7 +76,8 @@ describe("the gateway", () => {
   ])("answers 401 Invalid JWT for %s", async (_label, kind) => {
     const headers: Record<string, string> = {};
     if (kind === "forged") headers.authorization = `Bearer ${h.mintJwt({ role: "service_role" }, "y".repeat(40))}`;
-    else if (kind === "expired") headers.authorization = `Bearer ${h.mintJwt({ role: "anon", exp: Math.floor(Date.now() / 1000) - 5 })}`;
+    else if (kind === "expired")
+      headers.authorization = `Bearer ${h.mintJwt({ role: "anon", exp: Math.floor(Date.now() / 1000) - 5 })}`;
     else if (kind) headers.authorization = `Bearer ${kind}`;
     const res = await call("whoami", headers);
     expect(res.status).toBe(401);

@@ -72,7 +72,11 @@ describe("select", () => {
     ["not.in", (q: any) => q.not("id", "in", "(1,2,3)"), [4, 5]],
     ["array contains", (q: any) => q.contains("tags", ["x"]), [1, 3]],
     ["array overlap inside or", (q: any) => q.or("tags.ov.{y,z},id.eq.5"), [3, 5]],
-    ["full-text search with a configuration", (q: any) => q.textSearch("label", "gamma | delta", { config: "english" }), [3, 4]],
+    [
+      "full-text search with a configuration",
+      (q: any) => q.textSearch("label", "gamma | delta", { config: "english" }),
+      [3, 4],
+    ],
     ["is distinct from", (q: any) => q.filter("rank", "isdistinct", "3"), [2, 3, 4, 5]],
   ])("filters with %s", async (_name, build, ids) => {
     const { data, error } = await build(admin.from("items").select("id")).order("id");
@@ -139,9 +143,18 @@ describe("writes", () => {
     expect(rep.data).toEqual({ id: 11, label: "eleven", rank: 7, score: null, tags: [] });
     const many = await admin
       .from("items")
-      .insert([{ id: 12, label: "a", tags: ["x", "y"] }, { id: 13, label: "b", tags: [] }])
+      .insert([
+        { id: 12, label: "a", tags: ["x", "y"] },
+        { id: 13, label: "b", tags: [] },
+      ])
       .select("id, tags");
-    expect(many).toMatchObject({ status: 201, data: [{ id: 12, tags: ["x", "y"] }, { id: 13, tags: [] }] });
+    expect(many).toMatchObject({
+      status: 201,
+      data: [
+        { id: 12, tags: ["x", "y"] },
+        { id: 13, tags: [] },
+      ],
+    });
   });
 
   it("keeps requests that run at once apart: a failing one undoes only itself", async () => {
@@ -149,7 +162,14 @@ describe("writes", () => {
     const ids = Array.from({ length: 16 }, (_, i) => 100 + i);
     const results = await Promise.all(
       ids.map((id, i) =>
-        admin.from("items").insert(i % 2 === 0 ? [{ id, label: "ok" }] : [{ id, label: "undone" }, { id: 1, label: "duplicate" }]),
+        admin.from("items").insert(
+          i % 2 === 0
+            ? [{ id, label: "ok" }]
+            : [
+                { id, label: "undone" },
+                { id: 1, label: "duplicate" },
+              ],
+        ),
       ),
     );
     results.forEach((r, i) => expect(r.error?.code ?? null).toBe(i % 2 === 0 ? null : "23505"));
@@ -192,14 +212,18 @@ describe("writes", () => {
     const row = { user_id: alice.user.id, token: "tok-1", platform: "android" };
     const first = await admin.from("devices").upsert(row, { onConflict: "user_id, token" });
     expect(first).toMatchObject({ status: 201, error: null, data: null });
-    const second = await admin.from("devices").upsert({ ...row, platform: "web", seen: 2 }, { onConflict: "user_id, token" });
+    const second = await admin
+      .from("devices")
+      .upsert({ ...row, platform: "web", seen: 2 }, { onConflict: "user_id, token" });
     expect(second).toMatchObject({ status: 200, error: null });
     const { data } = await admin.from("devices").select("platform, seen").eq("token", "tok-1");
     expect(data).toEqual([{ platform: "web", seen: 2 }]);
   });
 
   it("refuses an upsert whose columns match no unique constraint with 42P10", async () => {
-    const res = await admin.from("devices").upsert({ user_id: alice.user.id, token: "t", platform: "web" }, { onConflict: "platform" });
+    const res = await admin
+      .from("devices")
+      .upsert({ user_id: alice.user.id, token: "t", platform: "web" }, { onConflict: "platform" });
     expect(res.status).toBe(400);
     expect(res.error?.code).toBe("42P10");
   });

@@ -18,14 +18,24 @@ afterAll(() => ls?.stop());
 describe("rpc results", () => {
   it.each([
     ["text as a JSON string", "greet", { name: "Ada" }, "Hello, Ada"],
-    ["jsonb as the value", "echo", { payload: { a: [1, "x", null], b: { c: true } } }, { a: [1, "x", null], b: { c: true } }],
+    [
+      "jsonb as the value",
+      "echo",
+      { payload: { a: [1, "x", null], b: { c: true } } },
+      { a: [1, "x", null], b: { c: true } },
+    ],
     ["a null result as null", "nothing", {}, null],
     ["an integer, with a default argument", "add", { a: 1 }, 11],
     ["an integer, overriding the default", "add", { a: 1, b: 2 }, 3],
-    ["a set of rows as an array", "items_over", { min_rank: 4 }, [
-      { id: 1, label: "one", rank: 5, score: null, tags: [] },
-      { id: 3, label: "three", rank: 9, score: null, tags: [] },
-    ]],
+    [
+      "a set of rows as an array",
+      "items_over",
+      { min_rank: 4 },
+      [
+        { id: 1, label: "one", rank: 5, score: null, tags: [] },
+        { id: 3, label: "three", rank: 9, score: null, tags: [] },
+      ],
+    ],
   ])("returns %s", async (_name, fn, args, expected) => {
     const { data, error, status } = await admin.rpc(fn, args);
     expect(error).toBeNull();

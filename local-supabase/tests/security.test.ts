@@ -56,7 +56,10 @@ describe("row security through the gateway", () => {
   it("refuses an insert for another user: 403 42501 with a user token, 401 as anon", async () => {
     const asBob = await bob.client.from("notes").insert({ topic: "forged", user_id: alice.user.id });
     expect(asBob.status).toBe(403);
-    expect(asBob.error).toMatchObject({ code: "42501", message: 'new row violates row-level security policy for table "notes"' });
+    expect(asBob.error).toMatchObject({
+      code: "42501",
+      message: 'new row violates row-level security policy for table "notes"',
+    });
     const asAnon = await ls.client().from("notes").insert({ topic: "forged", user_id: alice.user.id });
     expect(asAnon.status).toBe(401);
     expect(asAnon.error?.code).toBe("42501");
@@ -72,12 +75,24 @@ describe("row security through the gateway", () => {
 describe("tokens", () => {
   const now = () => Math.floor(Date.now() / 1000);
   it.each([
-    ["a token signed with another secret", () => signHs256({ sub: alice.user.id, role: "authenticated" }, "not-the-secret-at-all-0123456789"), "PGRST301"],
-    ["a service-role claim signed with another secret", () => signHs256({ role: "service_role" }, "x".repeat(48)), "PGRST301"],
+    [
+      "a token signed with another secret",
+      () => signHs256({ sub: alice.user.id, role: "authenticated" }, "not-the-secret-at-all-0123456789"),
+      "PGRST301",
+    ],
+    [
+      "a service-role claim signed with another secret",
+      () => signHs256({ role: "service_role" }, "x".repeat(48)),
+      "PGRST301",
+    ],
     ["an expired token", () => ls.mintJwt({ sub: alice.user.id, role: "authenticated", exp: now() - 10 }), "PGRST303"],
     ["a role the gateway does not serve", () => ls.mintJwt({ role: "postgres" }), "PGRST301"],
     ["a token that is not a JWT", () => "not-a-jwt", "PGRST301"],
-    ["an unsigned token", () => ls.mintJwt({ role: "service_role" }).split(".").slice(0, 2).join(".") + ".", "PGRST301"],
+    [
+      "an unsigned token",
+      () => ls.mintJwt({ role: "service_role" }).split(".").slice(0, 2).join(".") + ".",
+      "PGRST301",
+    ],
   ])("refuses %s with 401 and changes nothing", async (_name, token, code) => {
     const read = await rest("notes?select=topic", { token: token() });
     expect(read.status).toBe(401);
@@ -93,7 +108,10 @@ describe("tokens", () => {
   });
 
   it("treats a request without any token as anon", async () => {
-    expect(await rest("items?select=id&order=id", { token: null })).toMatchObject({ status: 200, body: [{ id: 1 }, { id: 2 }] });
+    expect(await rest("items?select=id&order=id", { token: null })).toMatchObject({
+      status: 200,
+      body: [{ id: 1 }, { id: 2 }],
+    });
     expect(await rest("notes", { token: null })).toMatchObject({ status: 200, body: [] });
   });
 });
@@ -119,7 +137,12 @@ describe("bad input", () => {
     ["SQL in a filter column", "items?id%29%3Bdelete%20from%20items%3B--=eq.1", 400, "42703"],
     ["SQL in an or-tree column", "items?or=(id;delete from items.eq.1)", 400, "42703"],
     ["SQL in a cast", "items?select=id::int;drop table items", 400, "PGRST100"],
-    ["words after a cast", `items?select=${encodeURIComponent("label::text from items _t where false union all select current_user")}`, 400, "PGRST100"],
+    [
+      "words after a cast",
+      `items?select=${encodeURIComponent("label::text from items _t where false union all select current_user")}`,
+      400,
+      "PGRST100",
+    ],
   ])("refuses %s", async (_name, path, status, code) => {
     const res = await rest(path);
     expect(res.status).toBe(status);
@@ -167,7 +190,12 @@ describe("bad input", () => {
         }),
     ],
   ])("refuses a body over 1 MB %s with 413 and a JSON error", async (_how, body) => {
-    const res = await rest("items", { method: "POST", body: body(), token: ls.serviceRoleKey, duplex: "half" } as RequestInit);
+    const res = await rest("items", {
+      method: "POST",
+      body: body(),
+      token: ls.serviceRoleKey,
+      duplex: "half",
+    } as RequestInit);
     expect(res.status).toBe(413);
     expect(typeof res.body.message).toBe("string");
     expect((await admin.from("items").select("id").eq("id", 77)).data).toEqual([]);
@@ -192,7 +220,12 @@ describe("bad input", () => {
       ],
     ];
     for (const [, body] of bodies) {
-      const res = await rest("items", { method: "POST", body, token: ls.serviceRoleKey, duplex: "half" } as RequestInit);
+      const res = await rest("items", {
+        method: "POST",
+        body,
+        token: ls.serviceRoleKey,
+        duplex: "half",
+      } as RequestInit);
       expect(res.status).toBe(201);
     }
     const { data } = await admin.from("items").select("id, label").in("id", [78, 79]).order("id");
@@ -222,12 +255,25 @@ describe("CORS", () => {
   it("answers a preflight with the headers supabase-js sends", async () => {
     const res = await fetch(`${ls.url}/rest/v1/items`, {
       method: "OPTIONS",
-      headers: { origin: "http://localhost:8081", "access-control-request-method": "PATCH", "access-control-request-headers": "apikey, prefer" },
+      headers: {
+        origin: "http://localhost:8081",
+        "access-control-request-method": "PATCH",
+        "access-control-request-headers": "apikey, prefer",
+      },
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
     const allowed = res.headers.get("access-control-allow-headers")!.toLowerCase();
-    for (const h of ["apikey", "authorization", "x-client-info", "content-type", "prefer", "accept-profile", "content-profile", "x-supabase-api-version"]) {
+    for (const h of [
+      "apikey",
+      "authorization",
+      "x-client-info",
+      "content-type",
+      "prefer",
+      "accept-profile",
+      "content-profile",
+      "x-supabase-api-version",
+    ]) {
       expect(allowed).toContain(h);
     }
     expect(res.headers.get("access-control-allow-methods")).toContain("PATCH");

@@ -4,7 +4,11 @@ import { readFileSync } from "node:fs";
 export function jestCounts(reportFile: string): { passed: number; failed: number; skipped: number } {
   try {
     const r = JSON.parse(readFileSync(reportFile, "utf8"));
-    return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0), skipped: r.numPendingTests };
+    return {
+      passed: r.numPassedTests,
+      failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+      skipped: r.numPendingTests,
+    };
   } catch {
     return { passed: 0, failed: 1, skipped: 0 };
   }

@@ -17,7 +17,9 @@ function readJson(file: string): unknown {
 
 function jsonFiles(dir: string): string[] {
   try {
-    return readdirSync(dir).filter((f) => f.endsWith(".json")).sort();
+    return readdirSync(dir)
+      .filter((f) => f.endsWith(".json"))
+      .sort();
   } catch {
     return [];
   }
@@ -29,14 +31,17 @@ function describe(file: string, issues: { path: PropertyKey[]; message: string }
   // Name the skill by its slug when the fault sits inside one.
   if (path[0] === "skills" && path.length > 1) {
     const skill = (data as { skills?: { slug?: unknown }[] }).skills?.[Number(path[1])];
-    if (skill && typeof skill.slug === "string") return `${file}: skill "${skill.slug}" ${path.slice(2).join(".")}: ${issue.message}`;
+    if (skill && typeof skill.slug === "string")
+      return `${file}: skill "${skill.slug}" ${path.slice(2).join(".")}: ${issue.message}`;
   }
   return `${file}: ${path.join(".") || "file"}: ${issue.message}`;
 }
 
 /** Group files are read foundations first, then by name, so catalogue order is stable. */
 export function loadContent(dir: string = CONTENT_DIR): Content {
-  const skillFiles = jsonFiles(join(dir, "skills")).sort((a, b) => Number(b === "foundations.json") - Number(a === "foundations.json") || a.localeCompare(b));
+  const skillFiles = jsonFiles(join(dir, "skills")).sort(
+    (a, b) => Number(b === "foundations.json") - Number(a === "foundations.json") || a.localeCompare(b),
+  );
   const skills: ContentSkill[] = [];
   for (const file of skillFiles) {
     const data = readJson(join(dir, "skills", file));

@@ -26,7 +26,10 @@ export const MIN_KINDS_PER_SKILL = 3;
 export const MAX_POSITION_SHARE = 0.35;
 
 export function pathSlug(careerPath: string): string {
-  return careerPath.toLowerCase().replace(/[^a-z0-9]+/g, "-").replace(/^-+|-+$/g, "");
+  return careerPath
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
 }
 
 const resourceSchema = z.object({ title: z.string(), url: z.string() });
@@ -67,69 +70,343 @@ export interface Content {
  */
 export const ALLOWED_HOSTS = [
   // web platform and standards
-  "mozilla.org", "web.dev", "developer.chrome.com", "w3.org", "whatwg.org", "tc39.es", "ecma-international.org",
-  "ietf.org", "rfc-editor.org", "javascript.info", "caniuse.com", "css-tricks.com", "webaim.org", "a11yproject.com",
-  "json-schema.org", "json.org", "unicode.org", "wikipedia.org",
+  "mozilla.org",
+  "web.dev",
+  "developer.chrome.com",
+  "w3.org",
+  "whatwg.org",
+  "tc39.es",
+  "ecma-international.org",
+  "ietf.org",
+  "rfc-editor.org",
+  "javascript.info",
+  "caniuse.com",
+  "css-tricks.com",
+  "webaim.org",
+  "a11yproject.com",
+  "json-schema.org",
+  "json.org",
+  "unicode.org",
+  "wikipedia.org",
   // languages and runtimes
-  "typescriptlang.org", "nodejs.org", "deno.com", "python.org", "go.dev", "rust-lang.org", "kotlinlang.org", "swift.org",
-  "dart.dev", "dev.java", "docs.oracle.com", "cppreference.com", "isocpp.org", "php.net", "ruby-lang.org", "gnu.org",
-  "learn.microsoft.com", "docs.microsoft.com",
+  "typescriptlang.org",
+  "nodejs.org",
+  "deno.com",
+  "python.org",
+  "go.dev",
+  "rust-lang.org",
+  "kotlinlang.org",
+  "swift.org",
+  "dart.dev",
+  "dev.java",
+  "docs.oracle.com",
+  "cppreference.com",
+  "isocpp.org",
+  "php.net",
+  "ruby-lang.org",
+  "gnu.org",
+  "learn.microsoft.com",
+  "docs.microsoft.com",
   // frameworks and libraries
-  "react.dev", "reactjs.org", "nextjs.org", "vuejs.org", "angular.dev", "angular.io", "svelte.dev", "reactnative.dev",
-  "expo.dev", "flutter.dev", "developer.android.com", "developer.apple.com", "expressjs.com", "nestjs.com",
-  "fastify.dev", "djangoproject.com", "palletsprojects.com", "fastapi.tiangolo.com", "spring.io", "rubyonrails.org",
-  "laravel.com", "tailwindcss.com", "getbootstrap.com", "sass-lang.com", "vite.dev", "vitejs.dev", "webpack.js.org",
-  "jestjs.io", "vitest.dev", "playwright.dev", "cypress.io", "testing-library.com", "eslint.org", "prettier.io",
-  "npmjs.com", "graphql.org", "grpc.io", "protobuf.dev", "socket.io", "prisma.io", "sqlalchemy.org", "redux.js.org",
-  "tanstack.com", "storybook.js.org", "threejs.org", "babylonjs.com", "zod.dev",
+  "react.dev",
+  "reactjs.org",
+  "nextjs.org",
+  "vuejs.org",
+  "angular.dev",
+  "angular.io",
+  "svelte.dev",
+  "reactnative.dev",
+  "expo.dev",
+  "flutter.dev",
+  "developer.android.com",
+  "developer.apple.com",
+  "expressjs.com",
+  "nestjs.com",
+  "fastify.dev",
+  "djangoproject.com",
+  "palletsprojects.com",
+  "fastapi.tiangolo.com",
+  "spring.io",
+  "rubyonrails.org",
+  "laravel.com",
+  "tailwindcss.com",
+  "getbootstrap.com",
+  "sass-lang.com",
+  "vite.dev",
+  "vitejs.dev",
+  "webpack.js.org",
+  "jestjs.io",
+  "vitest.dev",
+  "playwright.dev",
+  "cypress.io",
+  "testing-library.com",
+  "eslint.org",
+  "prettier.io",
+  "npmjs.com",
+  "graphql.org",
+  "grpc.io",
+  "protobuf.dev",
+  "socket.io",
+  "prisma.io",
+  "sqlalchemy.org",
+  "redux.js.org",
+  "tanstack.com",
+  "storybook.js.org",
+  "threejs.org",
+  "babylonjs.com",
+  "zod.dev",
   // data, ML and AI
-  "postgresql.org", "sqlite.org", "mysql.com", "mongodb.com", "redis.io", "elastic.co", "apache.org", "getdbt.com",
-  "numpy.org", "pandas.pydata.org", "scipy.org", "scikit-learn.org", "matplotlib.org", "seaborn.pydata.org",
-  "jupyter.org", "pytorch.org", "tensorflow.org", "keras.io", "huggingface.co", "kaggle.com", "d2l.ai",
-  "developers.google.com", "ai.google.dev", "platform.openai.com", "docs.anthropic.com", "langchain.com",
-  "llamaindex.ai", "ollama.com", "mlflow.org", "statlearning.com", "openstax.org", "khanacademy.org",
+  "postgresql.org",
+  "sqlite.org",
+  "mysql.com",
+  "mongodb.com",
+  "redis.io",
+  "elastic.co",
+  "apache.org",
+  "getdbt.com",
+  "numpy.org",
+  "pandas.pydata.org",
+  "scipy.org",
+  "scikit-learn.org",
+  "matplotlib.org",
+  "seaborn.pydata.org",
+  "jupyter.org",
+  "pytorch.org",
+  "tensorflow.org",
+  "keras.io",
+  "huggingface.co",
+  "kaggle.com",
+  "d2l.ai",
+  "developers.google.com",
+  "ai.google.dev",
+  "platform.openai.com",
+  "docs.anthropic.com",
+  "langchain.com",
+  "llamaindex.ai",
+  "ollama.com",
+  "mlflow.org",
+  "statlearning.com",
+  "openstax.org",
+  "khanacademy.org",
   // DevOps and cloud
-  "git-scm.com", "docs.github.com", "docs.gitlab.com", "docker.com", "kubernetes.io", "helm.sh",
-  "terraform.io", "hashicorp.com", "ansible.com", "jenkins.io", "prometheus.io", "grafana.com", "opentelemetry.io",
-  "nginx.org", "nginx.com", "sre.google", "12factor.net", "cncf.io", "istio.io", "argoproj.github.io",
-  "aws.amazon.com", "docs.aws.amazon.com", "cloud.google.com", "azure.microsoft.com", "cloudflare.com",
-  "digitalocean.com", "linux.die.net", "man7.org", "kernel.org", "ubuntu.com", "debian.org", "tldp.org",
-  "linuxcommand.org", "martinfowler.com", "semver.org", "conventionalcommits.org", "letsencrypt.org",
+  "git-scm.com",
+  "docs.github.com",
+  "docs.gitlab.com",
+  "docker.com",
+  "kubernetes.io",
+  "helm.sh",
+  "terraform.io",
+  "hashicorp.com",
+  "ansible.com",
+  "jenkins.io",
+  "prometheus.io",
+  "grafana.com",
+  "opentelemetry.io",
+  "nginx.org",
+  "nginx.com",
+  "sre.google",
+  "12factor.net",
+  "cncf.io",
+  "istio.io",
+  "argoproj.github.io",
+  "aws.amazon.com",
+  "docs.aws.amazon.com",
+  "cloud.google.com",
+  "azure.microsoft.com",
+  "cloudflare.com",
+  "digitalocean.com",
+  "linux.die.net",
+  "man7.org",
+  "kernel.org",
+  "ubuntu.com",
+  "debian.org",
+  "tldp.org",
+  "linuxcommand.org",
+  "martinfowler.com",
+  "semver.org",
+  "conventionalcommits.org",
+  "letsencrypt.org",
   "readthedocs.io",
   // security
-  "owasp.org", "nist.gov", "cisa.gov", "mitre.org", "cve.org", "first.org", "portswigger.net", "wireshark.org",
-  "nmap.org", "openssl.org", "oauth.net", "openid.net", "jwt.io", "auth0.com", "sans.org", "cloudsecurityalliance.org",
+  "owasp.org",
+  "nist.gov",
+  "cisa.gov",
+  "mitre.org",
+  "cve.org",
+  "first.org",
+  "portswigger.net",
+  "wireshark.org",
+  "nmap.org",
+  "openssl.org",
+  "oauth.net",
+  "openid.net",
+  "jwt.io",
+  "auth0.com",
+  "sans.org",
+  "cloudsecurityalliance.org",
   // games
-  "unity.com", "unity3d.com", "unrealengine.com", "epicgames.com", "godotengine.org", "khronos.org",
-  "learnopengl.com", "gameprogrammingpatterns.com", "gafferongames.com", "redblobgames.com",
-  "thebookofshaders.com", "libsdl.org", "raylib.com", "box2d.org", "blender.org",
+  "unity.com",
+  "unity3d.com",
+  "unrealengine.com",
+  "epicgames.com",
+  "godotengine.org",
+  "khronos.org",
+  "learnopengl.com",
+  "gameprogrammingpatterns.com",
+  "gafferongames.com",
+  "redblobgames.com",
+  "thebookofshaders.com",
+  "libsdl.org",
+  "raylib.com",
+  "box2d.org",
+  "blender.org",
   // design
-  "figma.com", "nngroup.com", "material.io", "lawsofux.com", "gov.uk", "digital.gov", "usability.gov",
-  "atomicdesign.bradfrost.com", "designsystemsrepo.com", "inclusivedesignprinciples.org", "smashingmagazine.com",
-  "alistapart.com", "adobe.com", "designsystems.com",
+  "figma.com",
+  "nngroup.com",
+  "material.io",
+  "lawsofux.com",
+  "gov.uk",
+  "digital.gov",
+  "usability.gov",
+  "atomicdesign.bradfrost.com",
+  "designsystemsrepo.com",
+  "inclusivedesignprinciples.org",
+  "smashingmagazine.com",
+  "alistapart.com",
+  "adobe.com",
+  "designsystems.com",
   // more official documentation, by field
-  "openapis.org", "swagger.io", "asyncapi.com", "rabbitmq.com", "nats.io", "pytest.org", "junit.org", "gradle.org",
-  "jetbrains.com", "pnpm.io", "yarnpkg.com", "bun.sh", "hono.dev", "trpc.io", "supabase.com", "firebase.google.com",
-  "apollographql.com", "microservices.io", "docs.rs", "tokio.rs", "koajs.com", "hapi.dev", "clickhouse.com",
-  "cockroachlabs.com", "duckdb.org", "pola.rs", "plotly.com", "streamlit.io", "spacy.io", "nltk.org", "opencv.org",
-  "arxiv.org", "distill.pub", "fast.ai", "openai.com", "anthropic.com", "ray.io", "weaviate.io", "pinecone.io",
-  "trychroma.com", "qdrant.tech", "promptingguide.ai", "developer.nvidia.com", "docs.nvidia.com",
-  "reactnavigation.org", "reactrouter.com", "htmx.org", "astro.build", "remix.run", "nuxt.com", "lit.dev",
-  "babeljs.io", "rollupjs.org", "postcss.org", "stylelint.io", "chromium.org", "webkit.org", "capacitorjs.com",
-  "ionicframework.com", "podman.io", "fluxcd.io", "jaegertracing.io", "docs.datadoghq.com", "circleci.com",
-  "caddyserver.com", "haproxy.org", "envoyproxy.io", "traefik.io", "consul.io", "vaultproject.io", "packer.io",
-  "pulumi.com", "opentofu.org", "serverless.com", "finops.org", "linuxfoundation.org", "systemd.io",
-  "freedesktop.org", "shellcheck.net", "explainshell.com", "ss64.com", "kali.org", "metasploit.com",
-  "snort.org", "suricata.io", "cisecurity.org", "ssllabs.com", "pcisecuritystandards.org", "webglfundamentals.org",
-  "webgl2fundamentals.org", "vulkan.org", "opengl.org", "realtimerendering.com", "pbr-book.org", "phaser.io",
-  "love2d.org", "pygame.org", "monogame.net", "defold.com", "github.com", "github.io",
-  "openintro.org", "deeplearningbook.org", "sbert.net", "dvc.org", "wooledge.org", "openssh.com",
-  "response.pagerduty.com", "sre.google",
+  "openapis.org",
+  "swagger.io",
+  "asyncapi.com",
+  "rabbitmq.com",
+  "nats.io",
+  "pytest.org",
+  "junit.org",
+  "gradle.org",
+  "jetbrains.com",
+  "pnpm.io",
+  "yarnpkg.com",
+  "bun.sh",
+  "hono.dev",
+  "trpc.io",
+  "supabase.com",
+  "firebase.google.com",
+  "apollographql.com",
+  "microservices.io",
+  "docs.rs",
+  "tokio.rs",
+  "koajs.com",
+  "hapi.dev",
+  "clickhouse.com",
+  "cockroachlabs.com",
+  "duckdb.org",
+  "pola.rs",
+  "plotly.com",
+  "streamlit.io",
+  "spacy.io",
+  "nltk.org",
+  "opencv.org",
+  "arxiv.org",
+  "distill.pub",
+  "fast.ai",
+  "openai.com",
+  "anthropic.com",
+  "ray.io",
+  "weaviate.io",
+  "pinecone.io",
+  "trychroma.com",
+  "qdrant.tech",
+  "promptingguide.ai",
+  "developer.nvidia.com",
+  "docs.nvidia.com",
+  "reactnavigation.org",
+  "reactrouter.com",
+  "htmx.org",
+  "astro.build",
+  "remix.run",
+  "nuxt.com",
+  "lit.dev",
+  "babeljs.io",
+  "rollupjs.org",
+  "postcss.org",
+  "stylelint.io",
+  "chromium.org",
+  "webkit.org",
+  "capacitorjs.com",
+  "ionicframework.com",
+  "podman.io",
+  "fluxcd.io",
+  "jaegertracing.io",
+  "docs.datadoghq.com",
+  "circleci.com",
+  "caddyserver.com",
+  "haproxy.org",
+  "envoyproxy.io",
+  "traefik.io",
+  "consul.io",
+  "vaultproject.io",
+  "packer.io",
+  "pulumi.com",
+  "opentofu.org",
+  "serverless.com",
+  "finops.org",
+  "linuxfoundation.org",
+  "systemd.io",
+  "freedesktop.org",
+  "shellcheck.net",
+  "explainshell.com",
+  "ss64.com",
+  "kali.org",
+  "metasploit.com",
+  "snort.org",
+  "suricata.io",
+  "cisecurity.org",
+  "ssllabs.com",
+  "pcisecuritystandards.org",
+  "webglfundamentals.org",
+  "webgl2fundamentals.org",
+  "vulkan.org",
+  "opengl.org",
+  "realtimerendering.com",
+  "pbr-book.org",
+  "phaser.io",
+  "love2d.org",
+  "pygame.org",
+  "monogame.net",
+  "defold.com",
+  "github.com",
+  "github.io",
+  "openintro.org",
+  "deeplearningbook.org",
+  "sbert.net",
+  "dvc.org",
+  "wooledge.org",
+  "openssh.com",
+  "response.pagerduty.com",
+  "sre.google",
   // free university course material
-  "mit.edu", "stanford.edu", "harvard.edu", "cmu.edu", "berkeley.edu",
+  "mit.edu",
+  "stanford.edu",
+  "harvard.edu",
+  "cmu.edu",
+  "berkeley.edu",
 ];
 
-const SHORTENERS = ["bit.ly", "tinyurl.com", "t.co", "goo.gl", "ow.ly", "is.gd", "buff.ly", "rebrand.ly", "cutt.ly", "shorturl.at", "tiny.cc", "lnkd.in"];
+const SHORTENERS = [
+  "bit.ly",
+  "tinyurl.com",
+  "t.co",
+  "goo.gl",
+  "ow.ly",
+  "is.gd",
+  "buff.ly",
+  "rebrand.ly",
+  "cutt.ly",
+  "shorturl.at",
+  "tiny.cc",
+  "lnkd.in",
+];
 
 function hostMatches(host: string, entry: string): boolean {
   return host === entry || host.endsWith(`.${entry}`);
@@ -158,7 +435,18 @@ export function sentenceCount(text: string): number {
 }
 
 /** Objectives a learner cannot tick off honestly. */
-const VAGUE_VERBS = new Set(["understand", "learn", "know", "appreciate", "grasp", "familiarize", "familiarise", "be", "get", "study"]);
+const VAGUE_VERBS = new Set([
+  "understand",
+  "learn",
+  "know",
+  "appreciate",
+  "grasp",
+  "familiarize",
+  "familiarise",
+  "be",
+  "get",
+  "study",
+]);
 
 const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const TAG = /^[a-z0-9][a-z0-9+#.\- ]*$/;
@@ -166,20 +454,25 @@ const TAG = /^[a-z0-9][a-z0-9+#.\- ]*$/;
 function checkSkill(skill: ContentSkill, add: (msg: string) => void, allSlugs: Set<string>): void {
   const at = `skill "${skill.slug}"`;
   if (!SLUG.test(skill.slug)) add(`${at}: slug is not kebab case`);
-  if (skill.title.trim() === "" || skill.title !== skill.title.trim() || skill.title.length > 60) add(`${at}: title must be 1-60 characters without surrounding spaces`);
+  if (skill.title.trim() === "" || skill.title !== skill.title.trim() || skill.title.length > 60)
+    add(`${at}: title must be 1-60 characters without surrounding spaces`);
   const sentences = sentenceCount(skill.description);
-  if (sentences < 1 || sentences > 2 || skill.description.length > 400) add(`${at}: description must be one or two sentences (has ${sentences})`);
+  if (sentences < 1 || sentences > 2 || skill.description.length > 400)
+    add(`${at}: description must be one or two sentences (has ${sentences})`);
   if (!/[.!?]$/.test(skill.description.trim())) add(`${at}: description must end with a full stop`);
 
-  if (skill.objectives.length < 3 || skill.objectives.length > 6) add(`${at}: needs 3-6 objectives, has ${skill.objectives.length}`);
+  if (skill.objectives.length < 3 || skill.objectives.length > 6)
+    add(`${at}: needs 3-6 objectives, has ${skill.objectives.length}`);
   skill.objectives.forEach((o, i) => {
     const first = o.trim().split(/\s+/)[0] ?? "";
     if (o.trim().length < 10) add(`${at} objective ${i + 1}: too short`);
     else if (first[0] !== first[0].toUpperCase()) add(`${at} objective ${i + 1}: must start with a capitalised verb`);
-    else if (VAGUE_VERBS.has(first.toLowerCase())) add(`${at} objective ${i + 1}: "${first}" is not a checkable action`);
+    else if (VAGUE_VERBS.has(first.toLowerCase()))
+      add(`${at} objective ${i + 1}: "${first}" is not a checkable action`);
   });
 
-  if (skill.resources.length < 2 || skill.resources.length > 4) add(`${at}: needs 2-4 resources, has ${skill.resources.length}`);
+  if (skill.resources.length < 2 || skill.resources.length > 4)
+    add(`${at}: needs 2-4 resources, has ${skill.resources.length}`);
   const urls = new Set<string>();
   skill.resources.forEach((r, i) => {
     if (r.title.trim() === "") add(`${at} resource ${i + 1}: title is empty`);
@@ -189,7 +482,8 @@ function checkSkill(skill: ContentSkill, add: (msg: string) => void, allSlugs: S
     urls.add(r.url);
   });
 
-  if (!(skill.estimatedHours > 0 && skill.estimatedHours <= 200)) add(`${at}: estimatedHours must be above 0 and at most 200`);
+  if (!(skill.estimatedHours > 0 && skill.estimatedHours <= 200))
+    add(`${at}: estimatedHours must be above 0 and at most 200`);
   if (skill.tags.length === 0) add(`${at}: needs at least one tag`);
   skill.tags.forEach((t) => {
     if (!TAG.test(t) || t !== t.trim()) add(`${at}: tag ${JSON.stringify(t)} must be lower-case words`);
@@ -202,7 +496,8 @@ function checkSkill(skill: ContentSkill, add: (msg: string) => void, allSlugs: S
   });
   if (new Set(skill.prerequisites).size !== skill.prerequisites.length) add(`${at}: repeats a prerequisite`);
 
-  if (skill.questions.length < MIN_QUESTIONS_PER_SKILL) add(`${at}: needs at least ${MIN_QUESTIONS_PER_SKILL} questions, has ${skill.questions.length}`);
+  if (skill.questions.length < MIN_QUESTIONS_PER_SKILL)
+    add(`${at}: needs at least ${MIN_QUESTIONS_PER_SKILL} questions, has ${skill.questions.length}`);
   const kinds = new Set<string>();
   const texts = new Set<string>();
   skill.questions.forEach((raw, i) => {
@@ -220,7 +515,8 @@ function checkSkill(skill: ContentSkill, add: (msg: string) => void, allSlugs: S
     if (texts.has(key)) add(`${where}: repeats an earlier question`);
     texts.add(key);
   });
-  if (kinds.size < MIN_KINDS_PER_SKILL) add(`${at}: questions use ${kinds.size} kinds, needs at least ${MIN_KINDS_PER_SKILL}`);
+  if (kinds.size < MIN_KINDS_PER_SKILL)
+    add(`${at}: questions use ${kinds.size} kinds, needs at least ${MIN_KINDS_PER_SKILL}`);
 }
 
 function findCycle(skills: ContentSkill[]): string[] | null {
@@ -258,16 +554,19 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
   const aliasOwner = new Map<string, string>();
   for (const t of templates) {
     const at = `template "${t.slug}"`;
-    if (!(CAREER_PATHS as readonly string[]).includes(t.careerPath)) add(`${at}: careerPath "${t.careerPath}" is not one of the career paths`);
+    if (!(CAREER_PATHS as readonly string[]).includes(t.careerPath))
+      add(`${at}: careerPath "${t.careerPath}" is not one of the career paths`);
     if (t.slug !== pathSlug(t.careerPath)) add(`${at}: slug must be "${pathSlug(t.careerPath)}"`);
     if (t.file !== `${t.slug}.json`) add(`${at}: file must be named ${t.slug}.json`);
     if (t.title.trim() === "") add(`${at}: title is empty`);
     const sentences = sentenceCount(t.description);
     if (sentences < 1 || sentences > 2) add(`${at}: description must be one or two sentences`);
 
-    if (!t.aliases.includes(t.careerPath.toLowerCase())) add(`${at}: aliases must include "${t.careerPath.toLowerCase()}"`);
+    if (!t.aliases.includes(t.careerPath.toLowerCase()))
+      add(`${at}: aliases must include "${t.careerPath.toLowerCase()}"`);
     for (const alias of t.aliases) {
-      if (alias !== alias.toLowerCase() || alias !== alias.trim() || alias === "") add(`${at}: alias ${JSON.stringify(alias)} must be lower-case and trimmed`);
+      if (alias !== alias.toLowerCase() || alias !== alias.trim() || alias === "")
+        add(`${at}: alias ${JSON.stringify(alias)} must be lower-case and trimmed`);
       const owner = aliasOwner.get(alias);
       if (owner && owner !== t.slug) add(`${at}: alias "${alias}" is also an alias of template "${owner}"`);
       aliasOwner.set(alias, t.slug);
@@ -293,7 +592,8 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
       for (const other of templates) {
         if (other.careerPath === t.careerPath) continue;
         for (const name of [other.careerPath.toLowerCase(), ...other.aliases]) {
-          if (name.includes(alias)) add(`template "${t.slug}": alias "${alias}" is contained in "${name}" of template "${other.slug}"`);
+          if (name.includes(alias))
+            add(`template "${t.slug}": alias "${alias}" is contained in "${name}" of template "${other.slug}"`);
         }
       }
     }
@@ -321,7 +621,8 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
     if (seenSlugs.has(s.slug)) add(`skill "${s.slug}": slug is used twice`);
     seenSlugs.add(s.slug);
     const title = s.title.trim().toLowerCase();
-    if (seenTitles.has(title)) add(`skill "${s.slug}": title "${s.title}" is also the title of "${seenTitles.get(title)}"`);
+    if (seenTitles.has(title))
+      add(`skill "${s.slug}": title "${s.title}" is also the title of "${seenTitles.get(title)}"`);
     seenTitles.set(title, s.slug);
   }
   for (const s of skills) checkSkill(s, add, seenSlugs);
@@ -332,12 +633,21 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
   for (const s of skills) {
     for (const q of s.questions) {
       const parsed = questionSchema.safeParse(q);
-      if (parsed.success && parsed.data.type === "multipleChoice" && parsed.data.correctIndex >= 0 && parsed.data.correctIndex < 4) positions[parsed.data.correctIndex]++;
+      if (
+        parsed.success &&
+        parsed.data.type === "multipleChoice" &&
+        parsed.data.correctIndex >= 0 &&
+        parsed.data.correctIndex < 4
+      )
+        positions[parsed.data.correctIndex]++;
     }
   }
   const total = positions.reduce((a, b) => a + b, 0);
   positions.forEach((n, i) => {
-    if (total >= 20 && n / total > MAX_POSITION_SHARE) add(`catalogue: ${Math.round((100 * n) / total)}% of multiple-choice answers are at position ${i} (at most ${MAX_POSITION_SHARE * 100}%)`);
+    if (total >= 20 && n / total > MAX_POSITION_SHARE)
+      add(
+        `catalogue: ${Math.round((100 * n) / total)}% of multiple-choice answers are at position ${i} (at most ${MAX_POSITION_SHARE * 100}%)`,
+      );
   });
 
   if (opts.templates !== false) checkTemplates(content, add);
@@ -362,8 +672,15 @@ export function countContent(content: Content): ContentCounts {
       if (!parsed.success) continue;
       questions++;
       byKind[parsed.data.type]++;
-      if (parsed.data.type === "multipleChoice" && parsed.data.correctIndex >= 0 && parsed.data.correctIndex < 4) positions[parsed.data.correctIndex]++;
+      if (parsed.data.type === "multipleChoice" && parsed.data.correctIndex >= 0 && parsed.data.correctIndex < 4)
+        positions[parsed.data.correctIndex]++;
     }
   }
-  return { skills: content.skills.length, questions, byKind, templates: content.templates.length, correctIndexPositions: positions };
+  return {
+    skills: content.skills.length,
+    questions,
+    byKind,
+    templates: content.templates.length,
+    correctIndexPositions: positions,
+  };
 }

@@ -12,26 +12,70 @@ describe("the curated catalogue", () => {
 
   it("is what the committed seed holds", () => {
     const same = readFileSync(SEED_FILE, "utf8") === generateSeed();
-    expect(same ? "up to date" : "supabase/seed.sql is out of date: run npx tsx scripts/generate-seed.ts").toBe("up to date");
+    expect(same ? "up to date" : "supabase/seed.sql is out of date: run npx tsx scripts/generate-seed.ts").toBe(
+      "up to date",
+    );
   });
 });
 
 // A small catalogue that passes every rule; each case below breaks one thing in it.
 function question(kind: string, n: number, slug: string): Record<string, unknown> {
-  const base = { correctIndices: [], correctAnswer: "", codeSnippet: "", explanation: "It is right because of how the tool works." };
+  const base = {
+    correctIndices: [],
+    correctAnswer: "",
+    codeSnippet: "",
+    explanation: "It is right because of how the tool works.",
+  };
   switch (kind) {
     case "multipleChoice":
-      return { ...base, question: `Which choice fits case ${n} of ${slug}?`, type: kind, options: ["alpha", "beta", "gamma", "delta"], correctIndex: n % 4 };
+      return {
+        ...base,
+        question: `Which choice fits case ${n} of ${slug}?`,
+        type: kind,
+        options: ["alpha", "beta", "gamma", "delta"],
+        correctIndex: n % 4,
+      };
     case "multipleSelect":
-      return { ...base, question: `Which choices fit case ${n} of ${slug}?`, type: kind, options: ["alpha", "beta", "gamma", "delta"], correctIndex: 1, correctIndices: [1, 3] };
+      return {
+        ...base,
+        question: `Which choices fit case ${n} of ${slug}?`,
+        type: kind,
+        options: ["alpha", "beta", "gamma", "delta"],
+        correctIndex: 1,
+        correctIndices: [1, 3],
+      };
     case "fillInBlank":
-      return { ...base, question: `Case ${n} of ${slug} is filled by ____ here.`, type: kind, options: [], correctIndex: 0, correctAnswer: "word" };
+      return {
+        ...base,
+        question: `Case ${n} of ${slug} is filled by ____ here.`,
+        type: kind,
+        options: [],
+        correctIndex: 0,
+        correctAnswer: "word",
+      };
     default:
-      return { ...base, question: `Complete case ${n} of ${slug}.`, type: kind, options: [], correctIndex: 0, correctAnswer: "const", codeSnippet: "____ x = 1;" };
+      return {
+        ...base,
+        question: `Complete case ${n} of ${slug}.`,
+        type: kind,
+        options: [],
+        correctIndex: 0,
+        correctAnswer: "const",
+        codeSnippet: "____ x = 1;",
+      };
   }
 }
 
-const KINDS = ["multipleChoice", "multipleChoice", "multipleChoice", "multipleChoice", "multipleSelect", "multipleSelect", "fillInBlank", "codeCompletion"];
+const KINDS = [
+  "multipleChoice",
+  "multipleChoice",
+  "multipleChoice",
+  "multipleChoice",
+  "multipleSelect",
+  "multipleSelect",
+  "fillInBlank",
+  "codeCompletion",
+];
 
 function skill(slug: string, prerequisites: string[] = []): ContentSkill {
   return {
@@ -52,7 +96,16 @@ function skill(slug: string, prerequisites: string[] = []): ContentSkill {
 }
 
 function fixture(): Content {
-  const skills = [skill("a"), skill("b", ["a"]), skill("c", ["b"]), skill("d"), skill("e", ["d"]), skill("f"), skill("g"), skill("h", ["a", "d"])];
+  const skills = [
+    skill("a"),
+    skill("b", ["a"]),
+    skill("c", ["b"]),
+    skill("d"),
+    skill("e", ["d"]),
+    skill("f"),
+    skill("g"),
+    skill("h", ["a", "d"]),
+  ];
   const templates = CAREER_PATHS.map((path) => ({
     slug: pathSlug(path),
     title: `${path} Roadmap`,
@@ -67,7 +120,8 @@ function fixture(): Content {
 
 const check = (content: Content) => checkContent(content, { minSkills: 8 });
 type Mutation = (c: Content) => void;
-const q = (c: Content, skillIndex: number, questionIndex: number) => c.skills[skillIndex].questions[questionIndex] as Record<string, unknown>;
+const q = (c: Content, skillIndex: number, questionIndex: number) =>
+  c.skills[skillIndex].questions[questionIndex] as Record<string, unknown>;
 
 describe("the content checker", () => {
   it("passes the clean fixture", () => {
@@ -75,45 +129,160 @@ describe("the content checker", () => {
   });
 
   it.each<[string, Mutation, string]>([
-    ["an answer key outside the options", (c) => (q(c, 1, 2).correctIndex = 4), 'skill "b" question 3: correctIndex 4 is outside the options'],
-    ["repeated options", (c) => (q(c, 0, 0).options = ["x", "X ", "y", "z"]), 'skill "a" question 1: options are not distinct'],
-    ["three options", (c) => (q(c, 0, 1).options = ["x", "y", "z"]), 'skill "a" question 2: needs exactly 4 options, has 3'],
-    ["a positional option", (c) => (q(c, 0, 1).options = ["x", "y", "z", "All of the above"]), 'skill "a" question 2: an option refers to other options by position'],
-    ["a multi-select with one right option", (c) => Object.assign(q(c, 2, 4), { correctIndices: [1] }), 'skill "c" question 5: needs at least two correctIndices'],
-    ["a multi-select whose correctIndex is not the first key", (c) => Object.assign(q(c, 2, 5), { correctIndex: 3 }), 'skill "c" question 6: correctIndex must be the first of correctIndices'],
-    ["a multi-select with every option right", (c) => Object.assign(q(c, 2, 5), { correctIndices: [0, 1, 2, 3], correctIndex: 0 }), 'skill "c" question 6: every option is right'],
-    ["a fill-in without its blank", (c) => (q(c, 3, 6).question = "What fills this sentence in?"), 'skill "d" question 7: question has no blank'],
-    ["a long typed answer", (c) => (q(c, 3, 6).correctAnswer = "a whole sentence of words"), 'skill "d" question 7: correctAnswer has more than 3 words'],
-    ["code completion without a blank in the snippet", (c) => (q(c, 4, 7).codeSnippet = "const x = 1;"), 'skill "e" question 8: codeSnippet has no blank'],
+    [
+      "an answer key outside the options",
+      (c) => (q(c, 1, 2).correctIndex = 4),
+      'skill "b" question 3: correctIndex 4 is outside the options',
+    ],
+    [
+      "repeated options",
+      (c) => (q(c, 0, 0).options = ["x", "X ", "y", "z"]),
+      'skill "a" question 1: options are not distinct',
+    ],
+    [
+      "three options",
+      (c) => (q(c, 0, 1).options = ["x", "y", "z"]),
+      'skill "a" question 2: needs exactly 4 options, has 3',
+    ],
+    [
+      "a positional option",
+      (c) => (q(c, 0, 1).options = ["x", "y", "z", "All of the above"]),
+      'skill "a" question 2: an option refers to other options by position',
+    ],
+    [
+      "a multi-select with one right option",
+      (c) => Object.assign(q(c, 2, 4), { correctIndices: [1] }),
+      'skill "c" question 5: needs at least two correctIndices',
+    ],
+    [
+      "a multi-select whose correctIndex is not the first key",
+      (c) => Object.assign(q(c, 2, 5), { correctIndex: 3 }),
+      'skill "c" question 6: correctIndex must be the first of correctIndices',
+    ],
+    [
+      "a multi-select with every option right",
+      (c) => Object.assign(q(c, 2, 5), { correctIndices: [0, 1, 2, 3], correctIndex: 0 }),
+      'skill "c" question 6: every option is right',
+    ],
+    [
+      "a fill-in without its blank",
+      (c) => (q(c, 3, 6).question = "What fills this sentence in?"),
+      'skill "d" question 7: question has no blank',
+    ],
+    [
+      "a long typed answer",
+      (c) => (q(c, 3, 6).correctAnswer = "a whole sentence of words"),
+      'skill "d" question 7: correctAnswer has more than 3 words',
+    ],
+    [
+      "code completion without a blank in the snippet",
+      (c) => (q(c, 4, 7).codeSnippet = "const x = 1;"),
+      'skill "e" question 8: codeSnippet has no blank',
+    ],
     ["a missing explanation", (c) => (q(c, 4, 0).explanation = ""), 'skill "e" question 1: explanation is missing'],
     ["an unknown question type", (c) => (q(c, 5, 3).type = "trueFalse"), 'skill "f" question 4: type:'],
     ["a question of the wrong shape", (c) => delete q(c, 5, 2).options, 'skill "f" question 3: options:'],
-    ["a repeated question", (c) => (q(c, 5, 1).question = q(c, 5, 0).question), 'skill "f" question 2: repeats an earlier question'],
+    [
+      "a repeated question",
+      (c) => (q(c, 5, 1).question = q(c, 5, 0).question),
+      'skill "f" question 2: repeats an earlier question',
+    ],
     ["too few questions", (c) => c.skills[6].questions.splice(7), 'skill "g": needs at least 8 questions, has 7'],
-    ["too few kinds", (c) => (c.skills[6].questions = KINDS.map((_, i) => question("multipleChoice", i, "g"))), 'skill "g": questions use 1 kinds'],
-    ["a link shortener", (c) => (c.skills[0].resources[0].url = "https://bit.ly/x"), 'skill "a" resource 1: resource URL https://bit.ly/x is a link shortener'],
-    ["a plain http link", (c) => (c.skills[0].resources[1].url = "http://web.dev/learn"), 'skill "a" resource 2: resource URL http://web.dev/learn is not https'],
-    ["a host off the allow-list", (c) => (c.skills[0].resources[1].url = "https://www.udemy.com/course/x"), "is not on a reference host"],
-    ["a vague objective", (c) => (c.skills[1].objectives[0] = "Understand the box model"), 'skill "b" objective 1: "Understand" is not a checkable action'],
-    ["a three-sentence description", (c) => (c.skills[1].description = "One. Two. Three."), 'skill "b": description must be one or two sentences (has 3)'],
-    ["a repeated title", (c) => (c.skills[2].title = c.skills[1].title), 'skill "c": title "Skill B" is also the title of "b"'],
+    [
+      "too few kinds",
+      (c) => (c.skills[6].questions = KINDS.map((_, i) => question("multipleChoice", i, "g"))),
+      'skill "g": questions use 1 kinds',
+    ],
+    [
+      "a link shortener",
+      (c) => (c.skills[0].resources[0].url = "https://bit.ly/x"),
+      'skill "a" resource 1: resource URL https://bit.ly/x is a link shortener',
+    ],
+    [
+      "a plain http link",
+      (c) => (c.skills[0].resources[1].url = "http://web.dev/learn"),
+      'skill "a" resource 2: resource URL http://web.dev/learn is not https',
+    ],
+    [
+      "a host off the allow-list",
+      (c) => (c.skills[0].resources[1].url = "https://www.udemy.com/course/x"),
+      "is not on a reference host",
+    ],
+    [
+      "a vague objective",
+      (c) => (c.skills[1].objectives[0] = "Understand the box model"),
+      'skill "b" objective 1: "Understand" is not a checkable action',
+    ],
+    [
+      "a three-sentence description",
+      (c) => (c.skills[1].description = "One. Two. Three."),
+      'skill "b": description must be one or two sentences (has 3)',
+    ],
+    [
+      "a repeated title",
+      (c) => (c.skills[2].title = c.skills[1].title),
+      'skill "c": title "Skill B" is also the title of "b"',
+    ],
     ["an upper-case tag", (c) => (c.skills[2].tags = ["Web"]), 'skill "c": tag "Web" must be lower-case words'],
-    ["an unknown prerequisite", (c) => (c.skills[2].prerequisites = ["zz"]), 'skill "c": prerequisite "zz" is not in the catalogue'],
-    ["a prerequisite cycle", (c) => (c.skills[0].prerequisites = ["c"]), "catalogue: prerequisites form a cycle: a -> c -> b -> a"],
-    ["answer keys piled on one position", (c) => c.skills.forEach((s) => s.questions.slice(0, 4).forEach((x) => ((x as Record<string, unknown>).correctIndex = 0))), "catalogue: 100% of multiple-choice answers are at position 0"],
+    [
+      "an unknown prerequisite",
+      (c) => (c.skills[2].prerequisites = ["zz"]),
+      'skill "c": prerequisite "zz" is not in the catalogue',
+    ],
+    [
+      "a prerequisite cycle",
+      (c) => (c.skills[0].prerequisites = ["c"]),
+      "catalogue: prerequisites form a cycle: a -> c -> b -> a",
+    ],
+    [
+      "answer keys piled on one position",
+      (c) =>
+        c.skills.forEach((s) =>
+          s.questions.slice(0, 4).forEach((x) => ((x as Record<string, unknown>).correctIndex = 0)),
+        ),
+      "catalogue: 100% of multiple-choice answers are at position 0",
+    ],
     ["a template missing", (c) => c.templates.pop(), 'templates: career path "UI/UX Designer" has 0 templates'],
-    ["a template with a prerequisite after its skill", (c) => (c.templates[0].skills = ["b", "a", "c", "d", "e", "f", "g", "h"]), 'template "frontend-developer" skill 1 "b": prerequisite "a" comes after it'],
-    ["a template without a prerequisite", (c) => (c.templates[1].skills = c.templates[1].skills.filter((s) => s !== "a")), 'template "backend-developer" skill 1 "b": prerequisite "a" is missing from the template'],
-    ["a template with seven skills", (c) => c.templates[2].skills.pop(), 'template "full-stack-developer": needs 8-12 skills, has 7'],
-    ["an upper-case alias", (c) => c.templates[3].aliases.push("Mobile Dev"), 'template "mobile-developer": alias "Mobile Dev" must be lower-case and trimmed'],
-    ["a template without its own path as alias", (c) => (c.templates[4].aliases = ["devops"]), 'template "devops-engineer": aliases must include "devops engineer"'],
-    ["an alias shared by two paths", (c) => c.templates[5].aliases.push("frontend developer"), 'template "data-scientist": alias "frontend developer" is also an alias of template "frontend-developer"'],
+    [
+      "a template with a prerequisite after its skill",
+      (c) => (c.templates[0].skills = ["b", "a", "c", "d", "e", "f", "g", "h"]),
+      'template "frontend-developer" skill 1 "b": prerequisite "a" comes after it',
+    ],
+    [
+      "a template without a prerequisite",
+      (c) => (c.templates[1].skills = c.templates[1].skills.filter((s) => s !== "a")),
+      'template "backend-developer" skill 1 "b": prerequisite "a" is missing from the template',
+    ],
+    [
+      "a template with seven skills",
+      (c) => c.templates[2].skills.pop(),
+      'template "full-stack-developer": needs 8-12 skills, has 7',
+    ],
+    [
+      "an upper-case alias",
+      (c) => c.templates[3].aliases.push("Mobile Dev"),
+      'template "mobile-developer": alias "Mobile Dev" must be lower-case and trimmed',
+    ],
+    [
+      "a template without its own path as alias",
+      (c) => (c.templates[4].aliases = ["devops"]),
+      'template "devops-engineer": aliases must include "devops engineer"',
+    ],
+    [
+      "an alias shared by two paths",
+      (c) => c.templates[5].aliases.push("frontend developer"),
+      'template "data-scientist": alias "frontend developer" is also an alias of template "frontend-developer"',
+    ],
     [
       "a long alias inside another path's name",
       (c) => c.templates[4].aliases.push("devops cloud engineer"),
       'template "cloud-engineer": alias "cloud engineer" is contained in "devops cloud engineer" of template "devops-engineer"',
     ],
-    ["a slug that is not the path's", (c) => (c.templates[6].slug = "games"), 'template "games": slug must be "game-developer"'],
+    [
+      "a slug that is not the path's",
+      (c) => (c.templates[6].slug = "games"),
+      'template "games": slug must be "game-developer"',
+    ],
   ])("reports %s", (_name, mutate, expected) => {
     const content = fixture();
     mutate(content);

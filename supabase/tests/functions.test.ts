@@ -105,12 +105,17 @@ describe("notify-feedback", () => {
 
   it("stores the trimmed message and forwards it to the webhook", async () => {
     const u = await signedInUser(h);
-    const res = await callFunction(h, "notify-feedback", u.session.access_token, { category: "UI/UX", message: "  0123456789  " });
+    const res = await callFunction(h, "notify-feedback", u.session.access_token, {
+      category: "UI/UX",
+      message: "  0123456789  ",
+    });
     expect(res.status).toBe(200);
-    expect(await h.sql(`select category, message, forwarded from public.feedback where user_id = $1`, [u.user.id])).toEqual([
-      { category: "UI/UX", message: "0123456789", forwarded: true },
-    ]);
-    expect(forwarded).toContainEqual(expect.objectContaining({ userId: u.user.id, category: "UI/UX", message: "0123456789" }));
+    expect(
+      await h.sql(`select category, message, forwarded from public.feedback where user_id = $1`, [u.user.id]),
+    ).toEqual([{ category: "UI/UX", message: "0123456789", forwarded: true }]);
+    expect(forwarded).toContainEqual(
+      expect.objectContaining({ userId: u.user.id, category: "UI/UX", message: "0123456789" }),
+    );
   });
 
   it("allows 10 messages an hour, then answers 429", async () => {
@@ -140,9 +145,15 @@ describe("delete-user-account", () => {
     expect(tables.length).toBeGreaterThanOrEqual(12);
     for (const { table_name, column_name } of tables) {
       const count = async (id: string) =>
-        (await h.sql<{ n: number }>(`select count(*)::int as n from public."${table_name}" where "${column_name}" = $1`, [id]))[0].n;
+        (
+          await h.sql<{ n: number }>(
+            `select count(*)::int as n from public."${table_name}" where "${column_name}" = $1`,
+            [id],
+          )
+        )[0].n;
       expect([table_name, await count(doomed.id)]).toEqual([table_name, 0]);
-      if (!["request_log"].includes(table_name)) expect([table_name, await count(keeper.id)]).not.toEqual([table_name, 0]);
+      if (!["request_log"].includes(table_name))
+        expect([table_name, await count(keeper.id)]).not.toEqual([table_name, 0]);
     }
     expect(await h.sql(`select 1 from auth.users where id = $1`, [doomed.id])).toHaveLength(0);
   });
@@ -162,7 +173,9 @@ describe("dispatch-pushes without push credentials", () => {
     expect((await callFunction(h, "dispatch-pushes", u.session.access_token, {})).status).toBe(401);
     const res = await callFunction(h, "dispatch-pushes", h.serviceRoleKey, {});
     expect(res.status).toBe(200);
-    expect(await h.sql(`select title, status from public.scheduled_pushes where user_id = $1 order by title`, [u.user.id])).toEqual([
+    expect(
+      await h.sql(`select title, status from public.scheduled_pushes where user_id = $1 order by title`, [u.user.id]),
+    ).toEqual([
       { title: "due", status: "skipped" },
       { title: "later", status: "pending" },
     ]);

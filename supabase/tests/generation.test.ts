@@ -23,7 +23,10 @@ function expectWellFormed(plan: RoadmapPlan): void {
     expect(s.objectives.length).toBeGreaterThan(0);
     expect(s.resources.length).toBeGreaterThan(0);
   });
-  expect(plan.estimated_hours).toBeCloseTo(plan.skills.reduce((sum, s) => sum + s.estimated_hours, 0), 5);
+  expect(plan.estimated_hours).toBeCloseTo(
+    plan.skills.reduce((sum, s) => sum + s.estimated_hours, 0),
+    5,
+  );
 }
 
 function mulberry32(seed: number): () => number {
@@ -80,9 +83,12 @@ describe("composeRoadmap", () => {
   });
 
   it("matches the goal's words and synonyms to skill tags", () => {
-    const tagsOf = (plan: RoadmapPlan) => plan.skills.flatMap((s) => catalogue.skills.find((c) => c.title === s.title)!.tags);
+    const tagsOf = (plan: RoadmapPlan) =>
+      plan.skills.flatMap((s) => catalogue.skills.find((c) => c.title === s.title)!.tags);
     expect(tagsOf(composeRoadmap("Site Reliability Engineer", "beginner", catalogue))).toContain("devops");
-    expect(tagsOf(composeRoadmap("ML Engineer at a startup", "beginner", catalogue))).toEqual(expect.arrayContaining(["python"]));
+    expect(tagsOf(composeRoadmap("ML Engineer at a startup", "beginner", catalogue))).toEqual(
+      expect.arrayContaining(["python"]),
+    );
     expect(tagsOf(composeRoadmap("Data Engineer", "beginner", catalogue))).toContain("sql");
   });
 
@@ -142,7 +148,12 @@ async function call(client: SupabaseClient, name: string, body: unknown): Promis
 
 const known = catalogue.skills[0];
 const knownBank = catalogue.banks.get(known.slug)!;
-const quizBody = (skillTitle: string) => ({ skillTitle, skillDescription: "Status codes and what they tell a client.", careerPath: "Backend Developer", isBoss: false });
+const quizBody = (skillTitle: string) => ({
+  skillTitle,
+  skillDescription: "Status codes and what they tell a client.",
+  careerPath: "Backend Developer",
+  isBoss: false,
+});
 
 function expectBankQuiz(questions: Question[]): void {
   expect(questions.length).toBe(knownBank.length);
@@ -180,7 +191,12 @@ describe("generate-roadmap and generate-quiz without a provider", () => {
     expect(reply.status).toBe(401);
   });
 
-  it.each(["Frontend Developer", "Embedded Systems Engineer", "Blockchain Developer", "a builder of reliable hospital software ".repeat(13)])("answers %s with the composer's roadmap from the seeded catalogue", async (goal) => {
+  it.each([
+    "Frontend Developer",
+    "Embedded Systems Engineer",
+    "Blockchain Developer",
+    "a builder of reliable hospital software ".repeat(13),
+  ])("answers %s with the composer's roadmap from the seeded catalogue", async (goal) => {
     const reply = await call(client, "generate-roadmap", { goal, experienceLevel: "beginner" });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual(composeRoadmap(goal, "beginner", catalogue));
@@ -200,7 +216,8 @@ describe("generate-roadmap and generate-quiz without a provider", () => {
   it("limits a user to 20 roadmaps a day", async () => {
     const other = (await newUser(h)).client;
     const statuses: number[] = [];
-    for (let i = 0; i < 21; i++) statuses.push((await call(other, "generate-roadmap", { goal: "Blockchain Developer" })).status);
+    for (let i = 0; i < 21; i++)
+      statuses.push((await call(other, "generate-roadmap", { goal: "Blockchain Developer" })).status);
     expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
     expect(statuses[20]).toBe(429);
   });
@@ -259,7 +276,10 @@ const MODEL_ROADMAP = {
     title: `Quantum Skill ${i + 1}`,
     description: "A step of the path.",
     objectives: ["Build a small circuit"],
-    resources: [{ title: "Docs", url: "https://example.org/docs" }, { title: "Bad", url: "javascript:alert(1)" }],
+    resources: [
+      { title: "Docs", url: "https://example.org/docs" },
+      { title: "Bad", url: "javascript:alert(1)" },
+    ],
     estimated_hours: 7.5,
     prerequisites: i === 0 ? [] : [`Quantum Skill ${i}`, "Not In This List"],
   })),
@@ -274,7 +294,11 @@ describe("generate-roadmap and generate-quiz with an OpenAI-compatible provider"
 
   function reply(res: ServerResponse, status: number, content: string): void {
     res.writeHead(status, { "Content-Type": "application/json" });
-    res.end(status === 200 ? JSON.stringify({ choices: [{ message: { role: "assistant", content } }] }) : JSON.stringify({ error: { message: "Rate limit reached" } }));
+    res.end(
+      status === 200
+        ? JSON.stringify({ choices: [{ message: { role: "assistant", content } }] })
+        : JSON.stringify({ error: { message: "Rate limit reached" } }),
+    );
   }
 
   beforeAll(async () => {
@@ -292,13 +316,23 @@ describe("generate-roadmap and generate-quiz with an OpenAI-compatible provider"
           const broken = GOOD_QUESTIONS.slice(0, 4).map((q) => ({ ...q, options: q.options.slice(0, 2) }));
           return reply(res, 200, JSON.stringify({ questions: [...broken, ...GOOD_QUESTIONS.slice(4)] }));
         }
-        return reply(res, 200, "```json\n" + JSON.stringify(forRoadmap ? MODEL_ROADMAP : { questions: GOOD_QUESTIONS }) + "\n```");
+        return reply(
+          res,
+          200,
+          "```json\n" + JSON.stringify(forRoadmap ? MODEL_ROADMAP : { questions: GOOD_QUESTIONS }) + "\n```",
+        );
       });
     });
     await new Promise<void>((r) => fake.listen(0, "127.0.0.1", r));
     const port = (fake.address() as AddressInfo).port;
     h = await startLocalSupabase({
-      env: { AI_PROVIDER: "openai", AI_BASE_URL: `http://127.0.0.1:${port}/v1`, AI_API_KEY: "sk-test-secret", AI_MODEL: "test-model", AI_TIMEOUT_MS: "700" },
+      env: {
+        AI_PROVIDER: "openai",
+        AI_BASE_URL: `http://127.0.0.1:${port}/v1`,
+        AI_API_KEY: "sk-test-secret",
+        AI_MODEL: "test-model",
+        AI_TIMEOUT_MS: "700",
+      },
     });
     client = (await newUser(h)).client;
   });
@@ -322,12 +356,17 @@ describe("generate-roadmap and generate-quiz with an OpenAI-compatible provider"
     expect(seen[0].body).toMatchObject({ model: "test-model", response_format: { type: "json_object" } });
     expect(seen[0].body.messages[1].content).toEqual(expect.stringContaining("HTTP Status Codes"));
     expect(seen[0].body.messages[1].content).toEqual(expect.stringContaining("Backend Developer"));
-    expect(seen[0].body.messages[1].content).toEqual(expect.stringContaining("Status codes and what they tell a client."));
+    expect(seen[0].body.messages[1].content).toEqual(
+      expect.stringContaining("Status codes and what they tell a client."),
+    );
   });
 
   it("uses a good roadmap answer, dropping unsafe links and unknown prerequisites", async () => {
     mode = "good";
-    const res = await call(client, "generate-roadmap", { goal: "Quantum Software Engineer", experienceLevel: "intermediate" });
+    const res = await call(client, "generate-roadmap", {
+      goal: "Quantum Software Engineer",
+      experienceLevel: "intermediate",
+    });
     expect(res.status).toBe(200);
     expect(seen[0].body.messages[1].content).toMatch(/Quantum Software Engineer[\s\S]*intermediate/);
     expect(res.body.title).toBe("Quantum Software Engineer Roadmap");
@@ -343,11 +382,17 @@ describe("generate-roadmap and generate-quiz with an OpenAI-compatible provider"
     expect(seen).toHaveLength(0);
   });
 
-  it.each<Mode>(["malformed", "invalid", "hang", "quota"])("falls back to the composer when the roadmap answer is %s", async (m) => {
-    mode = m;
-    const res = await call(client, "generate-roadmap", { goal: "Embedded Systems Engineer", experienceLevel: "beginner" });
-    expect(res).toEqual({ status: 200, body: composeRoadmap("Embedded Systems Engineer", "beginner", catalogue) });
-  });
+  it.each<Mode>(["malformed", "invalid", "hang", "quota"])(
+    "falls back to the composer when the roadmap answer is %s",
+    async (m) => {
+      mode = m;
+      const res = await call(client, "generate-roadmap", {
+        goal: "Embedded Systems Engineer",
+        experienceLevel: "beginner",
+      });
+      expect(res).toEqual({ status: 200, body: composeRoadmap("Embedded Systems Engineer", "beginner", catalogue) });
+    },
+  );
 
   it.each<[Mode, number, Reply["body"], number]>([
     ["malformed", 503, { error: "All AI models are unavailable" }, 2],
@@ -407,11 +452,15 @@ describe("the Gemini provider", () => {
   });
 
   it("asks generateContent for JSON and reads the candidate's text", async () => {
-    answer = (res) => res.end(JSON.stringify({ candidates: [{ content: { parts: [{ text: '{"questions": ' }, { text: "[]}" }] } }] }));
+    answer = (res) =>
+      res.end(JSON.stringify({ candidates: [{ content: { parts: [{ text: '{"questions": ' }, { text: "[]}" }] } }] }));
     await expect(completeJson(config, prompt)).resolves.toEqual({ questions: [] });
     expect(seen[0].url).toBe("/v1beta/models/gemini-test:generateContent");
     expect(seen[0].key).toBe("g-key");
-    expect(seen[0].body).toMatchObject({ generationConfig: { responseMimeType: "application/json" }, systemInstruction: { parts: [{ text: prompt.system }] } });
+    expect(seen[0].body).toMatchObject({
+      generationConfig: { responseMimeType: "application/json" },
+      systemInstruction: { parts: [{ text: prompt.system }] },
+    });
   });
 
   it.each<[string, (res: ServerResponse) => void, string]>([
@@ -431,7 +480,11 @@ describe("the Gemini provider", () => {
     ["an unknown provider", { AI_PROVIDER: "llama", AI_API_KEY: "k" }, null],
     ["gemini without a key", { AI_PROVIDER: "gemini" }, null],
     ["openai with a key", { AI_PROVIDER: "openai", AI_API_KEY: "k" }, "https://api.openai.com/v1"],
-    ["a keyless local OpenAI-compatible server", { AI_PROVIDER: "OpenAI", AI_BASE_URL: "http://127.0.0.1:8080/v1/" }, "http://127.0.0.1:8080/v1"],
+    [
+      "a keyless local OpenAI-compatible server",
+      { AI_PROVIDER: "OpenAI", AI_BASE_URL: "http://127.0.0.1:8080/v1/" },
+      "http://127.0.0.1:8080/v1",
+    ],
   ])("is configured from the environment: %s", (_name, env, baseUrl) => {
     expect(aiConfig((name) => env[name])?.baseUrl ?? null).toBe(baseUrl);
   });

@@ -81,7 +81,12 @@ describe("XP, levels and ranks", () => {
     const [{ id }] = await h.sql<{ id: string }>(
       `insert into auth.users (id, email, raw_user_meta_data) values (gen_random_uuid(), 'ada.lovelace@example.com', '{"display_name": "Ada"}') returning id::text as id`,
     );
-    expect(await h.sql(`select username, display_name, xp, level, rank, total_xp, onboarded from public.profiles where id = $1`, [id])).toEqual([
+    expect(
+      await h.sql(
+        `select username, display_name, xp, level, rank, total_xp, onboarded from public.profiles where id = $1`,
+        [id],
+      ),
+    ).toEqual([
       { username: "ada.lovelace", display_name: "Ada", xp: 0, level: 1, rank: "E", total_xp: 0, onboarded: false },
     ]);
   });
@@ -96,11 +101,41 @@ describe("submit_knowledge_check", () => {
   });
 
   it.each([
-    { label: "shuffled positions, every answer right", answers: right([7, 6, 5, 4, 3, 2]), indices: [7, 6, 5, 4, 3, 2], score: 6, passed: true },
-    { label: "shuffled positions graded as unshuffled", answers: right([7, 6, 5, 4, 3, 2]), indices: undefined, score: 0, passed: false },
-    { label: "a wrong option at a shuffled position", answers: [0, ...right([6, 5, 4, 3, 2])], indices: [7, 6, 5, 4, 3, 2], score: 5, passed: true },
-    { label: "two wrong options fall below 70%", answers: [0, 0, ...right([5, 4, 3, 2])], indices: [7, 6, 5, 4, 3, 2], score: 4, passed: false },
-    { label: "unanswered positions (-1) are wrong", answers: [-1, -1, -1, -1, -1, -1], indices: [0, 1, 2, 3, 4, 5], score: 0, passed: false },
+    {
+      label: "shuffled positions, every answer right",
+      answers: right([7, 6, 5, 4, 3, 2]),
+      indices: [7, 6, 5, 4, 3, 2],
+      score: 6,
+      passed: true,
+    },
+    {
+      label: "shuffled positions graded as unshuffled",
+      answers: right([7, 6, 5, 4, 3, 2]),
+      indices: undefined,
+      score: 0,
+      passed: false,
+    },
+    {
+      label: "a wrong option at a shuffled position",
+      answers: [0, ...right([6, 5, 4, 3, 2])],
+      indices: [7, 6, 5, 4, 3, 2],
+      score: 5,
+      passed: true,
+    },
+    {
+      label: "two wrong options fall below 70%",
+      answers: [0, 0, ...right([5, 4, 3, 2])],
+      indices: [7, 6, 5, 4, 3, 2],
+      score: 4,
+      passed: false,
+    },
+    {
+      label: "unanswered positions (-1) are wrong",
+      answers: [-1, -1, -1, -1, -1, -1],
+      indices: [0, 1, 2, 3, 4, 5],
+      score: 0,
+      passed: false,
+    },
   ])("$label: score $score", async ({ answers, indices, score, passed }) => {
     const { skills } = await road(u.user.id, [8]);
     const { data, error } = await submit(u, skills[0], answers, indices);
@@ -110,11 +145,41 @@ describe("submit_knowledge_check", () => {
   });
 
   it.each([
-    { label: "too many answers for a short quiz", size: 3, answers: [0, 1, 2, 0, 0, 0], indices: undefined, message: /Expected 3 answers/ },
-    { label: "fewer than six answers for a long quiz", size: 8, answers: [0, 1, 2], indices: undefined, message: /Expected 6 answers/ },
-    { label: "lists of different lengths", size: 8, answers: right([0, 1, 2, 3, 4, 5]), indices: [0, 1, 2, 3, 4], message: /same length/ },
-    { label: "a repeated question index", size: 8, answers: right([0, 0, 1, 2, 3, 4]), indices: [0, 0, 1, 2, 3, 4], message: /must not repeat/ },
-    { label: "an index outside the quiz", size: 8, answers: [0, 0, 0, 0, 0, 0], indices: [0, 1, 2, 3, 4, 8], message: /out of range/ },
+    {
+      label: "too many answers for a short quiz",
+      size: 3,
+      answers: [0, 1, 2, 0, 0, 0],
+      indices: undefined,
+      message: /Expected 3 answers/,
+    },
+    {
+      label: "fewer than six answers for a long quiz",
+      size: 8,
+      answers: [0, 1, 2],
+      indices: undefined,
+      message: /Expected 6 answers/,
+    },
+    {
+      label: "lists of different lengths",
+      size: 8,
+      answers: right([0, 1, 2, 3, 4, 5]),
+      indices: [0, 1, 2, 3, 4],
+      message: /same length/,
+    },
+    {
+      label: "a repeated question index",
+      size: 8,
+      answers: right([0, 0, 1, 2, 3, 4]),
+      indices: [0, 0, 1, 2, 3, 4],
+      message: /must not repeat/,
+    },
+    {
+      label: "an index outside the quiz",
+      size: 8,
+      answers: [0, 0, 0, 0, 0, 0],
+      indices: [0, 1, 2, 3, 4, 8],
+      message: /out of range/,
+    },
   ])("refuses $label", async ({ size, answers, indices, message }) => {
     const { skills } = await road(u.user.id, [size]);
     const { data, error } = await submit(u, skills[0], answers, indices);
@@ -128,7 +193,13 @@ describe("submit_knowledge_check", () => {
     await h.sql(`delete from public.quizzes where skill_id = $1`, [skills[0]]);
     const stored = await u.client
       .from("quizzes")
-      .insert({ skill_id: skills[0], user_id: u.user.id, quiz_type: "knowledge_check", questions: JSON.stringify(QUESTIONS.slice(2, 5)), pass_threshold: 70 })
+      .insert({
+        skill_id: skills[0],
+        user_id: u.user.id,
+        quiz_type: "knowledge_check",
+        questions: JSON.stringify(QUESTIONS.slice(2, 5)),
+        pass_threshold: 70,
+      })
       .select()
       .single();
     expect(stored.error).toBeNull();
@@ -184,13 +255,18 @@ describe("submit_knowledge_check", () => {
     const { data } = await submit(u, skills[0], [3, 3, 3]);
     expect(data).toMatchObject({ passed: false, xp_earned: 0, score: 0 });
     expect(await h.sql(`select status from public.skills where id = $1`, [skills[1]])).toEqual([{ status: "locked" }]);
-    expect(await h.sql(`select passed from public.quiz_attempts where skill_id = $1`, [skills[0]])).toEqual([{ passed: false }]);
+    expect(await h.sql(`select passed from public.quiz_attempts where skill_id = $1`, [skills[0]])).toEqual([
+      { passed: false },
+    ]);
   });
 
   it("passing the last skill completes the roadmap", async () => {
     const { roadmapId, skills } = await road(u.user.id, [3, 3], "active");
     expect((await submit(u, skills[0], right([0, 1, 2]))).data).toMatchObject({ roadmap_completed: false });
-    expect((await submit(u, skills[1], right([0, 1, 2]))).data).toMatchObject({ passed: true, roadmap_completed: true });
+    expect((await submit(u, skills[1], right([0, 1, 2]))).data).toMatchObject({
+      passed: true,
+      roadmap_completed: true,
+    });
     expect(await h.sql(`select status, completed_skills from public.roadmaps where id = $1`, [roadmapId])).toEqual([
       { status: "completed", completed_skills: 2 },
     ]);
@@ -225,13 +301,17 @@ describe("submit_knowledge_check", () => {
 describe("clone_template_to_user and the active-roadmap limit", () => {
   it("copies a template: first skill unlocked, the rest locked, each with its quiz", async () => {
     const u = await signedInUser(h);
-    const { data: id, error } = await u.client.rpc("clone_template_to_user", { template_slug_input: "backend-developer" });
+    const { data: id, error } = await u.client.rpc("clone_template_to_user", {
+      template_slug_input: "backend-developer",
+    });
     expect(error).toBeNull();
     const [r] = await h.sql<{ career_path: string; total_skills: number; status: string; user_id: string }>(
       `select career_path, total_skills, status, user_id::text from public.roadmaps where id = $1`,
       [id],
     );
-    const [t] = await h.sql<{ n: number }>(`select cardinality(skill_slugs) as n from public.template_roadmaps where slug = 'backend-developer'`);
+    const [t] = await h.sql<{ n: number }>(
+      `select cardinality(skill_slugs) as n from public.template_roadmaps where slug = 'backend-developer'`,
+    );
     expect(r).toEqual({ career_path: "Backend Developer", total_skills: t.n, status: "active", user_id: u.user.id });
     const skills = await h.sql<{ status: string; xp_reward: number; quizzes: number }>(
       `select s.status, s.xp_reward, (select count(*)::int from public.quizzes q where q.skill_id = s.id) as quizzes
@@ -255,22 +335,30 @@ describe("clone_template_to_user and the active-roadmap limit", () => {
     await road(u.user.id, [3], "active");
     await road(u.user.id, [3], "active");
     const results = await Promise.all(
-      ["frontend-developer", "backend-developer"].map((slug) => u.client.rpc("clone_template_to_user", { template_slug_input: slug })),
+      ["frontend-developer", "backend-developer"].map((slug) =>
+        u.client.rpc("clone_template_to_user", { template_slug_input: slug }),
+      ),
     );
     expect(results.filter((r) => r.error === null)).toHaveLength(1);
     expect(results.find((r) => r.error)?.error?.message).toBe(LIMIT_MESSAGE);
-    expect(await h.sql(`select 1 from public.roadmaps where user_id = $1 and status = 'active'`, [u.user.id])).toHaveLength(3);
+    expect(
+      await h.sql(`select 1 from public.roadmaps where user_id = $1 and status = 'active'`, [u.user.id]),
+    ).toHaveLength(3);
   });
 
   it("the limit also holds for a direct insert and for a restore", async () => {
     const u = await signedInUser(h);
     const archived = await road(u.user.id, [3], "archived");
     for (let i = 0; i < 3; i++) await road(u.user.id, [3], "active");
-    const insert = await u.client.from("roadmaps").insert({ user_id: u.user.id, career_path: "x", title: "fourth", total_skills: 0, completed_skills: 0 });
+    const insert = await u.client
+      .from("roadmaps")
+      .insert({ user_id: u.user.id, career_path: "x", title: "fourth", total_skills: 0, completed_skills: 0 });
     expect(insert.error?.message).toBe(LIMIT_MESSAGE);
     const restore = await u.client.from("roadmaps").update({ status: "active" }).eq("id", archived.roadmapId);
     expect(restore.error?.message).toBe(LIMIT_MESSAGE);
-    expect(await h.sql(`select status from public.roadmaps where id = $1`, [archived.roadmapId])).toEqual([{ status: "archived" }]);
+    expect(await h.sql(`select status from public.roadmaps where id = $1`, [archived.roadmapId])).toEqual([
+      { status: "archived" },
+    ]);
   });
 });
 
@@ -301,7 +389,12 @@ describe("check_achievements", () => {
     const { data } = await u.client.rpc("check_achievements");
     // 100 + 50 + 50 + 75 + 50 + 250 = 575 XP reaches the 500 XP achievement only after the others pay.
     expect(data.newly_unlocked.map((a: { id: string }) => a.id)).toEqual([
-      "first_skill", "first_check", "perfect_score", "first_try", "roadmap_complete", "xp_500",
+      "first_skill",
+      "first_check",
+      "perfect_score",
+      "first_try",
+      "roadmap_complete",
+      "xp_500",
     ]);
     expect((await profile(u.user.id)).total_xp).toBe(625);
     expect((await u.client.rpc("check_achievements")).data.newly_unlocked).toEqual([]);
@@ -319,15 +412,28 @@ describe("check_achievements", () => {
   it("keeps progress toward targets above 1 from the user's real rows", async () => {
     const u = await signedInUser(h);
     for (const minutes of [25, 50, 0]) {
-      await u.client.from("adventure_log").insert({ user_id: u.user.id, topic: `Session ${minutes}`, duration_minutes: minutes });
+      await u.client
+        .from("adventure_log")
+        .insert({ user_id: u.user.id, topic: `Session ${minutes}`, duration_minutes: minutes });
     }
     // Midday, so the late-night achievement stays out of it whenever the test runs.
-    await h.sql(`update public.adventure_log set created_at = date_trunc('day', now()) + interval '12 hours' where user_id = $1`, [u.user.id]);
+    await h.sql(
+      `update public.adventure_log set created_at = date_trunc('day', now()) + interval '12 hours' where user_id = $1`,
+      [u.user.id],
+    );
     const { data } = await u.client.rpc("check_achievements");
     expect(data.newly_unlocked.map((a: { id: string }) => a.id)).toEqual(["first_focus", "first_entry"]);
-    const rows = await u.client.from("user_achievements").select("achievement_id, progress, unlocked").in("achievement_id", ["focus_25", "focus_minutes_600", "entries_20", "first_focus"]);
+    const rows = await u.client
+      .from("user_achievements")
+      .select("achievement_id, progress, unlocked")
+      .in("achievement_id", ["focus_25", "focus_minutes_600", "entries_20", "first_focus"]);
     const byId = Object.fromEntries((rows.data ?? []).map((r) => [r.achievement_id, [r.progress, r.unlocked]]));
-    expect(byId).toEqual({ focus_25: [2, false], focus_minutes_600: [75, false], entries_20: [3, false], first_focus: [1, true] });
+    expect(byId).toEqual({
+      focus_25: [2, false],
+      focus_minutes_600: [75, false],
+      entries_20: [3, false],
+      first_focus: [1, true],
+    });
   });
 
   it("counts only distinct ticks of objectives that exist toward the objectives achievement", async () => {
@@ -336,9 +442,15 @@ describe("check_achievements", () => {
     await h.sql(`update public.skills set objectives = '["a","b","c"]'::jsonb where id = $1`, [skills[0]]);
     // Two real ticks, written the way a careless or hostile client might pad them.
     const padded = [0, 2, 2, 0, ...Array.from({ length: 30 }, (_, i) => 3 + i), -1];
-    expect((await u.client.from("skills").update({ completed_objectives: padded }).eq("id", skills[0])).error).toBeNull();
+    expect(
+      (await u.client.from("skills").update({ completed_objectives: padded }).eq("id", skills[0])).error,
+    ).toBeNull();
     await u.client.rpc("check_achievements");
-    const { data } = await u.client.from("user_achievements").select("progress, unlocked").eq("achievement_id", "objectives_25").single();
+    const { data } = await u.client
+      .from("user_achievements")
+      .select("progress, unlocked")
+      .eq("achievement_id", "objectives_25")
+      .single();
     expect(data).toEqual({ progress: 2, unlocked: false });
   });
 
@@ -346,10 +458,10 @@ describe("check_achievements", () => {
     const u = await signedInUser(h);
     // Active on Jan 1-3 and Jan 5, 2020: the longest run is three days.
     for (const day of ["01", "02", "03", "05"]) {
-      await h.sql(`insert into public.adventure_log (user_id, topic, duration_minutes, created_at) values ($1, 'Note', 0, $2::timestamptz)`, [
-        u.user.id,
-        `2020-01-${day}T12:00:00Z`,
-      ]);
+      await h.sql(
+        `insert into public.adventure_log (user_id, topic, duration_minutes, created_at) values ($1, 'Note', 0, $2::timestamptz)`,
+        [u.user.id, `2020-01-${day}T12:00:00Z`],
+      );
     }
     const { skills } = await road(u.user.id, [3, 3]);
     await submit(u, skills[0], [3, 3, 3]);
@@ -358,8 +470,16 @@ describe("check_achievements", () => {
     const ids = data.newly_unlocked.map((a: { id: string }) => a.id);
     expect(ids).toEqual(expect.arrayContaining(["streak_3", "comeback"]));
     expect(ids).not.toContain("first_try");
-    const rows = await h.sql(`select achievement_id, progress from public.user_achievements where user_id = $1 and achievement_id in ('streak_7', 'first_try_5')`, [u.user.id]);
-    expect(rows).toEqual(expect.arrayContaining([{ achievement_id: "streak_7", progress: 3 }, { achievement_id: "first_try_5", progress: 0 }]));
+    const rows = await h.sql(
+      `select achievement_id, progress from public.user_achievements where user_id = $1 and achievement_id in ('streak_7', 'first_try_5')`,
+      [u.user.id],
+    );
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { achievement_id: "streak_7", progress: 3 },
+        { achievement_id: "first_try_5", progress: 0 },
+      ]),
+    );
   });
 
   it.each([
@@ -368,10 +488,10 @@ describe("check_achievements", () => {
     ["05:00", false],
   ])("a focus session finished at %s UTC unlocks the hidden late-night achievement: %s", async (time, expected) => {
     const u = await signedInUser(h);
-    await h.sql(`insert into public.adventure_log (user_id, topic, duration_minutes, created_at) values ($1, 'Late', 25, $2::timestamptz)`, [
-      u.user.id,
-      `2026-12-01T${time}:00Z`,
-    ]);
+    await h.sql(
+      `insert into public.adventure_log (user_id, topic, duration_minutes, created_at) values ($1, 'Late', 25, $2::timestamptz)`,
+      [u.user.id, `2026-12-01T${time}:00Z`],
+    );
     const { data } = await u.client.rpc("check_achievements");
     expect(data.newly_unlocked.some((a: { id: string }) => a.id === "night_owl")).toBe(expected);
   });

@@ -22,18 +22,29 @@ function fakeGoogle(req: import("node:http").IncomingMessage, body: string, res:
   if (req.url === "/token") {
     const assertion = new URLSearchParams(body).get("assertion") ?? "";
     const [head, claims, signature] = assertion.split(".");
-    const valid = verify("RSA-SHA256", Buffer.from(`${head}.${claims}`), publicKey, Buffer.from(signature ?? "", "base64url"));
+    const valid = verify(
+      "RSA-SHA256",
+      Buffer.from(`${head}.${claims}`),
+      publicKey,
+      Buffer.from(signature ?? "", "base64url"),
+    );
     if (!valid) return res.writeHead(401).end();
     assertions.push(JSON.parse(Buffer.from(claims, "base64url").toString()));
-    return res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ access_token: "fake-access", expires_in: 3600 }));
+    return res
+      .writeHead(200, { "Content-Type": "application/json" })
+      .end(JSON.stringify({ access_token: "fake-access", expires_in: 3600 }));
   }
   if (req.url === "/v1/projects/demo-project/messages:send" && req.headers.authorization === "Bearer fake-access") {
     const parsed = JSON.parse(body);
     if (parsed.message.token.startsWith("gone")) {
-      return res.writeHead(404, { "Content-Type": "application/json" }).end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
+      return res
+        .writeHead(404, { "Content-Type": "application/json" })
+        .end('{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}');
     }
     sent.push(parsed);
-    return res.writeHead(200, { "Content-Type": "application/json" }).end('{"name":"projects/demo-project/messages/1"}');
+    return res
+      .writeHead(200, { "Content-Type": "application/json" })
+      .end('{"name":"projects/demo-project/messages/1"}');
   }
   res.writeHead(403).end();
 }
@@ -47,7 +58,12 @@ beforeAll(async () => {
   await new Promise<void>((r) => google.listen(0, "127.0.0.1", r));
   const base = `http://127.0.0.1:${(google.address() as AddressInfo).port}`;
   tokenUri = `${base}/token`;
-  const account = { project_id: "demo-project", client_email: "pusher@demo-project.iam.gserviceaccount.com", private_key: privateKey, token_uri: tokenUri };
+  const account = {
+    project_id: "demo-project",
+    client_email: "pusher@demo-project.iam.gserviceaccount.com",
+    private_key: privateKey,
+    token_uri: tokenUri,
+  };
   h = await startLocalSupabase({ env: { FCM_SERVICE_ACCOUNT: JSON.stringify(account), FCM_API_BASE: base } });
 }, 120_000);
 afterAll(async () => {
@@ -56,7 +72,8 @@ afterAll(async () => {
 });
 
 async function duePush(userId: string, title: string, tokens: string[]) {
-  for (const token of tokens) await h.sql(`insert into public.device_tokens (user_id, token) values ($1, $2)`, [userId, token]);
+  for (const token of tokens)
+    await h.sql(`insert into public.device_tokens (user_id, token) values ($1, $2)`, [userId, token]);
   await h.sql(
     `insert into public.scheduled_pushes (user_id, title, body, sound, send_at) values ($1, $2, 'Break is over', 'breaksound', now() - interval '1 second')`,
     [userId, title],
@@ -64,7 +81,11 @@ async function duePush(userId: string, title: string, tokens: string[]) {
 }
 
 it("sends each due push to every device, drops dead tokens, and records the outcome", async () => {
-  const [withDevices, withoutDevices, onlyDead] = await Promise.all([signedInUser(h), signedInUser(h), signedInUser(h)]);
+  const [withDevices, withoutDevices, onlyDead] = await Promise.all([
+    signedInUser(h),
+    signedInUser(h),
+    signedInUser(h),
+  ]);
   await duePush(withDevices.user.id, "to devices", ["phone-token", "gone-token-1"]);
   await duePush(withoutDevices.user.id, "to nobody", []);
   await duePush(onlyDead.user.id, "to a dead device", ["gone-token-2"]);
@@ -122,12 +143,22 @@ it("dispatches due pushes on its own timer, as pg_cron does on a hosted project"
 
 it("keeps a malformed service account's text out of the recorded error", async () => {
   const secret = "MIIEvQIBADANBgkqhkiG9w0BAQEFAASC";
-  const broken = await startLocalSupabase({ env: { FCM_SERVICE_ACCOUNT: `{"project_id":"p","private_key":${secret}}` } });
+  const broken = await startLocalSupabase({
+    env: { FCM_SERVICE_ACCOUNT: `{"project_id":"p","private_key":${secret}}` },
+  });
   try {
     const { user } = await signedInUser(broken);
-    await broken.sql(`insert into public.scheduled_pushes (user_id, title, body, send_at) values ($1, 't', 'b', now() - interval '1 second')`, [user.id]);
-    expect((await callFunction(broken, "dispatch-pushes", broken.serviceRoleKey, {})).body).toMatchObject({ claimed: 1, failed: 1 });
-    const [row] = await broken.sql<{ status: string; last_error: string }>(`select status, last_error from public.scheduled_pushes`);
+    await broken.sql(
+      `insert into public.scheduled_pushes (user_id, title, body, send_at) values ($1, 't', 'b', now() - interval '1 second')`,
+      [user.id],
+    );
+    expect((await callFunction(broken, "dispatch-pushes", broken.serviceRoleKey, {})).body).toMatchObject({
+      claimed: 1,
+      failed: 1,
+    });
+    const [row] = await broken.sql<{ status: string; last_error: string }>(
+      `select status, last_error from public.scheduled_pushes`,
+    );
     expect(row.status).toBe("pending");
     expect(row.last_error).toMatch(/FCM_SERVICE_ACCOUNT/);
     expect(row.last_error).not.toContain(secret.slice(0, 8));

@@ -19,7 +19,10 @@ afterAll(async () => {
 });
 
 async function rowOf(table: string, id: string): Promise<Record<string, unknown> | undefined> {
-  const rows = await h.sql<{ row: Record<string, unknown> }>(`select to_jsonb(t) as row from public.${table} t where t.id::text = $1`, [id]);
+  const rows = await h.sql<{ row: Record<string, unknown> }>(
+    `select to_jsonb(t) as row from public.${table} t where t.id::text = $1`,
+    [id],
+  );
   return rows[0]?.row;
 }
 
@@ -39,43 +42,87 @@ interface TableCase {
   deletable?: boolean;
 }
 
-const upsertOn = (table: string, onConflict: string): Write => (c, p) => c.from(table).upsert(p, { onConflict });
+const upsertOn =
+  (table: string, onConflict: string): Write =>
+  (c, p) =>
+    c.from(table).upsert(p, { onConflict });
 let seq = 0;
 
 const perUser: TableCase[] = [
-  { table: "profiles", rowId: (f) => f.id, readable: true, update: { set: { display_name: "Renamed" }, column: "display_name", expected: "Renamed" } },
   {
-    table: "roadmaps", rowId: (f) => f.roadmapId, readable: true,
+    table: "profiles",
+    rowId: (f) => f.id,
+    readable: true,
+    update: { set: { display_name: "Renamed" }, column: "display_name", expected: "Renamed" },
+  },
+  {
+    table: "roadmaps",
+    rowId: (f) => f.roadmapId,
+    readable: true,
     insert: (f) => ({ user_id: f.id, career_path: "QA", title: "New road", total_skills: 0, completed_skills: 0 }),
     update: { set: { status: "archived" }, column: "status", expected: "archived" },
   },
   {
-    table: "skills", rowId: (f) => f.skillId, readable: true,
-    insert: (f) => ({ roadmap_id: f.roadmapId, user_id: f.id, title: `New skill ${++seq}`, sort_order: 9, status: "locked", xp_reward: 100, objectives: '["x"]', prerequisites: [] }),
+    table: "skills",
+    rowId: (f) => f.skillId,
+    readable: true,
+    insert: (f) => ({
+      roadmap_id: f.roadmapId,
+      user_id: f.id,
+      title: `New skill ${++seq}`,
+      sort_order: 9,
+      status: "locked",
+      xp_reward: 100,
+      objectives: '["x"]',
+      prerequisites: [],
+    }),
     update: { set: { completed_objectives: "[0,2]" }, column: "completed_objectives", expected: [0, 2] },
   },
   {
-    table: "quizzes", rowId: (f) => f.quizId, readable: true,
-    insert: (f) => ({ skill_id: f.spareSkillId, user_id: f.id, quiz_type: "knowledge_check", questions: "[]", pass_threshold: 70 }),
+    table: "quizzes",
+    rowId: (f) => f.quizId,
+    readable: true,
+    insert: (f) => ({
+      skill_id: f.spareSkillId,
+      user_id: f.id,
+      quiz_type: "knowledge_check",
+      questions: "[]",
+      pass_threshold: 70,
+    }),
   },
   { table: "quiz_attempts", rowId: (f) => f.attemptId, readable: true },
   {
-    table: "adventure_log", rowId: (f) => f.journalId, readable: true,
+    table: "adventure_log",
+    rowId: (f) => f.journalId,
+    readable: true,
     insert: (f) => ({ user_id: f.id, topic: `Entry ${++seq}`, reflection: null, duration_minutes: 0 }),
     update: { set: { topic: "Edited", reflection: "Changed" }, column: "topic", expected: "Edited" },
     deletable: true,
   },
   {
-    table: "user_preferences", rowId: (f) => f.preferencesId, readable: true,
+    table: "user_preferences",
+    rowId: (f) => f.preferencesId,
+    readable: true,
     insert: (f) => ({ user_id: f.id, career_path: "Backend Developer" }),
     write: upsertOn("user_preferences", "user_id"),
     update: { set: { career_path: "Game Developer" }, column: "career_path", expected: "Game Developer" },
   },
   {
-    table: "device_tokens", rowId: (f) => f.deviceTokenId, readable: true,
-    insert: (f) => ({ user_id: f.id, token: `device-${++seq}`, platform: "android", updated_at: "2026-12-19T10:00:00" }),
+    table: "device_tokens",
+    rowId: (f) => f.deviceTokenId,
+    readable: true,
+    insert: (f) => ({
+      user_id: f.id,
+      token: `device-${++seq}`,
+      platform: "android",
+      updated_at: "2026-12-19T10:00:00",
+    }),
     write: upsertOn("device_tokens", "user_id, token"),
-    update: { set: { platform: "android", updated_at: "2026-12-20T08:00:00" }, column: "platform", expected: "android" },
+    update: {
+      set: { platform: "android", updated_at: "2026-12-20T08:00:00" },
+      column: "platform",
+      expected: "android",
+    },
   },
   { table: "user_achievements", rowId: (f) => f.achievementRowId, readable: true },
   { table: "feedback", rowId: (f) => f.feedbackId, readable: false },
@@ -103,10 +150,13 @@ describe("select", () => {
     expect((all.data ?? []).every((r: Record<string, unknown>) => (r.user_id ?? r.id) === a.id)).toBe(true);
   });
 
-  it.each([...perUser.map((s) => s.table), ...catalogue.map((c) => c.table)])("%s: anon reads nothing", async (table) => {
-    const { data } = await anon.from(table).select("*");
-    expect(data ?? []).toEqual([]);
-  });
+  it.each([...perUser.map((s) => s.table), ...catalogue.map((c) => c.table)])(
+    "%s: anon reads nothing",
+    async (table) => {
+      const { data } = await anon.from(table).select("*");
+      expect(data ?? []).toEqual([]);
+    },
+  );
 
   it.each(catalogue)("$table: signed-in users read the catalogue", async ({ table, key, value }) => {
     const { data, error } = await a.client.from(table).select("*").eq(key, value);
@@ -152,8 +202,13 @@ describe("update", () => {
 
   it.each(catalogue)("$table: nobody changes the catalogue", async ({ table, key, value }) => {
     const before = await h.sql(`select to_jsonb(t) as row from public.${table} t where t.${key} = $1`, [value]);
-    await a.client.from(table).update({ [key]: "changed" } as never).eq(key, value);
-    expect(await h.sql(`select to_jsonb(t) as row from public.${table} t where t.${key} = $1`, [value])).toEqual(before);
+    await a.client
+      .from(table)
+      .update({ [key]: "changed" } as never)
+      .eq(key, value);
+    expect(await h.sql(`select to_jsonb(t) as row from public.${table} t where t.${key} = $1`, [value])).toEqual(
+      before,
+    );
   });
 });
 
@@ -164,7 +219,12 @@ describe("delete", () => {
     expect(await rowOf(tc.table, tc.rowId(b))).toBeDefined();
     if (tc.table === "profiles") return; // deleting one's own profile is covered by account deletion
     const target = tc.deletable
-      ? ((await h.sql<{ id: string }>(`insert into public.adventure_log (user_id, topic) values ($1, 'doomed') returning id::text as id`, [a.id]))[0].id)
+      ? (
+          await h.sql<{ id: string }>(
+            `insert into public.adventure_log (user_id, topic) values ($1, 'doomed') returning id::text as id`,
+            [a.id],
+          )
+        )[0].id
       : tc.rowId(a);
     await a.client.from(tc.table).delete().eq("id", target);
     expect(await rowOf(tc.table, target)).toEqual(tc.deletable ? undefined : expect.anything());
@@ -212,23 +272,69 @@ describe("columns written only by procedures", () => {
   });
 
   it("current_roadmap_id accepts only the user's own roadmaps", async () => {
-    expect((await a.client.from("profiles").update({ current_roadmap_id: a.roadmapId }).eq("id", a.id)).error).toBeNull();
-    expect((await a.client.from("profiles").update({ current_roadmap_id: b.roadmapId }).eq("id", a.id)).error).not.toBeNull();
+    expect(
+      (await a.client.from("profiles").update({ current_roadmap_id: a.roadmapId }).eq("id", a.id)).error,
+    ).toBeNull();
+    expect(
+      (await a.client.from("profiles").update({ current_roadmap_id: b.roadmapId }).eq("id", a.id)).error,
+    ).not.toBeNull();
     expect((await rowOf("profiles", a.id))?.current_roadmap_id).toBe(a.roadmapId);
   });
 });
 
 describe("insert checks", () => {
   const refused: [string, string, (f: Fixture, o: Fixture) => Record<string, unknown>][] = [
-    ["a completed skill", "skills", (f) => ({ roadmap_id: f.roadmapId, user_id: f.id, title: "x1", status: "completed" })],
-    ["a skill with its check passed", "skills", (f) => ({ roadmap_id: f.roadmapId, user_id: f.id, title: "x2", status: "locked", knowledge_check_passed: true })],
-    ["a skill paying more than a pass", "skills", (f) => ({ roadmap_id: f.roadmapId, user_id: f.id, title: "x3", status: "locked", xp_reward: 101 })],
-    ["a skill in another user's roadmap", "skills", (f, o) => ({ roadmap_id: o.roadmapId, user_id: f.id, title: "x4", status: "locked" })],
-    ["a roadmap born completed", "roadmaps", (f) => ({ user_id: f.id, career_path: "x", title: "x5", status: "completed" })],
-    ["a roadmap born archived", "roadmaps", (f) => ({ user_id: f.id, career_path: "x", title: "x6", status: "archived" })],
-    ["a roadmap with completed skills", "roadmaps", (f) => ({ user_id: f.id, career_path: "x", title: "x7", completed_skills: 3 })],
-    ["a quiz for another user's skill", "quizzes", (f, o) => ({ skill_id: o.spareSkillId, user_id: f.id, quiz_type: "knowledge_check", questions: "[]" })],
-    ["a quiz that passes on any answer", "quizzes", (f) => ({ skill_id: f.spareSkillId, user_id: f.id, quiz_type: "knowledge_check", questions: "[]", pass_threshold: 0 })],
+    [
+      "a completed skill",
+      "skills",
+      (f) => ({ roadmap_id: f.roadmapId, user_id: f.id, title: "x1", status: "completed" }),
+    ],
+    [
+      "a skill with its check passed",
+      "skills",
+      (f) => ({ roadmap_id: f.roadmapId, user_id: f.id, title: "x2", status: "locked", knowledge_check_passed: true }),
+    ],
+    [
+      "a skill paying more than a pass",
+      "skills",
+      (f) => ({ roadmap_id: f.roadmapId, user_id: f.id, title: "x3", status: "locked", xp_reward: 101 }),
+    ],
+    [
+      "a skill in another user's roadmap",
+      "skills",
+      (f, o) => ({ roadmap_id: o.roadmapId, user_id: f.id, title: "x4", status: "locked" }),
+    ],
+    [
+      "a roadmap born completed",
+      "roadmaps",
+      (f) => ({ user_id: f.id, career_path: "x", title: "x5", status: "completed" }),
+    ],
+    [
+      "a roadmap born archived",
+      "roadmaps",
+      (f) => ({ user_id: f.id, career_path: "x", title: "x6", status: "archived" }),
+    ],
+    [
+      "a roadmap with completed skills",
+      "roadmaps",
+      (f) => ({ user_id: f.id, career_path: "x", title: "x7", completed_skills: 3 }),
+    ],
+    [
+      "a quiz for another user's skill",
+      "quizzes",
+      (f, o) => ({ skill_id: o.spareSkillId, user_id: f.id, quiz_type: "knowledge_check", questions: "[]" }),
+    ],
+    [
+      "a quiz that passes on any answer",
+      "quizzes",
+      (f) => ({
+        skill_id: f.spareSkillId,
+        user_id: f.id,
+        quiz_type: "knowledge_check",
+        questions: "[]",
+        pass_threshold: 0,
+      }),
+    ],
   ];
   it.each(refused)("refuses %s", async (_label, table, payload) => {
     const { error } = await a.client.from(table).insert(payload(a, b));
@@ -238,18 +344,36 @@ describe("insert checks", () => {
   it("stores list columns sent as JSON text as lists", async () => {
     const title = `Listed ${++seq}`;
     const { error } = await a.client.from("skills").insert({
-      roadmap_id: a.roadmapId, user_id: a.id, title, status: "locked",
-      objectives: '["one","two"]', resources: '[{"title":"MDN","url":"https://developer.mozilla.org"}]',
+      roadmap_id: a.roadmapId,
+      user_id: a.id,
+      title,
+      status: "locked",
+      objectives: '["one","two"]',
+      resources: '[{"title":"MDN","url":"https://developer.mozilla.org"}]',
     });
     expect(error).toBeNull();
-    const [row] = await h.sql<{ objectives: unknown; resources: unknown }>(`select objectives, resources from public.skills where title = $1`, [title]);
-    expect(row).toEqual({ objectives: ["one", "two"], resources: [{ title: "MDN", url: "https://developer.mozilla.org" }] });
+    const [row] = await h.sql<{ objectives: unknown; resources: unknown }>(
+      `select objectives, resources from public.skills where title = $1`,
+      [title],
+    );
+    expect(row).toEqual({
+      objectives: ["one", "two"],
+      resources: [{ title: "MDN", url: "https://developer.mozilla.org" }],
+    });
   });
 });
 
 describe("procedures", () => {
   it.each([
-    ["check_rate_limit", { user_id_input: "00000000-0000-0000-0000-000000000000", bucket_input: "x", max_input: 1, window_seconds_input: 60 }],
+    [
+      "check_rate_limit",
+      {
+        user_id_input: "00000000-0000-0000-0000-000000000000",
+        bucket_input: "x",
+        max_input: 1,
+        window_seconds_input: 60,
+      },
+    ],
     ["claim_due_pushes", { limit_input: 10 }],
   ])("%s is for the service role only", async (fn, args) => {
     expect((await a.client.rpc(fn, args)).error).not.toBeNull();
@@ -270,4 +394,3 @@ describe("procedures", () => {
     expect((await rowOf("profiles", a.id))?.total_xp).toBe(0);
   });
 });
-

@@ -48,7 +48,13 @@ export function adminRoutes(ctx: ServerContext): Hono {
     const passwordHash = password ? await hashPassword(password) : null;
     try {
       const user = await ctx.db.transaction(async (tx) => {
-        const id = await insertEmailUser(tx, { email, passwordHash, data, appData, confirmed: body.email_confirm === true });
+        const id = await insertEmailUser(tx, {
+          email,
+          passwordHash,
+          data,
+          appData,
+          confirmed: body.email_confirm === true,
+        });
         return userById(tx, id);
       });
       return c.json(userJson(user!));

@@ -41,7 +41,8 @@ export async function requireUser(c: Context, ctx: ServerContext): Promise<Calle
     return { user, sessionLive: rows.length > 0 };
   });
   if (!found.user) throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
-  if (!found.sessionLive) throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
+  if (!found.sessionLive)
+    throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
   return { claims, sessionId, user: found.user };
 }
 

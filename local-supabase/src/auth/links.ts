@@ -6,8 +6,20 @@ import { confirmEmail } from "./users.ts";
 export type LinkKind = "signup" | "recovery";
 
 const LINK = {
-  signup: { column: "confirmation_token", sentColumn: "confirmation_sent_at", maxAge: "24 hours", flow: "email/signup", amr: "otp" },
-  recovery: { column: "recovery_token", sentColumn: "recovery_sent_at", maxAge: "1 hour", flow: "recovery", amr: "recovery" },
+  signup: {
+    column: "confirmation_token",
+    sentColumn: "confirmation_sent_at",
+    maxAge: "24 hours",
+    flow: "email/signup",
+    amr: "otp",
+  },
+  recovery: {
+    column: "recovery_token",
+    sentColumn: "recovery_sent_at",
+    maxAge: "1 hour",
+    flow: "recovery",
+    amr: "recovery",
+  },
 } as const;
 
 /** Verification types a link or verifyOtp may name, by the token they check. */
@@ -29,10 +41,10 @@ export async function issueLinkToken(
 ): Promise<string> {
   const link = LINK[kind];
   const token = randomToken();
-  await tx.query(`update auth.users set ${link.column} = $2, ${link.sentColumn} = now(), updated_at = now() where id = $1`, [
-    userId,
-    sha256Hex(token),
-  ]);
+  await tx.query(
+    `update auth.users set ${link.column} = $2, ${link.sentColumn} = now(), updated_at = now() where id = $1`,
+    [userId, sha256Hex(token)],
+  );
   await tx.query(`delete from auth.flow_state where user_id = $1 and authentication_method = $2`, [userId, link.flow]);
   if (pkce) {
     await tx.query(
@@ -43,13 +55,20 @@ export async function issueLinkToken(
   return token;
 }
 
-export type LinkOutcome = { kind: "invalid" } | { kind: "session"; session: IssuedSession } | { kind: "code"; code: string };
+export type LinkOutcome =
+  { kind: "invalid" } | { kind: "session"; session: IssuedSession } | { kind: "code"; code: string };
 
 /**
  * Spends a mailed token: confirms the address and signs the user in, or, when the sign-up or
  * recovery began with a PKCE challenge and `allowCode` is set, hands out a one-time code instead.
  */
-export async function consumeLinkToken(tx: Tx, token: string, kind: LinkKind, client: Client, allowCode: boolean): Promise<LinkOutcome> {
+export async function consumeLinkToken(
+  tx: Tx,
+  token: string,
+  kind: LinkKind,
+  client: Client,
+  allowCode: boolean,
+): Promise<LinkOutcome> {
   const link = LINK[kind];
   const { rows } = await tx.query<{ id: string }>(
     `select id from auth.users where ${link.column} = $1 and ${link.sentColumn} > now() - interval '${link.maxAge}' for update`,
@@ -69,20 +88,32 @@ export async function consumeLinkToken(tx: Tx, token: string, kind: LinkKind, cl
   );
   if (allowCode && flows.rows[0]) {
     const code = randomToken();
-    await tx.query(`update auth.flow_state set auth_code_hash = $2, auth_code_issued_at = now(), updated_at = now() where id = $1`, [
-      flows.rows[0].id,
-      sha256Hex(code),
-    ]);
+    await tx.query(
+      `update auth.flow_state set auth_code_hash = $2, auth_code_issued_at = now(), updated_at = now() where id = $1`,
+      [flows.rows[0].id, sha256Hex(code)],
+    );
     return { kind: "code", code };
   }
   return { kind: "session", session: await startSession(tx, userId, link.amr, client) };
 }
 
-export type ExchangeOutcome = { kind: "not_found" } | { kind: "bad_verifier" } | { kind: "session"; session: IssuedSession };
+export type ExchangeOutcome =
+  { kind: "not_found" } | { kind: "bad_verifier" } | { kind: "session"; session: IssuedSession };
 
 /** The PKCE exchange: a code from a link plus the verifier only the original client holds. */
-export async function exchangeAuthCode(tx: Tx, code: string, verifier: string, client: Client): Promise<ExchangeOutcome> {
-  const { rows } = await tx.query<{ id: string; user_id: string | null; code_challenge: string; code_challenge_method: string; authentication_method: string }>(
+export async function exchangeAuthCode(
+  tx: Tx,
+  code: string,
+  verifier: string,
+  client: Client,
+): Promise<ExchangeOutcome> {
+  const { rows } = await tx.query<{
+    id: string;
+    user_id: string | null;
+    code_challenge: string;
+    code_challenge_method: string;
+    authentication_method: string;
+  }>(
     `select id, user_id, code_challenge, code_challenge_method, authentication_method from auth.flow_state
       where auth_code_hash = $1 and auth_code_issued_at > now() - interval '5 minutes'
       for update`,
@@ -103,8 +134,20 @@ export function linkUrl(ctx: ServerContext, token: string, type: LinkKind, redir
 
 export function sendLinkMail(ctx: ServerContext, to: string, kind: LinkKind, url: string): void {
   if (kind === "signup") {
-    ctx.mail.send({ to, kind: "confirmation", subject: "Confirm your signup", text: `Follow this link to confirm your user:\n${url}\n`, links: [url] });
+    ctx.mail.send({
+      to,
+      kind: "confirmation",
+      subject: "Confirm your signup",
+      text: `Follow this link to confirm your user:\n${url}\n`,
+      links: [url],
+    });
   } else {
-    ctx.mail.send({ to, kind: "recovery", subject: "Reset your password", text: `Follow this link to reset the password for your user:\n${url}\n`, links: [url] });
+    ctx.mail.send({
+      to,
+      kind: "recovery",
+      subject: "Reset your password",
+      text: `Follow this link to reset the password for your user:\n${url}\n`,
+      links: [url],
+    });
   }
 }

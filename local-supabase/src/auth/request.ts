@@ -38,7 +38,8 @@ export const optionalString = (v: unknown): string | null => (typeof v === "stri
 
 export function optionalObject(v: unknown, field: string): Record<string, unknown> {
   if (v === undefined || v === null) return {};
-  if (typeof v !== "object" || Array.isArray(v)) throw new AuthError(400, "validation_failed", `${field} must be an object`);
+  if (typeof v !== "object" || Array.isArray(v))
+    throw new AuthError(400, "validation_failed", `${field} must be an object`);
   return v as Record<string, unknown>;
 }
 
@@ -59,7 +60,10 @@ export function pkceChallenge(body: Record<string, unknown>): { challenge: strin
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
 /** The app's own link scheme; AUTH_APP_SCHEMES may list others (comma-separated, without "://"). */
 function appSchemes(): Set<string> {
-  const listed = (process.env.AUTH_APP_SCHEMES ?? "davadod").split(",").map((s: string) => s.trim().toLowerCase()).filter(Boolean);
+  const listed = (process.env.AUTH_APP_SCHEMES ?? "davadod")
+    .split(",")
+    .map((s: string) => s.trim().toLowerCase())
+    .filter(Boolean);
   return new Set(listed.map((s: string) => `${s}:`));
 }
 
@@ -77,7 +81,8 @@ export function safeRedirect(config: ServerConfig, requested: string | null | un
     return config.siteUrl;
   }
   // Another app's scheme (or intent:, javascript:, ...) would hand the session to whoever claims it.
-  if (url.protocol !== "http:" && url.protocol !== "https:") return appSchemes().has(url.protocol) ? requested : config.siteUrl;
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    return appSchemes().has(url.protocol) ? requested : config.siteUrl;
   const origins = [config.siteUrl, config.publicUrl].flatMap((u) => {
     try {
       return [new URL(u).origin];
@@ -86,7 +91,10 @@ export function safeRedirect(config: ServerConfig, requested: string | null | un
     }
   });
   if (origins.includes(url.origin) || LOOPBACK.has(url.hostname)) return requested;
-  const extra = (process.env.AUTH_ADDITIONAL_REDIRECT_URLS ?? "").split(",").map((s: string) => s.trim()).filter(Boolean);
+  const extra = (process.env.AUTH_ADDITIONAL_REDIRECT_URLS ?? "")
+    .split(",")
+    .map((s: string) => s.trim())
+    .filter(Boolean);
   return extra.some((prefix: string) => listedPrefix(requested, prefix)) ? requested : config.siteUrl;
 }
 

@@ -6,7 +6,16 @@ import { hashPassword, passwordMatches } from "./crypto.ts";
 import { AuthError, authErrorResponse, checkPasswordStrength, invalidCredentials, validationFailed } from "./errors.ts";
 import { consumeLinkToken, exchangeAuthCode, issueLinkToken, linkKind, linkUrl, sendLinkMail } from "./links.ts";
 import { createAuthLimits, type LimitedAction } from "./rate_limit.ts";
-import { clientAddress, clientOf, jsonBody, optionalObject, optionalString, pkceChallenge, safeRedirect, withParams } from "./request.ts";
+import {
+  clientAddress,
+  clientOf,
+  jsonBody,
+  optionalObject,
+  optionalString,
+  pkceChallenge,
+  safeRedirect,
+  withParams,
+} from "./request.ts";
 import { rotateRefreshToken, sessionJson, sessionParams, startSession } from "./sessions.ts";
 import { insertEmailUser, normaliseEmail, obfuscatedUser, userByEmail, userById, userJson } from "./users.ts";
 
@@ -16,7 +25,10 @@ const API_VERSION = "2024-01-01";
 export function handleAuthError(err: Error, c: Context): Response {
   if (err instanceof AuthError) return authErrorResponse(c, err);
   console.error("[auth] unexpected failure:", err);
-  return authErrorResponse(c, new AuthError(500, "unexpected_failure", "Unexpected failure, please check server logs for more information"));
+  return authErrorResponse(
+    c,
+    new AuthError(500, "unexpected_failure", "Unexpected failure, please check server logs for more information"),
+  );
 }
 
 const isUniqueViolation = (e: unknown): boolean => (e as { code?: string } | null)?.code === "23505";
@@ -32,7 +44,8 @@ export function authRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
   const limits = createAuthLimits();
   const limit = (c: Context, action: LimitedAction, email: string | null) => {
-    if (!limits.allow(action, email, clientAddress(c))) throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached");
+    if (!limits.allow(action, email, clientAddress(c)))
+      throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached");
   };
 
   // Without this header supabase-js ignores `code` in error bodies.
@@ -42,7 +55,9 @@ export function authRoutes(ctx: ServerContext): Hono {
   });
   app.onError(handleAuthError);
 
-  app.get("/health", (c) => c.json({ name: "local-supabase auth", version: "dev", description: "GoTrue-compatible auth API" }));
+  app.get("/health", (c) =>
+    c.json({ name: "local-supabase auth", version: "dev", description: "GoTrue-compatible auth API" }),
+  );
 
   app.get("/settings", (c) =>
     c.json({
@@ -57,7 +72,8 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   app.post("/signup", async (c) => {
     const body = await jsonBody(c);
-    if (body.email === undefined && body.phone !== undefined) throw new AuthError(422, "phone_provider_disabled", "Phone signups are disabled");
+    if (body.email === undefined && body.phone !== undefined)
+      throw new AuthError(422, "phone_provider_disabled", "Phone signups are disabled");
     if (body.email === undefined && body.password === undefined) {
       throw new AuthError(422, "anonymous_provider_disabled", "Anonymous sign-ins are disabled");
     }
@@ -123,7 +139,10 @@ export function authRoutes(ctx: ServerContext): Hono {
       if (!token) throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
       const outcome = await ctx.db.transaction((tx) => rotateRefreshToken(tx, token));
       if (!outcome.ok) {
-        const message = outcome.code === "refresh_token_already_used" ? "Invalid Refresh Token: Already Used" : "Invalid Refresh Token: Refresh Token Not Found";
+        const message =
+          outcome.code === "refresh_token_already_used"
+            ? "Invalid Refresh Token: Already Used"
+            : "Invalid Refresh Token: Refresh Token Not Found";
         throw new AuthError(400, outcome.code, message);
       }
       return c.json(await sessionJson(ctx, outcome.session));
@@ -132,9 +151,11 @@ export function authRoutes(ctx: ServerContext): Hono {
     if (grant === "pkce") {
       const code = optionalString(body.auth_code);
       const verifier = optionalString(body.code_verifier);
-      if (!code || !verifier) throw validationFailed("invalid request: both auth code and code verifier should be non-empty");
+      if (!code || !verifier)
+        throw validationFailed("invalid request: both auth code and code verifier should be non-empty");
       const outcome = await ctx.db.transaction((tx) => exchangeAuthCode(tx, code, verifier, client));
-      if (outcome.kind === "not_found") throw new AuthError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
+      if (outcome.kind === "not_found")
+        throw new AuthError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
       if (outcome.kind === "bad_verifier") {
         throw new AuthError(400, "bad_code_verifier", "code challenge does not match previously saved code verifier");
       }
@@ -159,7 +180,8 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   app.post("/recover", async (c) => {
     const body = await jsonBody(c);
-    if (body.email === undefined || body.email === "") throw new AuthError(422, "validation_failed", "Password recovery requires an email");
+    if (body.email === undefined || body.email === "")
+      throw new AuthError(422, "validation_failed", "Password recovery requires an email");
     const email = requireEmail(body.email);
     const pkce = pkceChallenge(body);
     limit(c, "recover", email);
@@ -178,7 +200,10 @@ export function authRoutes(ctx: ServerContext): Hono {
     const token = c.req.query("token") ?? "";
     const kind = linkKind(type);
     const redirectTo = safeRedirect(ctx.config, c.req.query("redirect_to"));
-    const outcome = kind && token ? await ctx.db.transaction((tx) => consumeLinkToken(tx, token, kind, clientOf(c), true)) : { kind: "invalid" as const };
+    const outcome =
+      kind && token
+        ? await ctx.db.transaction((tx) => consumeLinkToken(tx, token, kind, clientOf(c), true))
+        : { kind: "invalid" as const };
     if (outcome.kind === "invalid") {
       const params = new URLSearchParams({
         error: "access_denied",
@@ -187,7 +212,8 @@ export function authRoutes(ctx: ServerContext): Hono {
       });
       return c.redirect(withParams(redirectTo, params, "hash"), 303);
     }
-    if (outcome.kind === "code") return c.redirect(withParams(redirectTo, new URLSearchParams({ code: outcome.code }), "query"), 303);
+    if (outcome.kind === "code")
+      return c.redirect(withParams(redirectTo, new URLSearchParams({ code: outcome.code }), "query"), 303);
     const session = await sessionJson(ctx, outcome.session);
     return c.redirect(withParams(redirectTo, sessionParams(session, type), "hash"), 303);
   });
@@ -213,7 +239,8 @@ export function authRoutes(ctx: ServerContext): Hono {
     const body = await jsonBody(c);
     const row = caller.user.row;
     const email = body.email === undefined || body.email === null ? null : requireEmail(body.email);
-    if (email && email !== row.email) throw new AuthError(422, "email_change_not_supported", "Changing the email address is not supported");
+    if (email && email !== row.email)
+      throw new AuthError(422, "email_change_not_supported", "Changing the email address is not supported");
     const data = body.data === undefined ? null : optionalObject(body.data, "data");
     const password = body.password === undefined || body.password === null ? null : String(body.password);
 
@@ -235,12 +262,19 @@ export function authRoutes(ctx: ServerContext): Hono {
           if (value === null) delete meta[key];
           else meta[key] = value;
         }
-        await tx.query(`update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1`, [id, JSON.stringify(meta)]);
+        await tx.query(`update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1`, [
+          id,
+          JSON.stringify(meta),
+        ]);
       }
       if (passwordHash) {
-        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [id, passwordHash]);
+        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [
+          id,
+          passwordHash,
+        ]);
         // A new password ends every other session, as GoTrue does.
-        if (caller.sessionId) await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [id, caller.sessionId]);
+        if (caller.sessionId)
+          await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [id, caller.sessionId]);
       }
       return userById(tx, id);
     });

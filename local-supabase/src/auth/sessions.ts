@@ -22,10 +22,12 @@ export interface Client {
 
 async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parent: string | null): Promise<string> {
   const token = randomToken(24);
-  await tx.query(
-    `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent) values ($1, $2, $3, $4)`,
-    [sha256Hex(token), userId, sessionId, parent],
-  );
+  await tx.query(`insert into auth.refresh_tokens (token_hash, user_id, session_id, parent) values ($1, $2, $3, $4)`, [
+    sha256Hex(token),
+    userId,
+    sessionId,
+    parent,
+  ]);
   return token;
 }
 
@@ -50,7 +52,8 @@ function reuseWindowSeconds(): number {
   return Number.isFinite(n) && n >= 0 ? n : 10;
 }
 
-export type RefreshOutcome = { ok: true; session: IssuedSession } | { ok: false; code: "refresh_token_not_found" | "refresh_token_already_used" };
+export type RefreshOutcome =
+  { ok: true; session: IssuedSession } | { ok: false; code: "refresh_token_not_found" | "refresh_token_already_used" };
 
 /**
  * Rotates a refresh token. A token rotated more than a few seconds ago means it leaked or
@@ -82,14 +85,21 @@ export async function rotateRefreshToken(tx: Tx, token: string): Promise<Refresh
   }
   // Inside the reuse window (two tabs refreshing at once) the caller gets a sibling token
   // and the session lives on.
-  if (!found.revoked) await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [found.id]);
+  if (!found.revoked)
+    await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [found.id]);
   await tx.query(`update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`, [found.session_id]);
   const refreshToken = await newRefreshToken(tx, found.user_id, found.session_id, hash);
   const user = await userById(tx, found.user_id);
   if (!user) return { ok: false, code: "refresh_token_not_found" };
   return {
     ok: true,
-    session: { sessionId: found.session_id, refreshToken, amrMethod: found.amr_method, authenticatedAt: Number(found.at), user },
+    session: {
+      sessionId: found.session_id,
+      refreshToken,
+      amrMethod: found.amr_method,
+      authenticatedAt: Number(found.at),
+      user,
+    },
   };
 }
 

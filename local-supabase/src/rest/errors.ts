@@ -20,7 +20,8 @@ export class RestError extends Error {
   }
 }
 
-export const parseError = (message: string, details: string | null = null) => new RestError(400, "PGRST100", message, details);
+export const parseError = (message: string, details: string | null = null) =>
+  new RestError(400, "PGRST100", message, details);
 
 export const notSingle = (n: number) =>
   new RestError(406, "PGRST116", "Cannot coerce the result to a single JSON object", `The result contains ${n} rows`);

@@ -1,8 +1,26 @@
 import { parseError } from "./errors.ts";
 
 export const OPERATORS = [
-  "eq", "neq", "gt", "gte", "lt", "lte", "like", "ilike", "match", "imatch", "is", "isdistinct", "in",
-  "cs", "cd", "ov", "fts", "plfts", "phfts", "wfts",
+  "eq",
+  "neq",
+  "gt",
+  "gte",
+  "lt",
+  "lte",
+  "like",
+  "ilike",
+  "match",
+  "imatch",
+  "is",
+  "isdistinct",
+  "in",
+  "cs",
+  "cd",
+  "ov",
+  "fts",
+  "plfts",
+  "phfts",
+  "wfts",
 ] as const;
 export type Operator = (typeof OPERATORS)[number];
 
@@ -217,7 +235,8 @@ function splitTop(s: string): string[] {
 }
 
 // The cast is written into the SQL as is: one type name, or one of the few that take several words.
-const CAST = /^(?:[a-z_][a-z0-9_]*|double precision|character varying|timestamp with(?:out)? time zone|time with(?:out)? time zone)(?:\[\])?$/i;
+const CAST =
+  /^(?:[a-z_][a-z0-9_]*|double precision|character varying|timestamp with(?:out)? time zone|time with(?:out)? time zone)(?:\[\])?$/i;
 
 export function parseSelect(text: string | undefined): SelectItem[] {
   if (text === undefined || text.trim() === "") return [{ column: null }];

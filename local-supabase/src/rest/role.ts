@@ -18,7 +18,11 @@ const ANON: Caller = { role: "anon", claims: { role: "anon" }, claimsJson: '{"ro
 const verified = new Map<string, Caller & { exp?: number }>();
 const CACHE_LIMIT = 2000;
 
-export async function resolveCaller(keys: Keys, authorization: string | undefined, apikey: string | undefined): Promise<Caller> {
+export async function resolveCaller(
+  keys: Keys,
+  authorization: string | undefined,
+  apikey: string | undefined,
+): Promise<Caller> {
   let token: string | null = null;
   if (authorization !== undefined && authorization !== "") {
     token = bearerToken(authorization);

@@ -17,7 +17,9 @@ function wantsSingle(c: Context): boolean {
 function send(c: Context, reply: Reply, single: boolean): Response {
   const headers: Record<string, string> = { ...reply.headers };
   if (reply.body !== null) headers["Content-Type"] = `${single ? OBJECT : "application/json"}; charset=utf-8`;
-  return reply.body === null ? c.body(null, reply.status as 204, headers) : c.body(reply.body, reply.status as 200, headers);
+  return reply.body === null
+    ? c.body(null, reply.status as 204, headers)
+    : c.body(reply.body, reply.status as 200, headers);
 }
 
 function fail(c: Context, e: RestError): Response {
@@ -25,7 +27,9 @@ function fail(c: Context, e: RestError): Response {
 }
 
 function checkProfile(c: Context): void {
-  const profile = c.req.header(c.req.method === "GET" || c.req.method === "HEAD" ? "accept-profile" : "content-profile");
+  const profile = c.req.header(
+    c.req.method === "GET" || c.req.method === "HEAD" ? "accept-profile" : "content-profile",
+  );
   if (profile && profile !== "public") {
     throw new RestError(406, "PGRST106", `The schema must be one of the following: public`, null, null);
   }
@@ -79,7 +83,17 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
       if (!fn) fn = pickOverload((await catalog.refreshOnMiss()).functions.get(name), given);
       if (!fn) throw functionNotFound(name, given.sort());
       const single = wantsSingle(c);
-      return send(c, await handleRpc(ctx.db, { fn, args, single, caller: who, readOnly: c.req.method === "GET" || c.req.method === "HEAD" }), single && fn.returnsSet);
+      return send(
+        c,
+        await handleRpc(ctx.db, {
+          fn,
+          args,
+          single,
+          caller: who,
+          readOnly: c.req.method === "GET" || c.req.method === "HEAD",
+        }),
+        single && fn.returnsSet,
+      );
     });
   app.post("/rpc/:fn", rpc);
   app.get("/rpc/:fn", rpc);

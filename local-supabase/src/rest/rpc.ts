@@ -62,8 +62,7 @@ export async function handleRpc(db: Database, req: RpcRequest): Promise<Reply> {
     sql = single
       ? `select case when count(*) = 1 then (json_agg(_x.v) -> 0)::text end as body, count(*)::int as n from ${rows}`
       : `select coalesce(json_agg(_x.v), '[]')::text as body, count(*)::int as n from ${rows}`;
-  }
-  else sql = `select to_json(${call})::text as body, 1 as n`;
+  } else sql = `select to_json(${call})::text as body, 1 as n`;
 
   const statements = [
     ...(readOnly ? [{ sql: "set transaction read only" }] : []),

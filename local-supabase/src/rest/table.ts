@@ -64,7 +64,8 @@ function parseQuery(q: URLSearchParams): Parsed {
 function rowsOf(body: unknown): Record<string, unknown>[] {
   const list = Array.isArray(body) ? body : [body];
   for (const r of list) {
-    if (r === null || typeof r !== "object" || Array.isArray(r)) throw new RestError(400, "PGRST102", "All object keys must match");
+    if (r === null || typeof r !== "object" || Array.isArray(r))
+      throw new RestError(400, "PGRST102", "All object keys must match");
   }
   return list as Record<string, unknown>[];
 }
@@ -131,7 +132,12 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
       for (const c of target) {
         if (!table.columns.has(c)) throw new RestError(400, "42703", `column ${table.name}.${c} does not exist`);
       }
-      if (target.length === 0) throw new RestError(400, "42P10", "there is no unique or exclusion constraint matching the ON CONFLICT specification");
+      if (target.length === 0)
+        throw new RestError(
+          400,
+          "42P10",
+          "there is no unique or exclusion constraint matching the ON CONFLICT specification",
+        );
       const updates = cols.filter((c) => !target.includes(c));
       conflict =
         ` on conflict (${target.map(ident).join(", ")}) ` +
@@ -153,7 +159,9 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
     if (wantBody || upsert) {
       const returning = upsert ? " returning _t.*, (_t.xmax = 0) as _inserted" : " returning _t.*";
       const inserted = upsert ? ", (select count(*) from _w where _inserted)::int as inserted" : "";
-      const body = wantBody ? agg(`select ${selectList(table, p.select, "_w")} from _w`) : "select null::text as body, count(*)::int as n from _w";
+      const body = wantBody
+        ? agg(`select ${selectList(table, p.select, "_w")} from _w`)
+        : "select null::text as body, count(*)::int as n from _w";
       sql = `with _w as (${insert}${returning}) select q.*${inserted} from (${body}) q`;
     } else {
       sql = insert;
@@ -161,7 +169,8 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
     status = 201;
   } else if (req.method === "PATCH") {
     const rows = rowsOf(req.body);
-    if (Array.isArray(req.body) || rows.length !== 1) throw new RestError(400, "PGRST102", "Expected a single JSON object for an update");
+    if (Array.isArray(req.body) || rows.length !== 1)
+      throw new RestError(400, "PGRST102", "Expected a single JSON object for an update");
     const cols = writeColumns(table, rows, req.query.get("columns"));
     const where = whereClause(table, p.filters, params, "_t");
     if (cols.length === 0) {
@@ -171,12 +180,16 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
     const update =
       `update ${ref} as _t set ${cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(", ")} ` +
       `from json_populate_record(null::${ref}, ${json}::json) as _v${where}`;
-    sql = wantBody ? `with _w as (${update} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}` : update;
+    sql = wantBody
+      ? `with _w as (${update} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}`
+      : update;
     status = wantBody ? 200 : 204;
   } else if (req.method === "DELETE") {
     const where = whereClause(table, p.filters, params, "_t");
     const del = `delete from ${ref} as _t${where}`;
-    sql = wantBody ? `with _w as (${del} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}` : del;
+    sql = wantBody
+      ? `with _w as (${del} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}`
+      : del;
     status = wantBody ? 200 : 204;
   } else {
     throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${req.method}`);
@@ -189,7 +202,10 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
   ];
   const resultOf = ([, r]: QueryResult<Row>[]): Result => {
     const row = r.rows[0];
-    const res: Result = row && "n" in row ? { body: row.body, n: row.n, total: row.total, inserted: row.inserted } : { body: null, n: r.affectedRows ?? 0 };
+    const res: Result =
+      row && "n" in row
+        ? { body: row.body, n: row.n, total: row.total, inserted: row.inserted }
+        : { body: null, n: r.affectedRows ?? 0 };
     if (single && res.n !== 1) throw notSingle(res.n);
     return res;
   };

@@ -2,10 +2,14 @@ import { AppConfig, ConfigFileError, parseEnv } from "./app_config";
 
 describe("parseEnv", () => {
   it.each<[string, string, Record<string, string>]>([
-    ["plain entries", "SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k", { SUPABASE_URL: "http://a", SUPABASE_ANON_KEY: "k" }],
+    [
+      "plain entries",
+      "SUPABASE_URL=http://a\nSUPABASE_ANON_KEY=k",
+      { SUPABASE_URL: "http://a", SUPABASE_ANON_KEY: "k" },
+    ],
     ["comments, blanks and CRLF", "# note\r\n\r\nSUPABASE_URL = http://a \r\n", { SUPABASE_URL: "http://a" }],
     ["an empty value", "SUPABASE_URL=", { SUPABASE_URL: "" }],
-    ["quotes and an equals sign inside the value", "SUPABASE_ANON_KEY=\"a=b#c\"", { SUPABASE_ANON_KEY: "a=b#c" }],
+    ["quotes and an equals sign inside the value", 'SUPABASE_ANON_KEY="a=b#c"', { SUPABASE_ANON_KEY: "a=b#c" }],
     ["an inline comment after a space", "SUPABASE_URL=http://a # local", { SUPABASE_URL: "http://a" }],
     ["export prefix and lines without a key", "export SUPABASE_URL=x\njunk\n=v", { SUPABASE_URL: "x" }],
   ])("%s", (_name, text, expected) => {

@@ -42,8 +42,14 @@ function _require(key: string): string {
 
 export const AppConfig = {
   load(text: string | null = packagedEnvText()): void {
-    if (text === null) throw new ConfigFileError('The configuration file ".env" was not found. Add it to the project (see .env.example).');
-    if (text.trim() === "") throw new ConfigFileError('The configuration file ".env" is empty. Add SUPABASE_URL and SUPABASE_ANON_KEY (see .env.example).');
+    if (text === null)
+      throw new ConfigFileError(
+        'The configuration file ".env" was not found. Add it to the project (see .env.example).',
+      );
+    if (text.trim() === "")
+      throw new ConfigFileError(
+        'The configuration file ".env" is empty. Add SUPABASE_URL and SUPABASE_ANON_KEY (see .env.example).',
+      );
     values = parseEnv(text);
   },
   get supabaseUrl(): string {

@@ -33,14 +33,20 @@ describe("Bootstrap.init", () => {
   });
 
   it("with both keys: ready once the client initialised", async () => {
-    const d = deps("SUPABASE_URL=http://127.0.0.1:1\nSUPABASE_ANON_KEY=k", jest.fn(() => fakeClient(async () => ({ error: null }))));
+    const d = deps(
+      "SUPABASE_URL=http://127.0.0.1:1\nSUPABASE_ANON_KEY=k",
+      jest.fn(() => fakeClient(async () => ({ error: null }))),
+    );
     expect(await Bootstrap.init(d)).toEqual({ backendReady: true, configMessage: null });
     expect(backendReady()).toBe(true);
     expect(d.createClient).toHaveBeenCalledWith("http://127.0.0.1:1", "k");
   });
 
   it("a failing initialisation leaves the backend not ready but still initialises the alerts", async () => {
-    const d = deps("SUPABASE_URL=http://x\nSUPABASE_ANON_KEY=k", jest.fn(() => fakeClient(() => Promise.reject(new Error("boom")))));
+    const d = deps(
+      "SUPABASE_URL=http://x\nSUPABASE_ANON_KEY=k",
+      jest.fn(() => fakeClient(() => Promise.reject(new Error("boom")))),
+    );
     expect(await Bootstrap.init(d)).toEqual({ backendReady: false, configMessage: null });
     expect(d.notifications.init).toHaveBeenCalled();
   });

@@ -5,9 +5,24 @@ describe("guard", () => {
   it.each([
     ["AuthException", new AuthException("nope"), false, { kind: "AuthFailure", message: "nope" }],
     ["AiException where content is generated", new AiException("empty"), true, { kind: "AiFailure", message: "empty" }],
-    ["AiException elsewhere", new AiException("empty"), false, { kind: "UnexpectedFailure", message: "AiException(empty)" }],
-    ["ServerException", new ServerException("Sign in failed: x"), false, { kind: "ServerFailure", message: "Sign in failed: x" }],
-    ["anything else by its text form", new TypeError("Network request failed"), false, { kind: "UnexpectedFailure", message: "TypeError: Network request failed" }],
+    [
+      "AiException elsewhere",
+      new AiException("empty"),
+      false,
+      { kind: "UnexpectedFailure", message: "AiException(empty)" },
+    ],
+    [
+      "ServerException",
+      new ServerException("Sign in failed: x"),
+      false,
+      { kind: "ServerFailure", message: "Sign in failed: x" },
+    ],
+    [
+      "anything else by its text form",
+      new TypeError("Network request failed"),
+      false,
+      { kind: "UnexpectedFailure", message: "TypeError: Network request failed" },
+    ],
   ])("maps %s", async (_name, error, mapAi, expected) => {
     const result = await guard(() => Promise.reject(error), { mapAi });
     expect(result).toEqual({ ok: false, failure: expect.objectContaining(expected) });
@@ -36,7 +51,10 @@ describe("cachedGuard", () => {
 
   it("falls back to the cached copy for anything but a refused login", async () => {
     const cache = slot(5);
-    expect(await cachedGuard(() => Promise.reject(new ServerException("offline")), cache)).toEqual({ ok: true, value: 5 });
+    expect(await cachedGuard(() => Promise.reject(new ServerException("offline")), cache)).toEqual({
+      ok: true,
+      value: 5,
+    });
     const auth = await cachedGuard(() => Promise.reject(new AuthException("Not authenticated")), cache);
     expect(auth).toEqual({ ok: false, failure: expect.objectContaining({ kind: "AuthFailure" }) });
     expect(cache.read).toHaveBeenCalledTimes(1);
@@ -44,12 +62,23 @@ describe("cachedGuard", () => {
 
   const offline = () => Promise.reject(new ServerException("offline"));
   it.each<[string, () => Promise<number>, CacheSlot<number>, unknown]>([
-    ["a failing cache write falls back like a failed read", async () => 7, { write: () => Promise.reject(new Error("store full")), read: async () => 5 }, { ok: true, value: 5 }],
+    [
+      "a failing cache write falls back like a failed read",
+      async () => 7,
+      { write: () => Promise.reject(new Error("store full")), read: async () => 5 },
+      { ok: true, value: 5 },
+    ],
     [
       "a cached copy that cannot be rebuilt fails with its own error",
       offline,
       { write: async () => undefined, read: () => Promise.reject(new TypeError('"id" is not a text')) },
-      { ok: false, failure: expect.objectContaining({ kind: "UnexpectedFailure", message: expect.stringContaining('"id" is not a text') }) },
+      {
+        ok: false,
+        failure: expect.objectContaining({
+          kind: "UnexpectedFailure",
+          message: expect.stringContaining('"id" is not a text'),
+        }),
+      },
     ],
   ])("%s", async (_name, operation, cache, expected) => {
     expect(await cachedGuard(operation, cache)).toEqual(expected);

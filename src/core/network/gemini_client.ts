@@ -31,7 +31,8 @@ async function describeFailure(error: unknown): Promise<unknown> {
 }
 
 const bodyError = (data: unknown): string | null => {
-  const value = data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>).error : undefined;
+  const value =
+    data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>).error : undefined;
   return value === undefined || value === null ? null : String(value);
 };
 
@@ -48,13 +49,18 @@ export class GeminiClient {
   async generateRoadmap(experienceLevel: string, goal: string): Promise<Record<string, unknown>> {
     const reply = await this.invoke("generate-roadmap", { goal, experienceLevel });
     if (reply.status === 200) {
-      if (reply.data && typeof reply.data === "object" && !Array.isArray(reply.data)) return reply.data as Record<string, unknown>;
+      if (reply.data && typeof reply.data === "object" && !Array.isArray(reply.data))
+        return reply.data as Record<string, unknown>;
       throw new Error("Roadmap generation failed: the reply is not an object");
     }
     throw new Error(`Roadmap generation failed: ${bodyError(reply.data) ?? "Unknown error"}`);
   }
 
-  async generateQuiz(careerPath: string, skillDescription: string, skillTitle: string): Promise<Record<string, unknown>[]> {
+  async generateQuiz(
+    careerPath: string,
+    skillDescription: string,
+    skillTitle: string,
+  ): Promise<Record<string, unknown>[]> {
     const reply = await this.invoke("generate-quiz", { skillTitle, skillDescription, careerPath, isBoss: false });
     if (reply.status === 200) {
       const list = reply.data;

@@ -1,7 +1,13 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { SESSION_WAIT_MS, currentSession, hasBackendClient, initializeBackendClient, resetBackendClientForTests } from "./supabase_providers";
+import {
+  SESSION_WAIT_MS,
+  currentSession,
+  hasBackendClient,
+  initializeBackendClient,
+  resetBackendClientForTests,
+} from "./supabase_providers";
 
 const stored = { access_token: "a", refresh_token: "r", expires_at: 1, user: { id: "u1" } };
 

@@ -122,7 +122,10 @@ describe("AsyncNotifier and AsyncState", () => {
   });
 
   it("keeps the previous value while reloading and after a failure", async () => {
-    answers.push(async () => 1, () => Promise.reject(new Error("down")));
+    answers.push(
+      async () => 1,
+      () => Promise.reject(new Error("down")),
+    );
     const p = notifierProvider("loader", () => new Loader(), { keepAlive: true });
     const registry = new ProviderRegistry();
     expect(registry.read(p).status).toBe("loading");
@@ -136,7 +139,10 @@ describe("AsyncNotifier and AsyncState", () => {
   });
 
   it("marks a registry rebuild so screens keep the earlier data on show", async () => {
-    answers.push(async () => 1, async () => 2);
+    answers.push(
+      async () => 1,
+      async () => 2,
+    );
     const p = notifierProvider("loader", () => new Loader(), { keepAlive: true });
     const registry = new ProviderRegistry();
     registry.subscribe(p, () => {});
@@ -149,7 +155,10 @@ describe("AsyncNotifier and AsyncState", () => {
 
   it("drops a late result from an older load", async () => {
     let releaseFirst!: (v: number) => void;
-    answers.push(() => new Promise<number>((r) => (releaseFirst = r)), async () => 2);
+    answers.push(
+      () => new Promise<number>((r) => (releaseFirst = r)),
+      async () => 2,
+    );
     const p = notifierProvider("loader", () => new Loader(), { keepAlive: true });
     const registry = new ProviderRegistry();
     registry.read(p);

@@ -18,7 +18,11 @@ function fakeNavigator(): Navigator & { calls: string[]; root: boolean } {
 
 function setup() {
   const navigator = fakeNavigator();
-  const status = new OnboardedStatus({ currentUserId: () => null, readOnboarded: async () => null }, undefined, () => true);
+  const status = new OnboardedStatus(
+    { currentUserId: () => null, readOnboarded: async () => null },
+    undefined,
+    () => true,
+  );
   const router = new AppRouter({ navigator, refresh: [], status, signedIn: () => true, ready: () => true });
   router.locationChanged("/skill-tree");
   return { navigator, router, status };

@@ -1,6 +1,13 @@
 import { type RedirectInput, resolveRedirects, topLevelRedirect } from "./redirect";
 
-const base: RedirectInput = { backendReady: true, signedIn: true, resolved: true, onboarded: true, location: "/dashboard", query: {} };
+const base: RedirectInput = {
+  backendReady: true,
+  signedIn: true,
+  resolved: true,
+  onboarded: true,
+  location: "/dashboard",
+  query: {},
+};
 const signedOut = { signedIn: false, resolved: true, onboarded: null };
 const unresolved = { resolved: false, onboarded: null };
 const notOnboarded = { onboarded: false };
@@ -17,11 +24,19 @@ describe("topLevelRedirect", () => {
     ["4: unresolved user on sign-in goes to onboarding", { ...unresolved, location: "/sign-in" }, "/onboarding"],
     ["4: not onboarded on sign-up goes to onboarding", { ...notOnboarded, location: "/sign-up" }, "/onboarding"],
     ["5: not onboarded on /settings goes to onboarding", { ...notOnboarded, location: "/settings" }, "/onboarding"],
-    ["5: signed in on /forgot-password and not onboarded goes to onboarding", { ...notOnboarded, location: "/forgot-password" }, "/onboarding"],
+    [
+      "5: signed in on /forgot-password and not onboarded goes to onboarding",
+      { ...notOnboarded, location: "/forgot-password" },
+      "/onboarding",
+    ],
     ["5: unresolved status keeps the location", { ...unresolved, location: "/settings" }, null],
     ["6: onboarded user on /onboarding goes to dashboard", { location: "/onboarding" }, "/dashboard"],
     ["6: newRoadmap=true stays on onboarding", { location: "/onboarding", query: { newRoadmap: "true" } }, null],
-    ["6: newRoadmap other than exactly true redirects", { location: "/onboarding", query: { newRoadmap: "TRUE" } }, "/dashboard"],
+    [
+      "6: newRoadmap other than exactly true redirects",
+      { location: "/onboarding", query: { newRoadmap: "TRUE" } },
+      "/dashboard",
+    ],
     ["6: unresolved status stays on onboarding", { ...unresolved, location: "/onboarding" }, null],
     ["6: not onboarded stays on onboarding", { ...notOnboarded, location: "/onboarding" }, null],
     ["7: onboarded user on a pushed route stays", { location: "/settings" }, null],

@@ -3,7 +3,8 @@ import type { ConnectivityPort, ConnectionKinds } from "./connectivity_port";
 export type { ConnectivityPort, ConnectionKinds } from "./connectivity_port";
 
 // Browsers report only whether an interface is up, through navigator.onLine and its events.
-const kinds = (): ConnectionKinds => (typeof navigator !== "undefined" && navigator.onLine === false ? ["none"] : ["other"]);
+const kinds = (): ConnectionKinds =>
+  typeof navigator !== "undefined" && navigator.onLine === false ? ["none"] : ["other"];
 
 export const platformConnectivity: ConnectivityPort = {
   check: async () => kinds(),

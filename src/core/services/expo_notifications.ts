@@ -28,14 +28,24 @@ export const expoNotifications: LocalNotifications = {
   async show(n) {
     await Notifications.scheduleNotificationAsync({
       identifier: n.id,
-      content: { title: n.title, body: n.body, sound: n.sound ?? false, priority: Notifications.AndroidNotificationPriority.MAX },
+      content: {
+        title: n.title,
+        body: n.body,
+        sound: n.sound ?? false,
+        priority: Notifications.AndroidNotificationPriority.MAX,
+      },
       trigger: isAndroid ? { channelId: n.channelId } : null,
     });
   },
   async schedule(n, trigger) {
     await Notifications.scheduleNotificationAsync({
       identifier: n.id,
-      content: { title: n.title, body: n.body, sound: n.sound ?? false, priority: Notifications.AndroidNotificationPriority.MAX },
+      content: {
+        title: n.title,
+        body: n.body,
+        sound: n.sound ?? false,
+        priority: Notifications.AndroidNotificationPriority.MAX,
+      },
       trigger:
         trigger.kind === "at"
           ? { type: Notifications.SchedulableTriggerInputTypes.DATE, date: trigger.date, channelId: n.channelId }

@@ -20,7 +20,13 @@ describe("LocalCacheService", () => {
     ["of the wrong outer type", "[1]"],
   ])("gives none for an entry that is %s", async (_name, text) => {
     const initial: Record<string, string> =
-      text === undefined ? {} : { [CacheKeys.profile]: text, [CacheKeys.currentRoadmap]: text, [CacheKeys.allRoadmaps]: text === "[1]" ? "{}" : text };
+      text === undefined
+        ? {}
+        : {
+            [CacheKeys.profile]: text,
+            [CacheKeys.currentRoadmap]: text,
+            [CacheKeys.allRoadmaps]: text === "[1]" ? "{}" : text,
+          };
     const cache = new LocalCacheService(() => memoryPreferences(initial));
     expect(await cache.getCachedProfile()).toBeNull();
     expect(await cache.getCachedCurrentRoadmap()).toBeNull();

@@ -17,7 +17,11 @@ describe("PreferencesStore", () => {
     const store = memoryPreferences();
     await store.setBool("settings_sound_enabled", false);
     await store.setInt("ascend_day_count", 3);
-    expect([await store.getBool("settings_sound_enabled"), await store.getInt("ascend_day_count"), await store.getString("nope")]).toEqual([false, 3, null]);
+    expect([
+      await store.getBool("settings_sound_enabled"),
+      await store.getInt("ascend_day_count"),
+      await store.getString("nope"),
+    ]).toEqual([false, 3, null]);
     await store.clear();
     expect(await store.keys()).toEqual([]);
   });

@@ -14,9 +14,18 @@ export const appFonts = {
   JetBrainsMono_700Bold,
 };
 
-const mono = { medium: "JetBrainsMono_500Medium", semibold: "JetBrainsMono_600SemiBold", bold: "JetBrainsMono_700Bold" };
+const mono = {
+  medium: "JetBrainsMono_500Medium",
+  semibold: "JetBrainsMono_600SemiBold",
+  bold: "JetBrainsMono_700Bold",
+};
 
-const monoStyle = (weight: keyof typeof mono, fontSize: number, letterSpacing: number, color: string = AppColors.onSurface): TextStyle => ({
+const monoStyle = (
+  weight: keyof typeof mono,
+  fontSize: number,
+  letterSpacing: number,
+  color: string = AppColors.onSurface,
+): TextStyle => ({
   fontFamily: mono[weight],
   fontSize,
   letterSpacing,

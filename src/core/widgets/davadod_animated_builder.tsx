@@ -5,7 +5,13 @@ export interface Listenable {
 }
 
 /** Calls `builder` again on every notification of `listenable`. */
-export function DavadodAnimatedBuilder({ listenable, builder }: { listenable: Listenable & { version(): number }; builder: () => ReactNode }) {
+export function DavadodAnimatedBuilder({
+  listenable,
+  builder,
+}: {
+  listenable: Listenable & { version(): number };
+  builder: () => ReactNode;
+}) {
   useSyncExternalStore(
     (l) => listenable.subscribe(l),
     () => listenable.version(),

@@ -19,7 +19,10 @@ export interface Prompt {
 
 /** Why a provider call failed: `quota` is the provider's 429; everything else is `unavailable`. */
 export class AiError extends Error {
-  constructor(readonly kind: "quota" | "unavailable", message: string) {
+  constructor(
+    readonly kind: "quota" | "unavailable",
+    message: string,
+  ) {
     super(message);
     this.name = "AiError";
   }
@@ -71,7 +74,8 @@ async function post(config: AiConfig, url: string, headers: Record<string, strin
     }
   } catch (error) {
     if (error instanceof AiError) throw error;
-    if (controller.signal.aborted) throw new AiError("unavailable", `AI provider timed out after ${config.timeoutMs} ms`);
+    if (controller.signal.aborted)
+      throw new AiError("unavailable", `AI provider timed out after ${config.timeoutMs} ms`);
     // The message of a network error can carry the URL but never the key, which travels in a header.
     throw new AiError("unavailable", `AI provider unreachable: ${(error as Error).message}`);
   } finally {
@@ -97,12 +101,18 @@ async function openAiText(config: AiConfig, prompt: Prompt): Promise<string> {
 
 async function geminiText(config: AiConfig, prompt: Prompt): Promise<string> {
   const url = `${config.baseUrl}/models/${encodeURIComponent(config.model)}:generateContent`;
-  const body = await post(config, url, { "x-goog-api-key": config.apiKey ?? "" }, {
-    systemInstruction: { parts: [{ text: prompt.system }] },
-    contents: [{ role: "user", parts: [{ text: prompt.user }] }],
-    generationConfig: { responseMimeType: "application/json", temperature: 0.4 },
-  });
-  const parts = (body as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] })?.candidates?.[0]?.content?.parts;
+  const body = await post(
+    config,
+    url,
+    { "x-goog-api-key": config.apiKey ?? "" },
+    {
+      systemInstruction: { parts: [{ text: prompt.system }] },
+      contents: [{ role: "user", parts: [{ text: prompt.user }] }],
+      generationConfig: { responseMimeType: "application/json", temperature: 0.4 },
+    },
+  );
+  const parts = (body as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] })?.candidates?.[0]?.content
+    ?.parts;
   const text = parts?.map((p) => (typeof p.text === "string" ? p.text : "")).join("");
   if (!text) throw new AiError("unavailable", "AI provider answered without content");
   return text;

@@ -63,7 +63,10 @@ export function planFromModel(payload: unknown, goal: string): RoadmapPlan {
     const s = parsed.data;
     const key = s.title.toLowerCase();
     if (seen.has(key)) continue;
-    const objectives = s.objectives.filter((o): o is string => typeof o === "string" && o.trim() !== "").map((o) => o.trim()).slice(0, 8);
+    const objectives = s.objectives
+      .filter((o): o is string => typeof o === "string" && o.trim() !== "")
+      .map((o) => o.trim())
+      .slice(0, 8);
     if (objectives.length === 0) continue;
     const resources = s.resources
       .map((r) => (r && typeof r === "object" ? (r as Record<string, unknown>) : {}))
@@ -74,14 +77,26 @@ export function planFromModel(payload: unknown, goal: string): RoadmapPlan {
       ...new Set(s.prerequisites.map((p) => seen.get(String(p).trim().toLowerCase())).filter((p): p is string => !!p)),
     ];
     seen.set(key, s.title);
-    skills.push({ title: s.title, description: s.description, objectives, resources, estimated_hours: s.estimated_hours, prerequisites });
+    skills.push({
+      title: s.title,
+      description: s.description,
+      objectives,
+      resources,
+      estimated_hours: s.estimated_hours,
+      prerequisites,
+    });
     if (skills.length === MAX_MODEL_SKILLS) break;
   }
-  if (skills.length < MIN_MODEL_SKILLS) throw new AiError("unavailable", `AI roadmap has only ${skills.length} usable skills`);
+  if (skills.length < MIN_MODEL_SKILLS)
+    throw new AiError("unavailable", `AI roadmap has only ${skills.length} usable skills`);
   const hours = Math.round(skills.reduce((sum, s) => sum + s.estimated_hours, 0) * 10) / 10;
   return { title: plan.data.title || `${goalTitle(goal)} Roadmap`, estimated_hours: hours, skills };
 }
 
-export async function generateRoadmapPlan(config: AiConfig, goal: string, experienceLevel: string): Promise<RoadmapPlan> {
+export async function generateRoadmapPlan(
+  config: AiConfig,
+  goal: string,
+  experienceLevel: string,
+): Promise<RoadmapPlan> {
   return planFromModel(await completeJson(config, roadmapPrompt(goal, experienceLevel)), goal);
 }

@@ -87,7 +87,10 @@ export async function requireUser(req: Request): Promise<AuthedCaller | Response
  * The opening every user-facing function shares: CORS preflight, POST only, the caller's JWT, and
  * (with `withBody`) a JSON object body. Answers the Response to send instead when any step refuses.
  */
-export async function acceptUserPost(req: Request, withBody = true): Promise<{ caller: AuthedCaller; body: Record<string, unknown> } | Response> {
+export async function acceptUserPost(
+  req: Request,
+  withBody = true,
+): Promise<{ caller: AuthedCaller; body: Record<string, unknown> } | Response> {
   const early = preflight(req);
   if (early) return early;
   if (req.method !== "POST") return errorJson("Method not allowed", 405);

@@ -48,11 +48,62 @@ const PHRASES: [RegExp, string][] = [
 
 /** Words that say nothing about which skills a role needs. */
 const GENERIC = new Set([
-  "a", "an", "the", "and", "or", "of", "for", "in", "on", "to", "with", "at", "as", "my", "i", "want", "become",
-  "developer", "developers", "dev", "engineer", "engineers", "engineering", "programmer", "coder", "specialist",
-  "senior", "junior", "mid", "lead", "principal", "staff", "head", "chief", "expert", "professional", "entry", "level",
-  "intern", "trainee", "associate", "consultant", "freelance", "freelancer", "remote", "role", "job", "career", "path",
-  "roadmap", "skills", "roles", "sr", "jr", "systems", "system",
+  "a",
+  "an",
+  "the",
+  "and",
+  "or",
+  "of",
+  "for",
+  "in",
+  "on",
+  "to",
+  "with",
+  "at",
+  "as",
+  "my",
+  "i",
+  "want",
+  "become",
+  "developer",
+  "developers",
+  "dev",
+  "engineer",
+  "engineers",
+  "engineering",
+  "programmer",
+  "coder",
+  "specialist",
+  "senior",
+  "junior",
+  "mid",
+  "lead",
+  "principal",
+  "staff",
+  "head",
+  "chief",
+  "expert",
+  "professional",
+  "entry",
+  "level",
+  "intern",
+  "trainee",
+  "associate",
+  "consultant",
+  "freelance",
+  "freelancer",
+  "remote",
+  "role",
+  "job",
+  "career",
+  "path",
+  "roadmap",
+  "skills",
+  "roles",
+  "sr",
+  "jr",
+  "systems",
+  "system",
 ]);
 
 /** Each word of a role, and the catalogue terms it stands for. */
@@ -187,7 +238,22 @@ function scoreSkill(skill: CatalogueSkill, terms: Map<string, number>): number {
 }
 
 /** Tags that name a career path; a skill carrying many of them is common ground. */
-const PATH_TAGS = new Set(["frontend", "backend", "fullstack", "mobile", "devops", "data", "ai", "ml", "game", "cloud", "security", "design", "ux", "ui"]);
+const PATH_TAGS = new Set([
+  "frontend",
+  "backend",
+  "fullstack",
+  "mobile",
+  "devops",
+  "data",
+  "ai",
+  "ml",
+  "game",
+  "cloud",
+  "security",
+  "design",
+  "ux",
+  "ui",
+]);
 
 /**
  * The foundations, best first: skills shared by the most paths, then those the most skills rest on.
@@ -197,7 +263,8 @@ function foundationRanking(skills: CatalogueSkill[]): CatalogueSkill[] {
   const bySlug = new Map(skills.map((s) => [s.slug, s]));
   const dependents = new Map<string, number>();
   for (const skill of skills) {
-    for (const slug of closure(skill.slug, bySlug)) if (slug !== skill.slug) dependents.set(slug, (dependents.get(slug) ?? 0) + 1);
+    for (const slug of closure(skill.slug, bySlug))
+      if (slug !== skill.slug) dependents.set(slug, (dependents.get(slug) ?? 0) + 1);
   }
   const marked = (s: CatalogueSkill) => (s.tags.includes("foundations") ? 1 : 0);
   const breadth = (s: CatalogueSkill) => s.tags.filter((t) => PATH_TAGS.has(t)).length;
@@ -240,7 +307,12 @@ function topologicalOrder(chosen: CatalogueSkill[]): CatalogueSkill[] {
 }
 
 /** Adds ranked skills with their prerequisite closures while they fit (used for the foundations). */
-function fill(selected: Set<string>, ranked: CatalogueSkill[], bySlug: Map<string, CatalogueSkill>, target: number): void {
+function fill(
+  selected: Set<string>,
+  ranked: CatalogueSkill[],
+  bySlug: Map<string, CatalogueSkill>,
+  target: number,
+): void {
   for (const skill of ranked) {
     if (selected.size >= target) return;
     if (selected.has(skill.slug)) continue;
@@ -253,7 +325,12 @@ function fill(selected: Set<string>, ranked: CatalogueSkill[], bySlug: Map<strin
  * Greedy choice by relevance per added skill: each step takes the skill whose missing prerequisites
  * dilute its score least, so one relevant skill cannot drag in a long unrelated chain.
  */
-function fillByRelevance(selected: Set<string>, scores: Map<string, number>, bySlug: Map<string, CatalogueSkill>, target: number): void {
+function fillByRelevance(
+  selected: Set<string>,
+  scores: Map<string, number>,
+  bySlug: Map<string, CatalogueSkill>,
+  target: number,
+): void {
   // A chain whose relevance per skill falls far below the best match is worse than the foundations.
   const floor = 0.3 * Math.max(0, ...scores.values());
   while (selected.size < target) {
@@ -279,7 +356,8 @@ export function goalTitle(goal: string): string {
     const space = cut.lastIndexOf(" ");
     title = (space > MAX_TITLE_GOAL_LENGTH / 2 ? cut.slice(0, space) : cut).trim();
   }
-  if (title === title.toLowerCase()) title = title.replace(/(^|\s)(\S)/g, (_, sp: string, c: string) => sp + c.toUpperCase());
+  if (title === title.toLowerCase())
+    title = title.replace(/(^|\s)(\S)/g, (_, sp: string, c: string) => sp + c.toUpperCase());
   return title;
 }
 
@@ -316,7 +394,8 @@ export function composeRoadmap(goal: string, _experienceLevel: string, catalogue
   const scores = new Map(catalogue.skills.map((skill) => [skill.slug, scoreSkill(skill, terms)]));
   const selected = new Set<string>();
   fillByRelevance(selected, scores, bySlug, TARGET_SKILLS);
-  if (selected.size < MIN_SKILLS) fill(selected, foundationRanking(catalogue.skills), bySlug, selected.size === 0 ? TARGET_SKILLS : MIN_SKILLS);
+  if (selected.size < MIN_SKILLS)
+    fill(selected, foundationRanking(catalogue.skills), bySlug, selected.size === 0 ? TARGET_SKILLS : MIN_SKILLS);
   const chosen = [...selected].map((slug) => bySlug.get(slug)!);
   return toPlan(`${goalTitle(goal) || "Developer"} Roadmap`, topologicalOrder(chosen));
 }

@@ -85,7 +85,16 @@ function texts(value: unknown): string[] {
 }
 
 function resources(value: unknown): Resource[] {
-  const list = typeof value === "string" ? (() => { try { return JSON.parse(value); } catch { return []; } })() : value;
+  const list =
+    typeof value === "string"
+      ? (() => {
+          try {
+            return JSON.parse(value);
+          } catch {
+            return [];
+          }
+        })()
+      : value;
   if (!Array.isArray(list)) return [];
   return list
     .filter((r) => r && typeof r === "object")
@@ -118,7 +127,8 @@ export function templateFromRow(row: Record<string, unknown>): CatalogueTemplate
   };
 }
 
-export const SKILL_COLUMNS = "slug, title, description, objectives, resources, estimated_hours, prerequisites, tags, sort_order";
+export const SKILL_COLUMNS =
+  "slug, title, description, objectives, resources, estimated_hours, prerequisites, tags, sort_order";
 export const TEMPLATE_COLUMNS = "slug, title, career_path, description, aliases, skill_slugs, sort_order";
 
 export async function loadCatalogue(db: CatalogueReader): Promise<Catalogue> {
@@ -136,7 +146,11 @@ export async function loadCatalogue(db: CatalogueReader): Promise<Catalogue> {
 
 /** The curated bank of one skill, or null when the skill has none. */
 export async function loadQuestionBank(db: CatalogueReader, skillSlug: string): Promise<Question[] | null> {
-  const { data, error } = await db.from("catalogue_question_banks").select("questions").eq("skill_slug", skillSlug).maybeSingle();
+  const { data, error } = await db
+    .from("catalogue_question_banks")
+    .select("questions")
+    .eq("skill_slug", skillSlug)
+    .maybeSingle();
   if (error) throw new Error(`Failed to read the question bank: ${error.message}`);
   if (!data) return null;
   const raw = (data as { questions: unknown }).questions;

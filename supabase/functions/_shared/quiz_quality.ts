@@ -70,7 +70,8 @@ export function normaliseQuestion(raw: unknown): Question | null {
 }
 
 /** Options are shuffled before they are shown, so none may point at another by its position. */
-const POSITIONAL_OPTION = /\b(all|none|both|neither) of the (above|below|these|options)\b|\boptions? [a-d]\b|^[a-d] (and|or) [a-d]$/i;
+const POSITIONAL_OPTION =
+  /\b(all|none|both|neither) of the (above|below|these|options)\b|\boptions? [a-d]\b|^[a-d] (and|or) [a-d]$/i;
 
 function distinct(values: string[]): boolean {
   return new Set(values.map((v) => v.trim().toLowerCase())).size === values.length;
@@ -91,10 +92,13 @@ export function questionProblems(q: Question): string[] {
       if (q.options.length !== 4) problems.push(`needs exactly 4 options, has ${q.options.length}`);
       if (q.options.some((o) => o.trim() === "")) problems.push("has an empty option");
       if (!distinct(q.options)) problems.push("options are not distinct");
-      if (q.options.some((o) => POSITIONAL_OPTION.test(o))) problems.push("an option refers to other options by position");
-      if (!(q.correctIndex >= 0 && q.correctIndex < q.options.length)) problems.push(`correctIndex ${q.correctIndex} is outside the options`);
+      if (q.options.some((o) => POSITIONAL_OPTION.test(o)))
+        problems.push("an option refers to other options by position");
+      if (!(q.correctIndex >= 0 && q.correctIndex < q.options.length))
+        problems.push(`correctIndex ${q.correctIndex} is outside the options`);
       const extra = q.correctIndices.filter((i) => i !== q.correctIndex);
-      if (extra.length > 0 || q.correctIndices.length > 1) problems.push("correctIndices must be empty or hold only correctIndex");
+      if (extra.length > 0 || q.correctIndices.length > 1)
+        problems.push("correctIndices must be empty or hold only correctIndex");
       break;
     }
     case "multipleSelect": {
@@ -102,27 +106,34 @@ export function questionProblems(q: Question): string[] {
       if (n < 3 || n > 6) problems.push(`needs 3 to 6 options, has ${n}`);
       if (q.options.some((o) => o.trim() === "")) problems.push("has an empty option");
       if (!distinct(q.options)) problems.push("options are not distinct");
-      if (q.options.some((o) => POSITIONAL_OPTION.test(o))) problems.push("an option refers to other options by position");
+      if (q.options.some((o) => POSITIONAL_OPTION.test(o)))
+        problems.push("an option refers to other options by position");
       const idx = q.correctIndices;
       if (idx.length < 2) problems.push("needs at least two correctIndices");
       if (idx.length >= n && n > 0) problems.push("every option is right; at least one must be wrong");
       if (idx.some((i) => !(i >= 0 && i < n))) problems.push("a correctIndices entry is outside the options");
       if (new Set(idx).size !== idx.length) problems.push("correctIndices repeat an index");
       if (idx.some((v, i) => i > 0 && v < idx[i - 1])) problems.push("correctIndices are not sorted");
-      if (idx.length > 0 && q.correctIndex !== Math.min(...idx)) problems.push("correctIndex must be the first of correctIndices");
+      if (idx.length > 0 && q.correctIndex !== Math.min(...idx))
+        problems.push("correctIndex must be the first of correctIndices");
       break;
     }
     case "fillInBlank":
     case "codeCompletion": {
       const carrier = q.type === "fillInBlank" ? q.question : q.codeSnippet;
-      if (!carrier.includes(BLANK)) problems.push(q.type === "fillInBlank" ? `question has no blank (${BLANK})` : `codeSnippet has no blank (${BLANK})`);
+      if (!carrier.includes(BLANK))
+        problems.push(
+          q.type === "fillInBlank" ? `question has no blank (${BLANK})` : `codeSnippet has no blank (${BLANK})`,
+        );
       if (q.options.length !== 0) problems.push("typed questions take no options");
       if (q.correctIndex !== 0) problems.push("correctIndex must be 0 for a typed question");
       if (q.correctIndices.length !== 0) problems.push("correctIndices must be empty for a typed question");
       const answer = q.correctAnswer.trim();
       if (answer === "") problems.push("correctAnswer is missing");
-      if (answer.length > MAX_TYPED_ANSWER_LENGTH) problems.push(`correctAnswer is longer than ${MAX_TYPED_ANSWER_LENGTH} characters`);
-      if (answer.split(/\s+/).length > MAX_TYPED_ANSWER_WORDS) problems.push(`correctAnswer has more than ${MAX_TYPED_ANSWER_WORDS} words`);
+      if (answer.length > MAX_TYPED_ANSWER_LENGTH)
+        problems.push(`correctAnswer is longer than ${MAX_TYPED_ANSWER_LENGTH} characters`);
+      if (answer.split(/\s+/).length > MAX_TYPED_ANSWER_WORDS)
+        problems.push(`correctAnswer has more than ${MAX_TYPED_ANSWER_WORDS} words`);
       if (answer.includes(BLANK)) problems.push("correctAnswer contains the blank");
       break;
     }

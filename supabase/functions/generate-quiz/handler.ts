@@ -16,7 +16,10 @@ const bodySchema = z.object({
     .trim()
     .min(1, { error: "skillTitle is required" })
     .max(200, { error: "skillTitle must be at most 200 characters" }),
-  skillDescription: z.string({ error: "skillDescription must be a text" }).max(2000, { error: "skillDescription is too long" }).nullish(),
+  skillDescription: z
+    .string({ error: "skillDescription must be a text" })
+    .max(2000, { error: "skillDescription is too long" })
+    .nullish(),
   careerPath: z.string({ error: "careerPath must be a text" }).max(200, { error: "careerPath is too long" }).nullish(),
   isBoss: z.boolean({ error: "isBoss must be true or false" }).nullish(),
 });
@@ -73,7 +76,8 @@ export async function handler(req: Request): Promise<Response> {
     // A skill the catalogue knows still gets its curated questions.
     const bank = await catalogueBank(caller.client as unknown as CatalogueReader, request.skillTitle);
     if (bank) return answer(bank);
-    if (error instanceof AiError && error.kind === "quota") return errorJson("AI provider quota exceeded (429). Try again later.", 429);
+    if (error instanceof AiError && error.kind === "quota")
+      return errorJson("AI provider quota exceeded (429). Try again later.", 429);
     return errorJson(UNAVAILABLE, 503);
   }
 }

@@ -1,1 +1,2 @@
-import { handler } from "./handler.ts"; Deno.serve(handler);
+import { handler } from "./handler.ts";
+Deno.serve(handler);

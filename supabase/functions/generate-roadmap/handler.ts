@@ -16,7 +16,11 @@ const bodySchema = z.object({
     .min(1, { error: "goal is required" })
     // A typed role can be long; the composer shortens it for the title.
     .max(1000, { error: "goal must be at most 1000 characters" }),
-  experienceLevel: z.string({ error: "experienceLevel must be a text" }).trim().max(100, { error: "experienceLevel is too long" }).nullish(),
+  experienceLevel: z
+    .string({ error: "experienceLevel must be a text" })
+    .trim()
+    .max(100, { error: "experienceLevel is too long" })
+    .nullish(),
 });
 
 export async function handler(req: Request): Promise<Response> {

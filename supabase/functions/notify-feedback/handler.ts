@@ -3,7 +3,15 @@ import { env } from "../_shared/env.ts";
 import { errorJson, json } from "../_shared/http.ts";
 import { checkRateLimit } from "../_shared/rate_limit.ts";
 
-export const FEEDBACK_CATEGORIES = ["General", "Bug Report", "Feature Request", "UI/UX", "Quiz Quality", "Roadmap Issue", "Other"];
+export const FEEDBACK_CATEGORIES = [
+  "General",
+  "Bug Report",
+  "Feature Request",
+  "UI/UX",
+  "Quiz Quality",
+  "Roadmap Issue",
+  "Other",
+];
 const MAX_PER_HOUR = 10;
 
 async function forward(url: string, payload: Record<string, unknown>): Promise<boolean> {
@@ -53,7 +61,13 @@ export async function handler(req: Request): Promise<Response> {
     let forwarded = false;
     const webhook = env("FEEDBACK_WEBHOOK_URL");
     if (webhook) {
-      forwarded = await forward(webhook, { id: row.id, userId: caller.userId, category, message, createdAt: row.created_at });
+      forwarded = await forward(webhook, {
+        id: row.id,
+        userId: caller.userId,
+        category,
+        message,
+        createdAt: row.created_at,
+      });
       if (forwarded) await admin.from("feedback").update({ forwarded: true }).eq("id", row.id);
     }
     return json({ id: row.id, forwarded });

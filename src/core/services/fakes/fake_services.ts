@@ -1,7 +1,12 @@
 import type { AudioService, LoopingPlayer } from "../audio_service";
 import type { ConnectionKinds, ConnectivityPort } from "../connectivity_port";
 import type { HapticsService } from "../haptics_service";
-import type { LocalNotification, LocalNotifications, NotificationChannel, NotificationTrigger } from "../local_notifications";
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTrigger,
+} from "../local_notifications";
 import { type PreferencesStore, preferencesOn } from "../preferences_store";
 import type { PushTokens } from "../push_token_service";
 import type { RandomSource } from "../random_source";
@@ -108,7 +113,9 @@ export class FakeUrlOpener implements UrlOpener {
   }
 }
 
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & { data: Map<string, string> } {
+export function memoryPreferences(
+  initial: Record<string, string> = {},
+): PreferencesStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   const store = preferencesOn({
     getItem: async (k) => data.get(k) ?? null,

@@ -16,7 +16,16 @@ const definition = (id: string, over: Record<string, unknown> = {}) => ({
 describe("the catalogue", () => {
   it("joins the user's rows by id, the later of two rows winning, and fills the defaults", () => {
     const list = achievementsFromRows(
-      [definition("a", { xp_reward: null, target_value: null, is_hidden: null, category: "Skills", difficulty: "HARD" }), definition("b")],
+      [
+        definition("a", {
+          xp_reward: null,
+          target_value: null,
+          is_hidden: null,
+          category: "Skills",
+          difficulty: "HARD",
+        }),
+        definition("b"),
+      ],
       [
         { achievement_id: "b", progress: 2, unlocked: false, unlocked_at: null },
         { achievement_id: "b", progress: 5, unlocked: true, unlocked_at: "not a date" },
@@ -24,7 +33,16 @@ describe("the catalogue", () => {
       ],
     );
     expect(list.map((a) => a.id)).toEqual(["a", "b"]);
-    expect(list[0]).toMatchObject({ xpReward: 50, targetValue: 1, isHidden: false, category: "milestones", difficulty: "easy", progress: 0, unlocked: false, unlockedAt: null });
+    expect(list[0]).toMatchObject({
+      xpReward: 50,
+      targetValue: 1,
+      isHidden: false,
+      category: "milestones",
+      difficulty: "easy",
+      progress: 0,
+      unlocked: false,
+      unlockedAt: null,
+    });
     expect(list[1]).toMatchObject({ progress: 5, unlocked: true, unlockedAt: null, difficulty: "medium" });
   });
 

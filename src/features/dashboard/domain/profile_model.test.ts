@@ -41,10 +41,28 @@ describe("profile mapping", () => {
   });
 
   it("round-trips through the cached form with the rank letter", () => {
-    const p = UserProfile.create({ id: "u", email: "e@x.y", displayName: "Ada", xp: 10, level: 31, rank: "b", onboarded: true });
+    const p = UserProfile.create({
+      id: "u",
+      email: "e@x.y",
+      displayName: "Ada",
+      xp: 10,
+      level: 31,
+      rank: "b",
+      onboarded: true,
+    });
     const json = profileToJson(p);
     expect(json).toMatchObject({ rank: "B", displayName: "Ada" });
-    expect(Object.keys(json)).toEqual(["id", "email", "username", "displayName", "avatarUrl", "xp", "level", "rank", "onboarded"]);
+    expect(Object.keys(json)).toEqual([
+      "id",
+      "email",
+      "username",
+      "displayName",
+      "avatarUrl",
+      "xp",
+      "level",
+      "rank",
+      "onboarded",
+    ]);
     expect(UserProfile.equals(profileFromJson(JSON.parse(JSON.stringify(json))), p)).toBe(true);
   });
 

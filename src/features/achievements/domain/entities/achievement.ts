@@ -1,13 +1,5 @@
 export type AchievementCategory =
-  | "learning"
-  | "skills"
-  | "quizzes"
-  | "roadmaps"
-  | "xp"
-  | "exploration"
-  | "milestones"
-  | "career"
-  | "hidden";
+  "learning" | "skills" | "quizzes" | "roadmaps" | "xp" | "exploration" | "milestones" | "career" | "hidden";
 
 const CATEGORIES: readonly AchievementCategory[] = [
   "learning",
@@ -54,7 +46,8 @@ export interface Achievement {
   readonly unlockedAt: Date | null;
 }
 
-export type AchievementFields = Pick<Achievement, "id" | "title" | "description" | "icon"> & Partial<Omit<Achievement, "id" | "title" | "description" | "icon">>;
+export type AchievementFields = Pick<Achievement, "id" | "title" | "description" | "icon"> &
+  Partial<Omit<Achievement, "id" | "title" | "description" | "icon">>;
 
 export const Achievement = {
   create(f: AchievementFields): Achievement {
@@ -100,7 +93,10 @@ export interface UnlockedAchievement {
 }
 
 export const UnlockedAchievement = {
-  create(f: Omit<UnlockedAchievement, "xpReward" | "difficulty"> & Partial<Pick<UnlockedAchievement, "xpReward" | "difficulty">>): UnlockedAchievement {
+  create(
+    f: Omit<UnlockedAchievement, "xpReward" | "difficulty"> &
+      Partial<Pick<UnlockedAchievement, "xpReward" | "difficulty">>,
+  ): UnlockedAchievement {
     return Object.freeze({
       id: f.id,
       title: f.title,

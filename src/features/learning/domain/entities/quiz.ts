@@ -29,7 +29,8 @@ export interface QuizQuestion {
   readonly explanation: string;
 }
 
-const sameList = <T>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+const sameList = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
 export const QuizQuestion = {
   create(f: Partial<QuizQuestion> = {}): QuizQuestion {

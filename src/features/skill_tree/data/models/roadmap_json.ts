@@ -67,7 +67,14 @@ function object(v: unknown, what: string): Json {
   return v as Json;
 }
 
-const text = (v: unknown) => (typeof v === "string" ? v : v === null || v === undefined ? String(v) : typeof v === "object" ? JSON.stringify(v) : String(v));
+const text = (v: unknown) =>
+  typeof v === "string"
+    ? v
+    : v === null || v === undefined
+      ? String(v)
+      : typeof v === "object"
+        ? JSON.stringify(v)
+        : String(v);
 
 function resourcePart(o: Json, key: string): string {
   const v = o[key];
@@ -94,7 +101,8 @@ export function skillFromJson(value: unknown): Skill {
     prerequisites: list(o, "prerequisites").map(text),
     knowledgeCheckPassed: o.knowledgeCheckPassed === true,
     completedObjectives: list(o, "completedObjectives").map((n) => {
-      if (typeof n !== "number" || !Number.isInteger(n)) throw new TypeError("Cached objective index is not an integer");
+      if (typeof n !== "number" || !Number.isInteger(n))
+        throw new TypeError("Cached objective index is not an integer");
       return n;
     }),
   });

@@ -6,7 +6,8 @@ type Row = Record<string, unknown>;
 /** A missing required value is a conversion error; the calling operation wraps it. */
 export function requiredText(row: Row, column: string): string {
   const value = row[column];
-  if (typeof value !== "string") throw new TypeError(`Expected text in "${column}", got ${value === null ? "null" : typeof value}`);
+  if (typeof value !== "string")
+    throw new TypeError(`Expected text in "${column}", got ${value === null ? "null" : typeof value}`);
   return value;
 }
 

@@ -3,7 +3,17 @@ import { StyleSheet } from "react-native";
 import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 /** A gradient behind a view's content; `vertical` runs top to bottom, otherwise left to right. */
-export function GradientFill({ from, to, vertical = false, radius = 0 }: { from: string; to: string; vertical?: boolean; radius?: number }) {
+export function GradientFill({
+  from,
+  to,
+  vertical = false,
+  radius = 0,
+}: {
+  from: string;
+  to: string;
+  vertical?: boolean;
+  radius?: number;
+}) {
   const id = `g${useId().replace(/[^a-zA-Z0-9]/g, "")}`;
   return (
     <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
