@@ -1,4 +1,4 @@
-// The whole check: types, the Jest projects (app; backend against a fresh embedded database),
+// The whole check: types, lint, format, the Jest projects (app; backend against a fresh embedded database),
 // then the browser suite. Ends with one summary line.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -13,10 +13,15 @@ async function main(): Promise<number> {
   let failed = 0;
   let passed = 0;
 
-  console.log("\n== typecheck");
-  const tsc = await run("npx", ["tsc", "--noEmit"], { cwd: root });
-  if (tsc === 0) passed += 1;
-  else failed += 1;
+  for (const [name, args] of [
+    ["typecheck", ["tsc", "--noEmit"]],
+    ["lint", ["eslint", ".", "--max-warnings=0"]],
+    ["format", ["prettier", "--check", "."]],
+  ] as const) {
+    console.log(`\n== ${name}`);
+    if ((await run("npx", [...args], { cwd: root })) === 0) passed += 1;
+    else failed += 1;
+  }
 
   console.log("\n== unit and integration (jest)");
   const unitReport = join(out, "jest-report.json");

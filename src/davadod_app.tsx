@@ -4,14 +4,14 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useReducer, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { type AppRouter } from "./core/router/app_router";
-import { appRouterProvider } from "./core/router/app_router_provider";
-import { normalizeLocation } from "./core/router/routes";
-import { RegistryScope, useWatch } from "./core/registry/registry_scope";
-import { AppColors } from "./core/theme/app_theme";
-import { navigationTheme } from "./core/theme/navigation_theme";
-import { StartupErrorScreen } from "./core/widgets/startup_error_screen";
-import { ToastHost } from "./core/widgets/toast";
+import { type AppRouter } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { normalizeLocation } from "@/core/router/routes";
+import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
+import { AppColors } from "@/core/theme/app_theme";
+import { navigationTheme } from "@/core/theme/navigation_theme";
+import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
+import { ToastHost } from "@/core/widgets/toast";
 import { type StartupResult, startup } from "./main";
 
 /** The root layout: runs start-up once, then mounts the registry root with the app. */
@@ -39,7 +39,13 @@ export function DavadodApp() {
   return (
     <ThemeProvider value={navigationTheme}>
       <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false, title: "Davadod", contentStyle: { backgroundColor: AppColors.background } }} />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: "Davadod",
+          contentStyle: { backgroundColor: AppColors.background },
+        }}
+      />
       <RedirectGate router={router} />
       <ToastHost />
     </ThemeProvider>

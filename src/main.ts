@@ -2,11 +2,11 @@ import * as Font from "expo-font";
 import * as SplashScreen from "expo-splash-screen";
 import { Platform } from "react-native";
 
-import { ConfigFileError } from "./core/config/app_config";
-import { Bootstrap } from "./core/config/bootstrap";
-import { errorText } from "./core/error/exceptions";
-import { hasBackendClient } from "./core/network/supabase_providers";
-import { appFonts } from "./core/theme/app_typography";
+import { ConfigFileError } from "@/core/config/app_config";
+import { Bootstrap } from "@/core/config/bootstrap";
+import { errorText } from "@/core/error/exceptions";
+import { hasBackendClient } from "@/core/network/supabase_providers";
+import { appFonts } from "@/core/theme/app_typography";
 
 // Held from the first frame until start-up has settled what to show.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);

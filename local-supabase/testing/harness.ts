@@ -69,7 +69,7 @@ export function signHs256(claims: Record<string, unknown>, secret: string): stri
 /** With DATABASE_URL each server gets a database of its own, so parallel test files never share tables. */
 async function createScratchDatabase(baseUrl: string): Promise<string> {
   // Required lazily: the embedded engine needs no pg client at all.
-  const { Client } = require("pg") as typeof import("pg");
+  const { Client } = await import("pg");
   const name = "ls_test_" + randomBytes(6).toString("hex");
   const client = new Client({ connectionString: baseUrl });
   await client.connect();
@@ -84,7 +84,7 @@ async function createScratchDatabase(baseUrl: string): Promise<string> {
 }
 
 async function dropScratchDatabase(baseUrl: string, dbUrl: string): Promise<void> {
-  const { Client } = require("pg") as typeof import("pg");
+  const { Client } = await import("pg");
   const name = new URL(dbUrl).pathname.slice(1);
   if (!/^ls_test_[0-9a-f]+$/.test(name)) return;
   const client = new Client({ connectionString: baseUrl });
@@ -104,7 +104,18 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   const baseDbUrl = opts.env?.DATABASE_URL ?? process.env.DATABASE_URL;
   const dbUrl = baseDbUrl ? await createScratchDatabase(baseDbUrl) : undefined;
 
-  const args = ["--import", TSX_LOADER, join(repoRoot, "local-supabase/src/cli.ts"), "--port", "0", "--data", dataDir, "--dotenv", "none", "--exit-with-stdin"];
+  const args = [
+    "--import",
+    TSX_LOADER,
+    join(repoRoot, "local-supabase/src/cli.ts"),
+    "--port",
+    "0",
+    "--data",
+    dataDir,
+    "--dotenv",
+    "none",
+    "--exit-with-stdin",
+  ];
   if (opts.migrationsDir) args.push("--migrations", resolve(opts.migrationsDir));
   if (opts.seedFile === null) args.push("--seed", "none");
   else if (opts.seedFile) args.push("--seed", resolve(opts.seedFile));
@@ -118,7 +129,12 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   const launch = (): Promise<void> =>
     new Promise((resolveStart, rejectStart) => {
       // The push timer stays off unless a test asks for it, so dispatch runs only when a test calls it.
-      const env: NodeJS.ProcessEnv = { ...process.env, LOCAL_SUPABASE_DEV_SQL: "1", LOCAL_SUPABASE_DISPATCH_SECONDS: "0", ...opts.env };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        LOCAL_SUPABASE_DEV_SQL: "1",
+        LOCAL_SUPABASE_DISPATCH_SECONDS: "0",
+        ...opts.env,
+      };
       if (dbUrl) env.DATABASE_URL = dbUrl;
       else delete env.DATABASE_URL;
       // Spawned through node itself (not the tsx wrapper) so a SIGKILL reaches the server process;
@@ -190,7 +206,8 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
         body: JSON.stringify({ sql: query, params }),
       });
       const body = await res.json();
-      if (!res.ok) throw Object.assign(new Error(`sql failed (${res.status}): ${body.message ?? JSON.stringify(body)}`), body);
+      if (!res.ok)
+        throw Object.assign(new Error(`sql failed (${res.status}): ${body.message ?? JSON.stringify(body)}`), body);
       return body.rows as R[];
     },
     mintJwt(claims, secret = keys.jwtSecret) {
@@ -268,6 +285,13 @@ export async function mintUser(h: LocalSupabase, email?: string): Promise<TestUs
     user_metadata: {},
     created_at: new Date().toISOString(),
   } as User;
-  const session = { access_token: token, token_type: "bearer", expires_in: 3600, expires_at: now + 3600, refresh_token: "", user } as Session;
+  const session = {
+    access_token: token,
+    token_type: "bearer",
+    expires_in: 3600,
+    expires_at: now + 3600,
+    refresh_token: "",
+    user,
+  } as Session;
   return { client, user, session };
 }

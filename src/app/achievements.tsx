@@ -1,1 +1,1 @@
-export { AchievementsScreen as default } from "@/features/achievements";
+export { AchievementsScreen as default } from "@/features/achievements/screens";

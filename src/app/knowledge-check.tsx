@@ -1,6 +1,9 @@
 import { ExtraRoute } from "@/core/router/extra_route";
-import { KnowledgeCheckScreen, type KnowledgeCheckExtra } from "@/features/learning";
+import type { KnowledgeCheckExtra } from "@/features/learning";
+import { KnowledgeCheckScreen } from "@/features/learning/screens";
 
 export default function KnowledgeCheckRoute() {
-  return <ExtraRoute<KnowledgeCheckExtra> path="/knowledge-check" render={(extra) => <KnowledgeCheckScreen {...extra} />} />;
+  return (
+    <ExtraRoute<KnowledgeCheckExtra> path="/knowledge-check" render={(extra) => <KnowledgeCheckScreen {...extra} />} />
+  );
 }

@@ -1,1 +1,1 @@
-export { OnboardingScreen as default } from "@/features/onboarding";
+export { OnboardingScreen as default } from "@/features/onboarding/screens";

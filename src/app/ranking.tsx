@@ -1,1 +1,1 @@
-export { RankingScreen as default } from "@/features/ranking";
+export { RankingScreen as default } from "@/features/ranking/screens";

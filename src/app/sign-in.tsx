@@ -1,1 +1,1 @@
-export { SignInScreen as default } from "@/features/auth";
+export { SignInScreen as default } from "@/features/auth/screens";

@@ -1,1 +1,1 @@
-export { SignUpScreen as default } from "@/features/auth";
+export { SignUpScreen as default } from "@/features/auth/screens";

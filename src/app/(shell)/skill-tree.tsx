@@ -1,1 +1,1 @@
-export { SkillTreeScreen as default } from "@/features/skill_tree";
+export { SkillTreeScreen as default } from "@/features/skill_tree/screens";

@@ -1,5 +1,5 @@
-import { AiException, errorText } from "../error/exceptions";
-import type { GeminiClient } from "../network/gemini_client";
+import { AiException, errorText } from "@/core/error/exceptions";
+import type { GeminiClient } from "@/core/network/gemini_client";
 
 /** A question as stored in `quizzes.questions`: every key present, in this order. */
 export interface QuestionObject {

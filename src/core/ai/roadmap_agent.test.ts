@@ -1,7 +1,8 @@
-import { AiException } from "../error/exceptions";
+import { AiException } from "@/core/error/exceptions";
 import { RoadmapAgent } from "./roadmap_agent";
 
-const agentAnswering = (answer: () => Promise<Record<string, unknown>>) => new RoadmapAgent({ generateRoadmap: answer });
+const agentAnswering = (answer: () => Promise<Record<string, unknown>>) =>
+  new RoadmapAgent({ generateRoadmap: answer });
 
 describe("RoadmapAgent", () => {
   it("passes the level and career path and gives a plan with skills", async () => {
@@ -21,7 +22,9 @@ describe("RoadmapAgent", () => {
     ["no skills member", { title: "x" }, "AI returned no skills"],
     ["skills that are not a list", { skills: "many" }, 'Roadmap generation failed: TypeError: "skills" is not a list'],
   ])("refuses a plan with %s", async (_name, plan, message) => {
-    await expect(agentAnswering(async () => plan).generateRoadmap("beginner", "x")).rejects.toEqual(new AiException(message));
+    await expect(agentAnswering(async () => plan).generateRoadmap("beginner", "x")).rejects.toEqual(
+      new AiException(message),
+    );
   });
 
   it("wraps a failed call, keeping its text", async () => {

@@ -1,5 +1,5 @@
-import { AiException, errorText } from "../error/exceptions";
-import type { GeminiClient } from "../network/gemini_client";
+import { AiException, errorText } from "@/core/error/exceptions";
+import type { GeminiClient } from "@/core/network/gemini_client";
 
 export type RoadmapPlan = Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { createBackendClient, initializeBackendClient } from "../network/supabase_providers";
-import { NotificationService } from "../services/notification_service";
-import { type OnboardedStatus, onboardedStatus } from "../router/onboarded_status";
-import { errorText } from "../error/exceptions";
+import { createBackendClient, initializeBackendClient } from "@/core/network/supabase_providers";
+import { NotificationService } from "@/core/services/notification_service";
+import { type OnboardedStatus, onboardedStatus } from "@/core/router/onboarded_status";
+import { errorText } from "@/core/error/exceptions";
 import { AppConfig } from "./app_config";
 import { setBackendReady } from "./backend_ready";
 

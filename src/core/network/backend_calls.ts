@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { AppException, AuthException, ServerException, errorText } from "../error/exceptions";
+import { AppException, AuthException, ServerException, errorText } from "@/core/error/exceptions";
 
 /** The signed-in user's id from the client's session; nobody signed in is a refused login. */
 export async function signedInUserId(client: SupabaseClient): Promise<string> {

@@ -3,7 +3,7 @@ import { type Session, type SupabaseClient, createClient } from "@supabase/supab
 import * as Linking from "expo-linking";
 import { Platform } from "react-native";
 
-import { provider } from "../registry/provider";
+import { provider } from "@/core/registry/provider";
 import { GeminiClient } from "./gemini_client";
 
 let client: SupabaseClient | null = null;

@@ -19,8 +19,8 @@ export abstract class AsyncNotifier<T> extends Notifier<AsyncState<T>> {
     return this.run(previous);
   }
 
-  /** For an operation that sets the value itself: a load still running must not land over it. */
-  protected dropRunningLoads(): void {
+  /** For an operation or a write that sets the value itself: a load still running must not land over it. */
+  dropRunningLoads(): void {
     this.generation++;
   }
 

@@ -13,3 +13,4 @@ export {
 } from "./provider";
 export { ProviderRegistry, override, type Override } from "./provider_registry";
 export { RegistryScope, useRegistry, useWatch } from "./registry_scope";
+export { Writes, writesProvider, type WriteOptions } from "./writes";

@@ -6,6 +6,8 @@ export interface Ref {
   listen<T>(provider: Readable<T>, onChange: (next: T, previous: T) => void): () => void;
   invalidate(provider: Readable<unknown>): void;
   refresh<T>(provider: Readable<T>): T;
+  /** Whether the holder exists now, without creating it. */
+  exists(provider: Readable<unknown>): boolean;
   onDispose(callback: () => void): void;
 }
 

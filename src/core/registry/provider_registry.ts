@@ -1,11 +1,4 @@
-import {
-  type Notifier,
-  NotifierHandle,
-  NotifierProvider,
-  type Readable,
-  type Ref,
-  ValueProvider,
-} from "./provider";
+import { type Notifier, NotifierHandle, NotifierProvider, type Readable, type Ref, ValueProvider } from "./provider";
 
 type AnyProvider = ValueProvider<unknown> | NotifierProvider<Notifier<unknown>, unknown>;
 type Listener = () => void;
@@ -139,6 +132,7 @@ class Element {
       },
       invalidate: (p) => registry.invalidate(p),
       refresh: (p) => registry.refresh(p),
+      exists: (p) => registry.exists(p),
       onDispose: (callback) => void this.disposers.push(callback),
     };
   }
@@ -186,7 +180,11 @@ export class ProviderRegistry {
     return this.elementFor(p).subscribe(listener);
   }
 
-  listen<T>(p: Readable<T>, onChange: (next: T, previous: T) => void, options: { fireImmediately?: boolean } = {}): () => void {
+  listen<T>(
+    p: Readable<T>,
+    onChange: (next: T, previous: T) => void,
+    options: { fireImmediately?: boolean } = {},
+  ): () => void {
     let previous = this.read(p);
     const unsubscribe = this.subscribe(p, () => {
       const next = this.read(p);

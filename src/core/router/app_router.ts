@@ -1,5 +1,5 @@
-import { backendReady } from "../config/backend_ready";
-import { currentSession } from "../network/supabase_providers";
+import { backendReady } from "@/core/config/backend_ready";
+import { currentSession } from "@/core/network/supabase_providers";
 import { ExtrasStore } from "./extras_store";
 import { type OnboardedStatus, onboardedStatus } from "./onboarded_status";
 import { type RedirectInput, resolveRedirects } from "./redirect";
@@ -117,7 +117,11 @@ export class AppRouter {
     this.goingTo = null;
     this.extras.put(normalizeLocation(path), extra);
     return new Promise<T | undefined>((resolve) => {
-      this.pending.push({ path: normalizeLocation(path), origin: this.location, resolve: resolve as (r: unknown) => void });
+      this.pending.push({
+        path: normalizeLocation(path),
+        origin: this.location,
+        resolve: resolve as (r: unknown) => void,
+      });
       this.navigator.push(path);
     });
   }

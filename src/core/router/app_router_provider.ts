@@ -1,7 +1,7 @@
 import { router as expoRouter } from "expo-router";
 
-import { supabaseClientProvider } from "../network/supabase_providers";
-import { provider } from "../registry/provider";
+import { supabaseClientProvider } from "@/core/network/supabase_providers";
+import { provider } from "@/core/registry/provider";
 import { AppRouter, type Navigator } from "./app_router";
 import { RouterRefreshStream } from "./router_refresh_stream";
 

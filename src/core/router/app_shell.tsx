@@ -4,14 +4,13 @@ import { type ReactNode, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useWatch } from "../registry/registry_scope";
-import { hapticsProvider } from "../services/device_services";
-import { AppColors, withOpacity } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
-import { OfflineBanner } from "../widgets/offline_banner";
-import type { IconName } from "../widgets/app_button";
+import { useWatch } from "@/core/registry/registry_scope";
+import { hapticsProvider } from "@/core/services/device_services";
+import { AppColors, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { OfflineBanner } from "@/core/widgets/offline_banner";
+import type { IconName } from "@/core/widgets/app_button";
 import { appRouterProvider } from "./app_router_provider";
-import { AchievementCelebrationLayer, RankUpCelebrationLayer } from "./celebration_layers";
 import { Routes, TAB_PATHS, normalizeLocation } from "./routes";
 
 interface Tab {
@@ -29,8 +28,11 @@ export const TABS: readonly Tab[] = [
   { path: Routes.profile, label: "Profile", icon: "person-outline", selectedIcon: "person" },
 ];
 
-/** The frame around the four main screens: the tab bar, the offline banner and the celebrations. */
-export function AppShell({ children }: { children?: ReactNode }) {
+/**
+ * The frame around the four main screens: the tab bar, the offline banner, and the overlays the route
+ * layout hands in (the celebrations), laid over everything in the order given.
+ */
+export function AppShell({ children, overlays }: { children?: ReactNode; overlays?: ReactNode }) {
   const router = useWatch(appRouterProvider);
   const haptics = useWatch(hapticsProvider);
   const location = normalizeLocation(usePathname());
@@ -47,7 +49,10 @@ export function AppShell({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.page}>
       <View style={styles.content}>{children ?? <Slot />}</View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]}
+        accessibilityRole="tablist"
+      >
         {TABS.map((tab, index) => {
           const isSelected = index === selected;
           const tint = isSelected ? AppColors.primary : AppColors.muted;
@@ -69,14 +74,15 @@ export function AppShell({ children }: { children?: ReactNode }) {
               <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
                 <MaterialIcons name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={tint} />
               </View>
-              <Text style={[AppTypography.labelSmall, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}>{tab.label}</Text>
+              <Text style={[AppTypography.labelSmall, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}>
+                {tab.label}
+              </Text>
             </Pressable>
           );
         })}
       </View>
       <OfflineBanner />
-      <AchievementCelebrationLayer />
-      <RankUpCelebrationLayer />
+      {overlays}
     </View>
   );
 }

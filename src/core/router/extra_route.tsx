@@ -1,7 +1,7 @@
 import { Redirect } from "expo-router";
 import type { ReactNode } from "react";
 
-import { useWatch } from "../registry/registry_scope";
+import { useWatch } from "@/core/registry/registry_scope";
 import { appRouterProvider } from "./app_router_provider";
 import { EXTRA_FALLBACKS, type RoutePath } from "./routes";
 

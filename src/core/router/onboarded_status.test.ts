@@ -1,5 +1,5 @@
-import { FakeClock } from "../services/fakes/fake_clock";
-import { memoryPreferences } from "../services/fakes/fake_services";
+import { FakeClock } from "@/core/services/fakes/fake_clock";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
 import { ONBOARDED_USER_KEY, OnboardedStatus, type OnboardedSource } from "./onboarded_status";
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));

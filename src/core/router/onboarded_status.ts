@@ -1,7 +1,7 @@
-import { backendReady } from "../config/backend_ready";
-import { backendClient, currentSession } from "../network/supabase_providers";
-import { type Clock, systemClock } from "../services/clock";
-import { asyncStoragePreferences, type PreferencesStore } from "../services/preferences_store";
+import { backendReady } from "@/core/config/backend_ready";
+import { backendClient, currentSession } from "@/core/network/supabase_providers";
+import { type Clock, systemClock } from "@/core/services/clock";
+import { asyncStoragePreferences, type PreferencesStore } from "@/core/services/preferences_store";
 
 const READ_LIMIT_MS = 5000;
 

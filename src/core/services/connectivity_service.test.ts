@@ -1,4 +1,4 @@
-import { ProviderRegistry, override } from "../registry/provider_registry";
+import { ProviderRegistry, override } from "@/core/registry/provider_registry";
 import { connectivityProvider } from "./connectivity_service";
 import { clockProvider, connectivityPortProvider } from "./device_services";
 import { FakeClock } from "./fakes/fake_clock";

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from "../registry/provider";
+import { Notifier, notifierProvider } from "@/core/registry/provider";
 import { clockProvider, connectivityPortProvider } from "./device_services";
 import type { ConnectionKinds } from "./connectivity_port";
 

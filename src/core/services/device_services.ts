@@ -1,4 +1,4 @@
-import { provider } from "../registry/provider";
+import { provider } from "@/core/registry/provider";
 import { type AudioService, expoAudio } from "./audio_service";
 import { type Clock, systemClock } from "./clock";
 import { type ConnectivityPort, platformConnectivity } from "./connectivity_port";

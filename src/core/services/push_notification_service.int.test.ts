@@ -1,4 +1,4 @@
-import { type LocalSupabase, newUser, startLocalSupabase } from "../../../local-supabase/testing/harness";
+import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
 import { FakePushTokens } from "./fakes/fake_services";
 import { PushNotificationService, localIsoWithoutZone } from "./push_notification_service";
 
@@ -15,7 +15,12 @@ afterAll(async () => {
 async function arrange(tokens = new FakePushTokens("tok-1"), permission: () => Promise<unknown> = async () => false) {
   const u = await newUser(h);
   let now = new Date(2026, 11, 20, 9, 30, 0);
-  const service = new PushNotificationService({ tokens, requestPermission: permission, client: () => u.client, now: () => now });
+  const service = new PushNotificationService({
+    tokens,
+    requestPermission: permission,
+    client: () => u.client,
+    now: () => now,
+  });
   return { ...u, tokens, service, setNow: (d: Date) => (now = d) };
 }
 

@@ -24,7 +24,8 @@ function deviceDeps(): PushDeps {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { expoPushTokens } = require("./push_token_service") as typeof import("./push_token_service");
   const { expoNotifications } = require("./expo_notifications") as typeof import("./expo_notifications");
-  const { backendClient } = require("../network/supabase_providers") as typeof import("../network/supabase_providers");
+  const { backendClient } =
+    require("@/core/network/supabase_providers") as typeof import("@/core/network/supabase_providers");
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     tokens: expoPushTokens,

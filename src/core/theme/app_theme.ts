@@ -32,3 +32,27 @@ export const AppTheme = {
   fieldPadding: 16,
   focusedBorderWidth: 1.5,
 };
+
+/** Named colours beyond the theme's roles: ranks, difficulties, gradients and glows. */
+export const Palette = {
+  white: "#FFFFFF",
+  white54: "#FFFFFF8A",
+  black: "#000000",
+  silver: "#C8C8D4",
+  card: "#0C0C1A",
+  night: "#0C0C18",
+  nightDeep: "#06060F",
+  nightMid: "#0A0A16",
+  emerald: "#10B981",
+  emeraldDeep: "#059669",
+  forest: "#06261C",
+  gold: "#FFD700",
+  violet: "#A855F7",
+  violetMid: "#7452F0",
+  violetDeep: "#6D28D9",
+  indigoGlow: "#7C5CFC",
+  plum: "#1A0B3D",
+  plumLight: "#3B1D7A",
+  teal: "#4ECDC4",
+  coral: "#FF6B6B",
+} as const;

@@ -1,4 +1,4 @@
-import type { Result } from "../error/result";
+import type { Result } from "@/core/error/result";
 
 /** A one-operation object that holds its repository and adds nothing else. */
 export interface UseCase<T, P> {

@@ -1,5 +1,5 @@
-import { AuthException, GeneralException, ServerException } from "../error/exceptions";
-import { ServerFailure } from "../error/failures";
+import { AuthException, GeneralException, ServerException } from "@/core/error/exceptions";
+import { ServerFailure } from "@/core/error/failures";
 import { ErrorMessages } from "./error_messages";
 
 const WRONG_LOGIN = "Incorrect email or password.";
@@ -55,7 +55,11 @@ describe("ErrorMessages.fromError", () => {
     ["letter case is ignored", "INVALID LOGIN CREDENTIALS", WRONG_LOGIN],
     ["'ai' anywhere counts, so maintenance matches rule 22", "Service unavailable for maintenance", AI_DOWN],
     ["a timeout beats the roadmap and server rules", "Failed to load roadmap: ServerException(timeout)", TIMEOUT],
-    ["a socket error beats the current-roadmap prefix", "Failed to load current roadmap: SocketException: reset", OFFLINE],
+    [
+      "a socket error beats the current-roadmap prefix",
+      "Failed to load current roadmap: SocketException: reset",
+      OFFLINE,
+    ],
     ["a wrapped message matching nothing ends at rule 31", "Exception: Nothing matched here", GENERIC],
     ["101 characters without keywords is generic", "x".repeat(101), GENERIC],
     ["100 characters is shown unchanged", "x".repeat(100), "x".repeat(100)],
@@ -67,8 +71,16 @@ describe("ErrorMessages.fromError", () => {
   it.each([
     ["an AuthException by its message", new AuthException("Invalid login credentials"), WRONG_LOGIN],
     ["a ServerException by its kind name", new ServerException("boom"), SERVER],
-    ["a failure by its message", ServerFailure("Failed to load profile: x"), "Could not load your profile. Pull down to retry."],
-    ["a wrapped profile failure", new GeneralException("Failed to load profile: PostgrestError"), "Could not load your profile. Pull down to retry."],
+    [
+      "a failure by its message",
+      ServerFailure("Failed to load profile: x"),
+      "Could not load your profile. Pull down to retry.",
+    ],
+    [
+      "a wrapped profile failure",
+      new GeneralException("Failed to load profile: PostgrestError"),
+      "Could not load your profile. Pull down to retry.",
+    ],
     ["null as the text null", null, "null"],
     ["a plain Error by its message, shown unchanged", new Error("Short and plain"), "Short and plain"],
   ])("reads %s", (_name, error, expected) => {

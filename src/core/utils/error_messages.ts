@@ -1,4 +1,4 @@
-import { errorText } from "../error/exceptions";
+import { errorText } from "@/core/error/exceptions";
 
 const WRONG_LOGIN = "Incorrect email or password.";
 const SESSION = "Your session expired. Please sign in again.";

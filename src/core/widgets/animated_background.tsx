@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from "react-native";
 
-import { useWatch } from "../registry/registry_scope";
-import { clockProvider, randomProvider } from "../services/device_services";
-import { AppColors } from "../theme/app_theme";
+import { useWatch } from "@/core/registry/registry_scope";
+import { clockProvider, randomProvider } from "@/core/services/device_services";
+import { AppColors } from "@/core/theme/app_theme";
 import { DavadodAnimatedBuilder } from "./davadod_animated_builder";
 import { RepeatingClock, drawParticle, makeParticles } from "./particles";
 
@@ -20,10 +20,16 @@ export function AnimatedBackground({ particleCount }: { particleCount: number })
     return () => ticker.stop();
   }, [ticker]);
 
-  const onLayout = (e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
+  const onLayout = (e: LayoutChangeEvent) =>
+    setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} importantForAccessibility="no-hide-descendants">
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      onLayout={onLayout}
+      importantForAccessibility="no-hide-descendants"
+    >
       <DavadodAnimatedBuilder
         listenable={ticker}
         builder={() =>

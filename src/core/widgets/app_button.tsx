@@ -1,8 +1,8 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppTheme, withOpacity } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
+import { AppColors, AppTheme, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 
 export type AppButtonVariant = "filled" | "outlined";
 export type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -17,7 +17,15 @@ export interface AppButtonProps {
   testID?: string;
 }
 
-export function AppButton({ label, onPressed, variant = "filled", isLoading = false, icon, fullWidth = false, testID }: AppButtonProps) {
+export function AppButton({
+  label,
+  onPressed,
+  variant = "filled",
+  isLoading = false,
+  icon,
+  fullWidth = false,
+  testID,
+}: AppButtonProps) {
   const disabled = isLoading || !onPressed;
   const filled = variant === "filled";
   const tint = filled ? AppColors.onPrimary : AppColors.primary;
@@ -50,7 +58,13 @@ export function AppButton({ label, onPressed, variant = "filled", isLoading = fa
 }
 
 const styles = StyleSheet.create({
-  base: { borderRadius: AppTheme.radius.button, alignItems: "center", justifyContent: "center", paddingHorizontal: 20, minHeight: 44 },
+  base: {
+    borderRadius: AppTheme.radius.button,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 20,
+    minHeight: 44,
+  },
   filled: { backgroundColor: AppColors.primary },
   outlined: { height: AppTheme.outlinedButtonHeight, borderWidth: 1, borderColor: withOpacity(AppColors.primary, 0.5) },
   fullWidth: { alignSelf: "stretch" },

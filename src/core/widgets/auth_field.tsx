@@ -2,8 +2,8 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { type ReactNode, type Ref, useState } from "react";
 import { type KeyboardTypeOptions, type ReturnKeyTypeOptions, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { AppColors, AppTheme, withOpacity } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
+import { AppColors, AppTheme, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 import type { IconName } from "./app_button";
 
 export interface AuthFieldProps {
@@ -29,7 +29,22 @@ export interface AuthFieldProps {
 const white = (opacity: number) => withOpacity("#FFFFFF", opacity);
 
 export function AuthField(props: AuthFieldProps) {
-  const { label, value, onChangeText, hint, icon, obscureText, keyboardType, textInputAction, validator, showValidation, onFieldSubmitted, suffix, testID, inputRef } = props;
+  const {
+    label,
+    value,
+    onChangeText,
+    hint,
+    icon,
+    obscureText,
+    keyboardType,
+    textInputAction,
+    validator,
+    showValidation,
+    onFieldSubmitted,
+    suffix,
+    testID,
+    inputRef,
+  } = props;
   const [focused, setFocused] = useState(false);
   const message = showValidation && validator ? validator(value) : null;
   const borderColor = message
@@ -82,6 +97,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppTheme.fieldPadding,
   },
   icon: { marginRight: 12 },
-  input: { ...AppTypography.bodyMedium, color: "#FFFFFF", flex: 1, paddingVertical: AppTheme.fieldPadding, outlineStyle: "none" } as never,
+  input: {
+    ...AppTypography.bodyMedium,
+    color: "#FFFFFF",
+    flex: 1,
+    paddingVertical: AppTheme.fieldPadding,
+    outlineStyle: "none",
+  } as never,
   error: { ...AppTypography.bodySmall, fontSize: 10, color: AppColors.error, marginTop: 6 },
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { RegistryScope } from "../registry/registry_scope";
-import { override } from "../registry/provider_registry";
-import { hapticsProvider } from "../services/device_services";
-import { FakeHaptics } from "../services/fakes/fake_services";
+import { RegistryScope } from "@/core/registry/registry_scope";
+import { override } from "@/core/registry/provider_registry";
+import { hapticsProvider } from "@/core/services/device_services";
+import { FakeHaptics } from "@/core/services/fakes/fake_services";
 import { AppButton } from "./app_button";
 import { PrimaryButton } from "./primary_button";
 import { ErrorView } from "./state_views";
@@ -12,8 +12,16 @@ import { Tappable } from "./tappable";
 
 describe("buttons", () => {
   it.each([
-    ["AppButton", (onPress: () => void, loading: boolean) => <AppButton label="Save" onPressed={onPress} isLoading={loading} />],
-    ["PrimaryButton", (onPress: () => void, loading: boolean) => <PrimaryButton label="SIGN IN" onPressed={onPress} isLoading={loading} />],
+    [
+      "AppButton",
+      (onPress: () => void, loading: boolean) => <AppButton label="Save" onPressed={onPress} isLoading={loading} />,
+    ],
+    [
+      "PrimaryButton",
+      (onPress: () => void, loading: boolean) => (
+        <PrimaryButton label="SIGN IN" onPressed={onPress} isLoading={loading} />
+      ),
+    ],
   ])("%s while loading shows a spinner instead of the label and ignores taps", (_name, make) => {
     const onPress = jest.fn();
     render(make(onPress, true));

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { AppTheme, withOpacity } from "../theme/app_theme";
-import { gradientStyle } from "../theme/gradient";
-import { AppTypography } from "../theme/app_typography";
+import { AppTheme, withOpacity } from "@/core/theme/app_theme";
+import { gradientStyle } from "@/core/theme/gradient";
+import { AppTypography } from "@/core/theme/app_typography";
 
 export interface GradientButtonProps {
   label: string;
@@ -33,7 +33,13 @@ export function GradientButton({ label, from, to, onPress, testID }: GradientBut
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: "stretch", height: 50, borderRadius: AppTheme.radius.button, alignItems: "center", justifyContent: "center" },
+  button: {
+    alignSelf: "stretch",
+    height: 50,
+    borderRadius: AppTheme.radius.button,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   pressed: { opacity: 0.9 },
   label: { ...AppTypography.labelLarge, fontFamily: "JetBrainsMono_700Bold", color: "#FFFFFF", letterSpacing: 1.2 },
 });

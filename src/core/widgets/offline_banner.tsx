@@ -3,10 +3,10 @@ import { useEffect, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useWatch } from "../registry/registry_scope";
-import { connectivityProvider } from "../services/connectivity_service";
-import { AppColors, withOpacity } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
+import { useWatch } from "@/core/registry/registry_scope";
+import { connectivityProvider } from "@/core/services/connectivity_service";
+import { AppColors, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 
 const BANNER_HEIGHT = 36;
 const DURATION_MS = 300;
@@ -20,7 +20,11 @@ export function OfflineBanner() {
   if (!online && hidden) setHidden(false);
 
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: online ? 0 : 1, duration: DURATION_MS, useNativeDriver: false });
+    const animation = Animated.timing(progress, {
+      toValue: online ? 0 : 1,
+      duration: DURATION_MS,
+      useNativeDriver: false,
+    });
     animation.start(({ finished }) => {
       if (finished && online) setHidden(true);
     });
@@ -35,7 +39,10 @@ export function OfflineBanner() {
       style={[
         styles.banner,
         { paddingTop: insets.top, height },
-        { opacity: progress, transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }) }] },
+        {
+          opacity: progress,
+          transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }) }],
+        },
       ]}
     >
       <View style={styles.row} accessibilityRole="alert" accessibilityLabel="No internet connection">

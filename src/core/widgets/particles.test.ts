@@ -1,5 +1,5 @@
-import { FakeClock } from "../services/fakes/fake_clock";
-import { FakeRandom } from "../services/fakes/fake_services";
+import { FakeClock } from "@/core/services/fakes/fake_clock";
+import { FakeRandom } from "@/core/services/fakes/fake_services";
 import { RepeatingClock, drawParticle, makeParticles } from "./particles";
 
 describe("particle motion", () => {
@@ -12,7 +12,12 @@ describe("particle motion", () => {
   it.each<[string, typeof particle, number, number]>([
     ["starts at its y, shifted up by 10 %", particle, 0, (0.1 - 0.1) * 1000],
     ["moves down by t·speed·2", particle, 0.5, (0.35 - 0.1) * 1000],
-    ["wraps past 1.2 to 10 % above the top", { ...particle, y: 0.99, speed: 0.5 }, 0.21, (((0.99 + 0.21) % 1.2) - 0.1) * 1000],
+    [
+      "wraps past 1.2 to 10 % above the top",
+      { ...particle, y: 0.99, speed: 0.5 },
+      0.21,
+      (((0.99 + 0.21) % 1.2) - 0.1) * 1000,
+    ],
   ])("%s", (_name, p, t, cy) => {
     const d = drawParticle(p, t, 400, 1000);
     expect(d.cx).toBe(200);

@@ -1,5 +1,5 @@
-import type { Clock, TimerHandle } from "../services/clock";
-import type { RandomSource } from "../services/random_source";
+import type { Clock, TimerHandle } from "@/core/services/clock";
+import type { RandomSource } from "@/core/services/random_source";
 
 export interface Particle {
   x: number;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
+import { AppColors } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 
 /** Stands in for a screen that is not built yet, named after it. */
 export function PlaceholderScreen({ name }: { name: string }) {

@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 
-import { AppColors, AppTheme, withOpacity } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
-import { gradientStyle } from "../theme/gradient";
+import { AppColors, AppTheme, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { gradientStyle } from "@/core/theme/gradient";
 
 const gradient = gradientStyle("#7C5CFC", "#6D28D9");
 
@@ -46,6 +46,11 @@ const styles = StyleSheet.create({
     boxShadow: `0 6px 18px ${withOpacity(AppColors.primary, 0.35)}`,
   },
   pressed: { opacity: 0.9 },
-  label: { ...AppTypography.labelLarge, fontFamily: "JetBrainsMono_700Bold", color: AppColors.onPrimary, letterSpacing: 1.2 },
+  label: {
+    ...AppTypography.labelLarge,
+    fontFamily: "JetBrainsMono_700Bold",
+    color: AppColors.onPrimary,
+    letterSpacing: 1.2,
+  },
   spinner: { width: 20, height: 20 },
 });

@@ -1,6 +1,6 @@
 import { Text } from "react-native";
 
-import { AppTypography } from "../theme/app_typography";
+import { AppTypography } from "@/core/theme/app_typography";
 
 /** Callers pass upper-case captions such as "RECENT ACTIVITY". */
 export function SectionLabel({ text }: { text: string }) {

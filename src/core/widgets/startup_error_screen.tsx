@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors } from "../theme/app_theme";
+import { AppColors } from "@/core/theme/app_theme";
 
 /** Shown instead of the app when it has no backend to talk to. Plain on purpose: fonts may not be ready. */
 export function StartupErrorScreen({ message }: { message: string }) {

@@ -1,8 +1,8 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { AppColors } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
+import { AppColors } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 import { AppButton, type IconName } from "./app_button";
 
 export function LoadingView({ message }: { message?: string }) {

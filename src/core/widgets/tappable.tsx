@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from "react";
 import { Animated, Easing, Pressable, type StyleProp, type ViewStyle } from "react-native";
 
-import { hapticsProvider } from "../services/device_services";
-import { useWatch } from "../registry/registry_scope";
+import { hapticsProvider } from "@/core/services/device_services";
+import { useWatch } from "@/core/registry/registry_scope";
 
 export interface TappableProps {
   children: ReactNode;
@@ -17,7 +17,12 @@ export function Tappable({ children, onTap, accessibilityLabel, testID, style }:
   const haptics = useWatch(hapticsProvider);
   const [scale] = useState(() => new Animated.Value(1));
   const to = (value: number, duration: number) =>
-    Animated.timing(scale, { toValue: value, duration, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(scale, {
+      toValue: value,
+      duration,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
   return (
     <Pressable
       testID={testID}

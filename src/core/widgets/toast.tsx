@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppTheme } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
+import { AppColors, AppTheme } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 
 export interface ToastMessage {
   id: number;

@@ -2,8 +2,8 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppColors } from "../theme/app_theme";
-import { AppTypography } from "../theme/app_typography";
+import { AppColors } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 
 export interface TopBarProps {
   title: string;
@@ -13,7 +13,12 @@ export interface TopBarProps {
 }
 
 /** A flat app bar with a back control and a left-aligned title on one line. */
-export function TopBar({ title, onBack, backIcon = "arrow-back", backgroundColor = AppColors.background }: TopBarProps) {
+export function TopBar({
+  title,
+  onBack,
+  backIcon = "arrow-back",
+  backgroundColor = AppColors.background,
+}: TopBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor, paddingTop: insets.top, minHeight: 56 + insets.top }]}>

@@ -6,14 +6,15 @@ export {
   type AchievementCheck,
 } from "./domain/entities/achievement";
 export type { AchievementRepository } from "./domain/repositories/achievement_repository";
+export { achievementRepositoryProvider } from "./presentation/providers/achievement_providers";
 export {
   AchievementCelebrationNotifier,
   AchievementsNotifier,
   achievementCelebrationProvider,
-  achievementRepositoryProvider,
   achievementsProvider,
-} from "./presentation/providers/achievement_providers";
-export { AchievementsScreen } from "./presentation/screens/achievements_screen";
+} from "./presentation/providers/achievement_notifiers";
 export { AchievementCelebration } from "./presentation/widgets/achievement_celebration";
 export { AchievementCelebrationLayer } from "./presentation/widgets/achievement_celebration_layer";
 export { accentForText, achievementIcon, difficultyAccent, XP_COLOR } from "./presentation/widgets/achievement_style";
+export { AchievementRemoteDataSourceImpl } from "./data/datasources/achievement_remote_datasource";
+export { AchievementRepositoryImpl } from "./data/repositories/achievement_repository_impl";

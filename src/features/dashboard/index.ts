@@ -1,4 +1,5 @@
 export { DeveloperRank, DASHBOARD_FIRST_RANK_COLOR } from "./domain/entities/developer_rank";
 export { UserProfile, type UserProfileFields } from "./domain/entities/user_profile";
 export type { ProfileRepository } from "./domain/repositories/profile_repository";
-export { DashboardNotifier, dashboardProvider, profileRepositoryProvider } from "./presentation/providers/dashboard_providers";
+export { profileRepositoryProvider } from "./presentation/providers/dashboard_providers";
+export { DashboardNotifier, dashboardProvider } from "./presentation/providers/dashboard_notifier";

@@ -1,12 +1,9 @@
 export { Quiz, QuizQuestion, QuestionType, type QuizResult } from "./domain/entities/quiz";
 export type { LearningRepository } from "./domain/repositories/learning_repository";
 export {
-  GradesInFlight,
-  KnowledgeCheckNotifier,
   assessmentAgentProvider,
-  gradesInFlightProvider,
-  knowledgeCheckProvider,
+  gradeWriteKey,
   learningRepositoryProvider,
 } from "./presentation/providers/learning_providers";
-export { KnowledgeCheckScreen, type KnowledgeCheckExtra } from "./presentation/screens/knowledge_check_screen";
-export { RoadmapCompleteScreen } from "./presentation/screens/roadmap_complete_screen";
+export { KnowledgeCheckNotifier, knowledgeCheckProvider } from "./presentation/providers/knowledge_check_notifier";
+export type { KnowledgeCheckExtra } from "./domain/entities/knowledge_check_extra";

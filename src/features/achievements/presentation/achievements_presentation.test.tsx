@@ -2,19 +2,19 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { BackHandler, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ServerFailure } from "../../../core/error/failures";
-import { type Result, failure, success } from "../../../core/error/result";
-import { ProviderRegistry, override } from "../../../core/registry/provider_registry";
-import { RegistryScope } from "../../../core/registry/registry_scope";
-import { AppRouter } from "../../../core/router/app_router";
-import { appRouterProvider } from "../../../core/router/app_router_provider";
-import { hapticsProvider } from "../../../core/services/device_services";
-import { FakeHaptics } from "../../../core/services/fakes/fake_services";
-import { rankUpProvider } from "../../ranking/presentation/providers/rank_up_notifier";
-import { RankUpLayer } from "../../ranking/presentation/widgets/rank_up_layer";
+import { ServerFailure } from "@/core/error/failures";
+import { type Result, failure, success } from "@/core/error/result";
+import { ProviderRegistry, override } from "@/core/registry/provider_registry";
+import { RegistryScope } from "@/core/registry/registry_scope";
+import { AppRouter } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { hapticsProvider } from "@/core/services/device_services";
+import { FakeHaptics } from "@/core/services/fakes/fake_services";
+import { rankUpProvider, RankUpLayer } from "@/features/ranking";
 import { Achievement, type AchievementCheck, UnlockedAchievement } from "../domain/entities/achievement";
 import type { AchievementRepository } from "../domain/repositories/achievement_repository";
-import { achievementCelebrationProvider, achievementRepositoryProvider } from "./providers/achievement_providers";
+import { achievementRepositoryProvider } from "./providers/achievement_providers";
+import { achievementCelebrationProvider } from "./providers/achievement_notifiers";
 import { AchievementsScreen, unlockedShare } from "./screens/achievements_screen";
 import { AchievementCelebrationLayer } from "./widgets/achievement_celebration_layer";
 import { achievementIcon, accentForText } from "./widgets/achievement_style";
@@ -24,9 +24,20 @@ jest.mock("expo-router", () => ({ router: {} }));
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const unlock = (id: string, over: Partial<UnlockedAchievement> = {}) =>
-  UnlockedAchievement.create({ id, title: `Title ${id}`, description: `About ${id}`, icon: "star", category: "skills", xpReward: 50, ...over });
+  UnlockedAchievement.create({
+    id,
+    title: `Title ${id}`,
+    description: `About ${id}`,
+    icon: "star",
+    category: "skills",
+    xpReward: 50,
+    ...over,
+  });
 
-function repository(checks: Result<AchievementCheck>[], catalogue: Result<Achievement[]> = success([])): AchievementRepository {
+function repository(
+  checks: Result<AchievementCheck>[],
+  catalogue: Result<Achievement[]> = success([]),
+): AchievementRepository {
   return { getAchievements: async () => catalogue, checkAchievements: async () => checks.shift()! };
 }
 
@@ -35,7 +46,21 @@ function mount(repo: AchievementRepository, haptics = new FakeHaptics()) {
     overrides: [
       override(achievementRepositoryProvider, () => repo),
       override(hapticsProvider, () => haptics),
-      override(appRouterProvider, () => new AppRouter({ navigator: { push() {}, replace() {}, back() {}, canGoBack: () => false, dismissAll() {}, canDismiss: () => false }, refresh: [] })),
+      override(
+        appRouterProvider,
+        () =>
+          new AppRouter({
+            navigator: {
+              push() {},
+              replace() {},
+              back() {},
+              canGoBack: () => false,
+              dismissAll() {},
+              canDismiss: () => false,
+            },
+            refresh: [],
+          }),
+      ),
     ],
   });
   return { registry, haptics };
@@ -95,7 +120,9 @@ describe("the shell's celebration layers", () => {
 
   it("shows the rank-up above the achievement; each dismiss reveals the next, with one impact per appearance", async () => {
     const { registry, haptics } = mount(
-      repository([success({ unlocked: [unlock("first", { xpReward: 0 }), unlock("second")], rankBefore: "E", rankAfter: "D" })]),
+      repository([
+        success({ unlocked: [unlock("first", { xpReward: 0 }), unlock("second")], rankBefore: "E", rankAfter: "D" }),
+      ]),
     );
     shell(registry);
     await act(() => registry.read(achievementCelebrationProvider.notifier).check());
@@ -131,7 +158,9 @@ describe("the shell's celebration layers", () => {
     // The system calls the newest handler first and stops at the first that returns true.
     const pressBack = () => act(() => void [...handlers].reverse().some((h) => h({} as never) === true));
     try {
-      const { registry } = mount(repository([success({ unlocked: [unlock("first")], rankBefore: "E", rankAfter: "D" })]));
+      const { registry } = mount(
+        repository([success({ unlocked: [unlock("first")], rankBefore: "E", rankAfter: "D" })]),
+      );
       shell(registry);
       await act(() => registry.read(achievementCelebrationProvider.notifier).check());
 

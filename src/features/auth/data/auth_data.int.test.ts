@@ -1,18 +1,23 @@
 import { randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 
-import { type LocalSupabase, WebSocketStub, startLocalSupabase } from "../../../../local-supabase/testing/harness";
-import { ProviderRegistry, override } from "../../../core/registry/provider_registry";
-import { ErrorMessages } from "../../../core/utils/error_messages";
+import { type LocalSupabase, WebSocketStub, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { ProviderRegistry, override } from "@/core/registry/provider_registry";
+import { ErrorMessages } from "@/core/utils/error_messages";
 import { AppUser } from "../domain/entities/app_user";
-import { authProvider, authRepositoryProvider } from "../presentation/providers/auth_providers";
+import { authRepositoryProvider } from "../presentation/providers/auth_providers";
+import { authProvider } from "../presentation/providers/auth_notifier";
 import { AuthRemoteDataSourceImpl, mapUser } from "./datasources/auth_remote_datasource";
 import { AuthRepositoryImpl } from "./repositories/auth_repository_impl";
 
 // The holders are wired to the real client at start-up, which needs the device; here the repository is injected instead.
-jest.mock("../../../core/network/supabase_providers", () => {
+jest.mock("@/core/network/supabase_providers", () => {
   const { provider } = jest.requireActual("../../../core/registry/provider");
-  return { supabaseClientProvider: provider("supabaseClientProvider", () => { throw new Error("not in this test"); }) };
+  return {
+    supabaseClientProvider: provider("supabaseClientProvider", () => {
+      throw new Error("not in this test");
+    }),
+  };
 });
 
 // Confirmation on, as the hosted project runs: sign-up leaves the user signed out until the link is used.
@@ -79,7 +84,8 @@ describe("account data layer", () => {
     expect((await repository.signUpWithEmail(address, PASSWORD, "Bo")).ok).toBe(true);
     const refused = await repository.signInWithEmail(address, PASSWORD);
     expect(refused).toMatchObject({ ok: false, failure: { kind: "AuthFailure" } });
-    if (!refused.ok) expect(ErrorMessages.fromError(refused.failure.message)).toBe("Please verify your email before signing in.");
+    if (!refused.ok)
+      expect(ErrorMessages.fromError(refused.failure.message)).toBe("Please verify your email before signing in.");
   });
 
   it("signs a confirmed user in and maps the account", async () => {
@@ -98,7 +104,10 @@ describe("account data layer", () => {
       }),
     );
     const result = await new AuthRepositoryImpl(dead).signInWithEmail(email(), PASSWORD);
-    expect(result).toMatchObject({ ok: false, failure: { kind: "ServerFailure", message: expect.stringMatching(/^Sign in failed: /) } });
+    expect(result).toMatchObject({
+      ok: false,
+      failure: { kind: "ServerFailure", message: expect.stringMatching(/^Sign in failed: /) },
+    });
   });
 });
 

@@ -1,6 +1,6 @@
-import { type LocalSupabase, newUser, startLocalSupabase } from "../../../../local-supabase/testing/harness";
-import { memoryPreferences } from "../../../core/services/fakes/fake_services";
-import { CacheKeys, LocalCacheService } from "../../../core/services/local_cache_service";
+import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
+import { CacheKeys, LocalCacheService } from "@/core/services/local_cache_service";
 import { ProfileRemoteDataSourceImpl } from "./datasources/profile_remote_datasource";
 import { ProfileRepositoryImpl } from "./repositories/profile_repository_impl";
 
@@ -17,19 +17,38 @@ afterAll(async () => {
 describe("the profile with its device copy", () => {
   it("reads the row with the account's e-mail, caches it, and serves the copy once the backend is gone", async () => {
     const u = await newUser(h);
-    await h.sql("update public.profiles set xp = 40, level = 12, rank = 'D', display_name = 'Ada' where id = $1", [u.user.id]);
+    await h.sql("update public.profiles set xp = 40, level = 12, rank = 'D', display_name = 'Ada' where id = $1", [
+      u.user.id,
+    ]);
     const store = memoryPreferences();
-    const repo = new ProfileRepositoryImpl(new ProfileRemoteDataSourceImpl(u.client), new LocalCacheService(() => store));
+    const repo = new ProfileRepositoryImpl(
+      new ProfileRemoteDataSourceImpl(u.client),
+      new LocalCacheService(() => store),
+    );
 
     const fresh = await repo.getProfile();
     expect(fresh).toEqual({
       ok: true,
-      value: expect.objectContaining({ id: u.user.id, email: u.user.email, displayName: "Ada", xp: 40, level: 12, rank: "d" }),
+      value: expect.objectContaining({
+        id: u.user.id,
+        email: u.user.email,
+        displayName: "Ada",
+        xp: 40,
+        level: 12,
+        rank: "d",
+      }),
     });
-    expect(JSON.parse(store.data.get(CacheKeys.profile)!)).toMatchObject({ id: u.user.id, displayName: "Ada", rank: "D" });
+    expect(JSON.parse(store.data.get(CacheKeys.profile)!)).toMatchObject({
+      id: u.user.id,
+      displayName: "Ada",
+      rank: "D",
+    });
 
     const emptyStore = memoryPreferences();
-    const uncached = new ProfileRepositoryImpl(new ProfileRemoteDataSourceImpl(u.client), new LocalCacheService(() => emptyStore));
+    const uncached = new ProfileRepositoryImpl(
+      new ProfileRemoteDataSourceImpl(u.client),
+      new LocalCacheService(() => emptyStore),
+    );
 
     await h.stop();
     try {
@@ -44,8 +63,16 @@ describe("the profile with its device copy", () => {
   });
 
   it("never shows the cached copy when nobody is signed in", async () => {
-    const store = memoryPreferences({ [CacheKeys.profile]: JSON.stringify({ id: "someone", email: "a@b.c", rank: "S" }) });
-    const repo = new ProfileRepositoryImpl(new ProfileRemoteDataSourceImpl(h.client()), new LocalCacheService(() => store));
-    expect(await repo.getProfile()).toEqual({ ok: false, failure: expect.objectContaining({ kind: "AuthFailure", message: "Not authenticated" }) });
+    const store = memoryPreferences({
+      [CacheKeys.profile]: JSON.stringify({ id: "someone", email: "a@b.c", rank: "S" }),
+    });
+    const repo = new ProfileRepositoryImpl(
+      new ProfileRemoteDataSourceImpl(h.client()),
+      new LocalCacheService(() => store),
+    );
+    expect(await repo.getProfile()).toEqual({
+      ok: false,
+      failure: expect.objectContaining({ kind: "AuthFailure", message: "Not authenticated" }),
+    });
   });
 });

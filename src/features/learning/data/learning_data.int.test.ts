@@ -1,10 +1,9 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { type LocalSupabase, newUser, startLocalSupabase } from "../../../../local-supabase/testing/harness";
-import { AssessmentAgent } from "../../../core/ai/assessment_agent";
-import { GeminiClient } from "../../../core/network/gemini_client";
-import { AchievementRemoteDataSourceImpl } from "../../achievements/data/datasources/achievement_remote_datasource";
-import { AchievementRepositoryImpl } from "../../achievements/data/repositories/achievement_repository_impl";
+import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { AssessmentAgent } from "@/core/ai/assessment_agent";
+import { GeminiClient } from "@/core/network/gemini_client";
+import { AchievementRemoteDataSourceImpl, AchievementRepositoryImpl } from "@/features/achievements";
 import type { Quiz } from "../domain/entities/quiz";
 import { LearningRemoteDataSourceImpl } from "./datasources/learning_remote_datasource";
 import { LearningRepositoryImpl } from "./repositories/learning_repository_impl";
@@ -46,7 +45,10 @@ async function arrange(): Promise<Arranged> {
 
 function rightAnswers(quiz: Quiz): { answers: number[]; indices: number[] } {
   // Asked in reverse, so grading by position alone would mark them wrong.
-  const indices = quiz.questions.map((_, i) => i).reverse().slice(0, 6);
+  const indices = quiz.questions
+    .map((_, i) => i)
+    .reverse()
+    .slice(0, 6);
   return { answers: indices.map((i) => quiz.questions[i]!.correctIndex), indices };
 }
 
@@ -75,7 +77,13 @@ describe("knowledge checks against the backend", () => {
     const result = await a.repo.submitKnowledgeCheck(answers, first!.id, indices);
     expect(result).toEqual({
       ok: true,
-      value: expect.objectContaining({ score: answers.length, total: answers.length, passed: true, xpEarned: 100, roadmapCompleted: false }),
+      value: expect.objectContaining({
+        score: answers.length,
+        total: answers.length,
+        passed: true,
+        xpEarned: 100,
+        roadmapCompleted: false,
+      }),
     });
     expect([await status(first!.id), await status(second!.id)]).toEqual(["completed", "unlocked"]);
   });
@@ -95,7 +103,10 @@ describe("knowledge checks against the backend", () => {
   it("passing the last skill completes the roadmap", async () => {
     const a = await arrange();
     const last = a.skills[a.skills.length - 1]!;
-    await h.sql("update public.skills set status = 'completed', knowledge_check_passed = true where roadmap_id = $1 and id <> $2", [a.roadmapId, last.id]);
+    await h.sql(
+      "update public.skills set status = 'completed', knowledge_check_passed = true where roadmap_id = $1 and id <> $2",
+      [a.roadmapId, last.id],
+    );
     await h.sql("update public.skills set status = 'unlocked' where id = $1", [last.id]);
     const quiz = await a.repo.getKnowledgeCheck(last.id);
     if (!quiz.ok) throw new Error(quiz.failure.message);
@@ -123,13 +134,29 @@ describe("knowledge checks against the backend", () => {
 
     const catalogue = await achievements.getAchievements();
     if (!catalogue.ok) throw new Error(catalogue.failure.message);
-    expect(catalogue.value.find((x) => x.id === "first_skill")).toMatchObject({ unlocked: true, progress: 1, unlockedAt: expect.any(Date) });
-    expect(catalogue.value.find((x) => x.id === "skills_5")).toMatchObject({ unlocked: false, progress: 1, targetValue: 5 });
+    expect(catalogue.value.find((x) => x.id === "first_skill")).toMatchObject({
+      unlocked: true,
+      progress: 1,
+      unlockedAt: expect.any(Date),
+    });
+    expect(catalogue.value.find((x) => x.id === "skills_5")).toMatchObject({
+      unlocked: false,
+      progress: 1,
+      targetValue: 5,
+    });
   });
 
   it.each([
-    ["load", (r: LearningRepositoryImpl) => r.getKnowledgeCheck("x"), { kind: "AuthFailure", message: "Not authenticated" }],
-    ["submit", (r: LearningRepositoryImpl) => r.submitKnowledgeCheck([0], "x"), { kind: "UnexpectedFailure", message: "AuthException(Not authenticated)" }],
+    [
+      "load",
+      (r: LearningRepositoryImpl) => r.getKnowledgeCheck("x"),
+      { kind: "AuthFailure", message: "Not authenticated" },
+    ],
+    [
+      "submit",
+      (r: LearningRepositoryImpl) => r.submitKnowledgeCheck([0], "x"),
+      { kind: "UnexpectedFailure", message: "AuthException(Not authenticated)" },
+    ],
   ])("signed out, the %s is refused before any request", async (_name, run, expected) => {
     const anon = h.client();
     const repo = new LearningRepositoryImpl(new LearningRemoteDataSourceImpl(anon, { generateQuiz: jest.fn() }));
@@ -142,7 +169,10 @@ describe("knowledge checks against the backend", () => {
     const result = await a.repo.submitKnowledgeCheck([0], locked.id);
     expect(result).toEqual({
       ok: false,
-      failure: expect.objectContaining({ kind: "ServerFailure", message: expect.stringMatching(/^Failed to submit knowledge check: .*locked/) }),
+      failure: expect.objectContaining({
+        kind: "ServerFailure",
+        message: expect.stringMatching(/^Failed to submit knowledge check: .*locked/),
+      }),
     });
   });
 });

@@ -1,5 +1,5 @@
-import { AssessmentAgent } from "../../../core/ai/assessment_agent";
-import { AiException } from "../../../core/error/exceptions";
+import { AssessmentAgent } from "@/core/ai/assessment_agent";
+import { AiException } from "@/core/error/exceptions";
 import { Quiz } from "../domain/entities/quiz";
 import { quizResultFromJson } from "./datasources/learning_remote_datasource";
 import { quizFromRow } from "./models/quiz_rows";
@@ -11,7 +11,12 @@ const questions = [
 
 describe("stored quizzes", () => {
   it("read alike from JSON text and from a native array, with the defaults filled in", () => {
-    const fromText = quizFromRow({ id: "q", skill_id: "s", questions: JSON.stringify(questions), pass_threshold: null });
+    const fromText = quizFromRow({
+      id: "q",
+      skill_id: "s",
+      questions: JSON.stringify(questions),
+      pass_threshold: null,
+    });
     const fromArray = quizFromRow({ id: "q", skill_id: "s", questions, pass_threshold: 70 });
     expect(Quiz.equals(fromText, fromArray)).toBe(true);
     expect(fromText.passThreshold).toBe(70);
@@ -62,19 +67,55 @@ describe("AssessmentAgent", () => {
   const agent = (reply: () => Promise<Record<string, unknown>[]>) => new AssessmentAgent({ generateQuiz: reply });
 
   it("brings every question into the stored shape; a choice question without options gets A to D", async () => {
-    const out = await agent(async () => [{ question: "Pick" }, { type: "fillInBlank", correctAnswer: "grid" }]).generateQuiz("c", "d", "t");
+    const out = await agent(async () => [
+      { question: "Pick" },
+      { type: "fillInBlank", correctAnswer: "grid" },
+    ]).generateQuiz("c", "d", "t");
     expect(out).toEqual([
-      { question: "Pick", type: "multipleChoice", options: ["A", "B", "C", "D"], correctIndex: 0, correctIndices: [], correctAnswer: "", codeSnippet: "", explanation: "" },
-      { question: "", type: "fillInBlank", options: [], correctIndex: 0, correctIndices: [], correctAnswer: "grid", codeSnippet: "", explanation: "" },
+      {
+        question: "Pick",
+        type: "multipleChoice",
+        options: ["A", "B", "C", "D"],
+        correctIndex: 0,
+        correctIndices: [],
+        correctAnswer: "",
+        codeSnippet: "",
+        explanation: "",
+      },
+      {
+        question: "",
+        type: "fillInBlank",
+        options: [],
+        correctIndex: 0,
+        correctIndices: [],
+        correctAnswer: "grid",
+        codeSnippet: "",
+        explanation: "",
+      },
     ]);
-    expect(Object.keys(out[0]!)).toEqual(["question", "type", "options", "correctIndex", "correctIndices", "correctAnswer", "codeSnippet", "explanation"]);
+    expect(Object.keys(out[0]!)).toEqual([
+      "question",
+      "type",
+      "options",
+      "correctIndex",
+      "correctIndices",
+      "correctAnswer",
+      "codeSnippet",
+      "explanation",
+    ]);
   });
 
   it.each([
     ["an empty list", async () => [], "AI returned empty question list"],
-    ["a failed call", () => Promise.reject(new Error("Quiz generation failed: All AI models are unavailable")), "Quiz generation failed: Quiz generation failed: All AI models are unavailable"],
+    [
+      "a failed call",
+      () => Promise.reject(new Error("Quiz generation failed: All AI models are unavailable")),
+      "Quiz generation failed: Quiz generation failed: All AI models are unavailable",
+    ],
   ])("turns %s into an AiException", async (_name, reply, message) => {
-    const error = await agent(reply as () => Promise<Record<string, unknown>[]>).generateQuiz("c", "d", "t").catch((e: unknown) => e);
+    const error = await agent(reply as () => Promise<Record<string, unknown>[]>)
+      .generateQuiz("c", "d", "t")
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AiException);
     expect((error as AiException).message).toBe(message);
   });

@@ -1,9 +1,14 @@
-import { FakeRandom } from "../../../core/services/fakes/fake_services";
+import { FakeRandom } from "@/core/services/fakes/fake_services";
 import { QuizQuestion } from "../domain/entities/quiz";
 import { drawSample, encodeAnswer, isAnswered, isRight } from "./knowledge_check_logic";
 
 const choice = QuizQuestion.create({ type: "multipleChoice", options: ["a", "b", "c"], correctIndex: 2 });
-const select = QuizQuestion.create({ type: "multipleSelect", options: ["a", "b", "c", "d"], correctIndex: 1, correctIndices: [1, 3] });
+const select = QuizQuestion.create({
+  type: "multipleSelect",
+  options: ["a", "b", "c", "d"],
+  correctIndex: 1,
+  correctIndices: [1, 3],
+});
 const fill = QuizQuestion.create({ type: "fillInBlank", correctIndex: 0, correctAnswer: "flexbox" });
 const code = QuizQuestion.create({ type: "codeCompletion", correctIndex: 3, correctAnswer: "useState" });
 

@@ -1,5 +1,6 @@
-import type { RandomSource } from "../../../core/services/random_source";
+import type { RandomSource } from "@/core/services/random_source";
 import { QuestionType, type QuizQuestion } from "../domain/entities/quiz";
+import { AppColors, Palette } from "@/core/theme/app_theme";
 
 /** An option index, a set of option indices, or a typed text. */
 export type Answer = number | ReadonlySet<number> | string;
@@ -67,10 +68,10 @@ export function isRight(question: QuizQuestion, answer: Answer | undefined): boo
 }
 
 export const TYPE_BADGES: Readonly<Record<QuestionType, { label: string; color: string }>> = {
-  multipleChoice: { label: "CHOICE", color: "#8B5CF6" },
-  multipleSelect: { label: "SELECT ALL", color: "#10B981" },
-  fillInBlank: { label: "TYPE IT", color: "#A78BFA" },
-  codeCompletion: { label: "COMPLETE CODE", color: "#10B981" },
+  multipleChoice: { label: "CHOICE", color: AppColors.primary },
+  multipleSelect: { label: "SELECT ALL", color: Palette.emerald },
+  fillInBlank: { label: "TYPE IT", color: AppColors.secondary },
+  codeCompletion: { label: "COMPLETE CODE", color: Palette.emerald },
 };
 
 export { QuestionType };

@@ -1,16 +1,21 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { type LocalSupabase, newUser, startLocalSupabase } from "../../../../local-supabase/testing/harness";
-import { ProviderRegistry, override } from "../../../core/registry/provider_registry";
+import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { ProviderRegistry, override } from "@/core/registry/provider_registry";
 import { OnboardingData } from "../domain/entities/onboarding_data";
-import { onboardingProvider, onboardingRepositoryProvider } from "../presentation/providers/onboarding_providers";
+import { onboardingRepositoryProvider } from "../presentation/providers/onboarding_providers";
+import { onboardingProvider } from "../presentation/providers/onboarding_notifier";
 import { OnboardingRemoteDataSourceImpl } from "./datasources/onboarding_remote_datasource";
 import { OnboardingRepositoryImpl } from "./repositories/onboarding_repository_impl";
 
 // The holders are wired to the real client at start-up, which needs the device; here the repository is injected instead.
-jest.mock("../../../core/network/supabase_providers", () => {
+jest.mock("@/core/network/supabase_providers", () => {
   const { provider } = jest.requireActual("../../../core/registry/provider");
-  return { supabaseClientProvider: provider("supabaseClientProvider", () => { throw new Error("not in this test"); }) };
+  return {
+    supabaseClientProvider: provider("supabaseClientProvider", () => {
+      throw new Error("not in this test");
+    }),
+  };
 });
 
 let h: LocalSupabase;
@@ -25,7 +30,9 @@ beforeAll(async () => {
       end if;
       return new;
     end $$`);
-  await h.sql("create trigger refuse_marking before update on public.profiles for each row execute function public.refuse_marking()");
+  await h.sql(
+    "create trigger refuse_marking before update on public.profiles for each row execute function public.refuse_marking()",
+  );
 });
 
 afterAll(async () => {
@@ -41,7 +48,10 @@ async function arrange(email?: string) {
 }
 
 async function stored(userId: string) {
-  const preferences = await h.sql<{ career_path: string }>("select career_path from public.user_preferences where user_id = $1", [userId]);
+  const preferences = await h.sql<{ career_path: string }>(
+    "select career_path from public.user_preferences where user_id = $1",
+    [userId],
+  );
   const profile = await h.sql<{ onboarded: boolean }>("select onboarded from public.profiles where id = $1", [userId]);
   return { paths: preferences.map((r) => r.career_path), onboarded: profile[0]?.onboarded };
 }
@@ -70,13 +80,21 @@ describe("onboarding data layer", () => {
     expect(await notifier.complete()).toBe(false);
     expect(await stored(user.id)).toEqual({ paths: ["Data Scientist"], onboarded: false });
     const result = await repository.completeOnboarding(new OnboardingData("Data Scientist"));
-    expect(result).toMatchObject({ ok: false, failure: { kind: "ServerFailure", message: expect.stringMatching(/^Failed to mark onboarded: .*marking refused/) } });
+    expect(result).toMatchObject({
+      ok: false,
+      failure: {
+        kind: "ServerFailure",
+        message: expect.stringMatching(/^Failed to mark onboarded: .*marking refused/),
+      },
+    });
   });
 
   it("without a session nothing is written and the failure is an auth failure", async () => {
     const { user, client } = await arrange();
     await (client as SupabaseClient).auth.signOut();
-    const result = await new OnboardingRepositoryImpl(new OnboardingRemoteDataSourceImpl(client)).completeOnboarding(new OnboardingData("AI Engineer"));
+    const result = await new OnboardingRepositoryImpl(new OnboardingRemoteDataSourceImpl(client)).completeOnboarding(
+      new OnboardingData("AI Engineer"),
+    );
     expect(result).toMatchObject({ ok: false, failure: { kind: "AuthFailure", message: "Not authenticated" } });
     expect(await stored(user.id)).toEqual({ paths: [], onboarded: false });
   });

@@ -1,14 +1,13 @@
 import { render, screen, within } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ServerFailure } from "../../../core/error/failures";
-import { type Result, failure, success } from "../../../core/error/result";
-import { ProviderRegistry, override } from "../../../core/registry/provider_registry";
-import { RegistryScope } from "../../../core/registry/registry_scope";
-import { AppRouter } from "../../../core/router/app_router";
-import { appRouterProvider } from "../../../core/router/app_router_provider";
-import { UserProfile } from "../../dashboard/domain/entities/user_profile";
-import { profileRepositoryProvider } from "../../dashboard/presentation/providers/dashboard_providers";
+import { ServerFailure } from "@/core/error/failures";
+import { type Result, failure, success } from "@/core/error/result";
+import { ProviderRegistry, override } from "@/core/registry/provider_registry";
+import { RegistryScope } from "@/core/registry/registry_scope";
+import { AppRouter } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { UserProfile, profileRepositoryProvider } from "@/features/dashboard";
 import { rankUpProvider } from "./providers/rank_up_notifier";
 import { RankingScreen, nextRankProgress } from "./screens/ranking_screen";
 
@@ -20,8 +19,22 @@ describe("RankUpNotifier", () => {
     ["no change", [["D", "D"]], null],
     ["a move down", [["C", "D"]], null],
     ["letters the backend did not send", [[null, "D"]], null],
-    ["a second move while one is pending: the higher wins", [["E", "D"], ["D", "C"]], "c"],
-    ["a lower report after a higher one", [["D", "C"], ["E", "D"]], "c"],
+    [
+      "a second move while one is pending: the higher wins",
+      [
+        ["E", "D"],
+        ["D", "C"],
+      ],
+      "c",
+    ],
+    [
+      "a lower report after a higher one",
+      [
+        ["D", "C"],
+        ["E", "D"],
+      ],
+      "c",
+    ],
   ] as [string, [string | null, string | null][], string | null][])("%s", (_name, reports, expected) => {
     const registry = new ProviderRegistry();
     const notifier = registry.read(rankUpProvider.notifier);
@@ -51,11 +64,30 @@ describe("RankingScreen", () => {
     const registry = new ProviderRegistry({
       overrides: [
         override(profileRepositoryProvider, () => ({ getProfile: async () => reply })),
-        override(appRouterProvider, () => new AppRouter({ navigator: { push() {}, replace() {}, back() {}, canGoBack: () => false, dismissAll() {}, canDismiss: () => false }, refresh: [] })),
+        override(
+          appRouterProvider,
+          () =>
+            new AppRouter({
+              navigator: {
+                push() {},
+                replace() {},
+                back() {},
+                canGoBack: () => false,
+                dismissAll() {},
+                canDismiss: () => false,
+              },
+              refresh: [],
+            }),
+        ),
       ],
     });
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 640 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <RegistryScope registry={registry}>
           <RankingScreen />
         </RegistryScope>

@@ -1,11 +1,11 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { type LocalSupabase, newUser, startLocalSupabase } from "../../../../local-supabase/testing/harness";
-import { RoadmapAgent } from "../../../core/ai/roadmap_agent";
-import { AiException, AuthException, ServerException } from "../../../core/error/exceptions";
-import { GeminiClient } from "../../../core/network/gemini_client";
-import { memoryPreferences } from "../../../core/services/fakes/fake_services";
-import { CacheKeys, LocalCacheService } from "../../../core/services/local_cache_service";
+import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { RoadmapAgent } from "@/core/ai/roadmap_agent";
+import { AiException, AuthException, ServerException } from "@/core/error/exceptions";
+import { GeminiClient } from "@/core/network/gemini_client";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
+import { CacheKeys, LocalCacheService } from "@/core/services/local_cache_service";
 import { Roadmap } from "../domain/entities/roadmap";
 import { LIMIT_MESSAGE, SkillTreeRemoteDataSourceImpl } from "./datasources/skill_tree_remote_datasource";
 import { findMatchingTemplate } from "./datasources/template_matcher";
@@ -39,7 +39,11 @@ const realAgent = (client: SupabaseClient) => new RoadmapAgent(new GeminiClient(
 
 async function arrange(agent?: Pick<RoadmapAgent, "generateRoadmap">): Promise<Arranged> {
   const u = await newUser(h);
-  return { client: u.client, userId: u.user.id, source: new SkillTreeRemoteDataSourceImpl(u.client, agent ?? realAgent(u.client)) };
+  return {
+    client: u.client,
+    userId: u.user.id,
+    source: new SkillTreeRemoteDataSourceImpl(u.client, agent ?? realAgent(u.client)),
+  };
 }
 
 async function addRoadmap(
@@ -63,7 +67,15 @@ async function addSkill(
   const rows = await h.sql<{ id: string }>(
     `insert into public.skills (roadmap_id, user_id, title, sort_order, status, objectives, completed_objectives)
      values ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb) returning id::text as id`,
-    [roadmapId, userId, o.title ?? "Skill", o.order ?? 0, o.status ?? "locked", o.objectives ?? "[]", o.completed === undefined ? "[]" : o.completed],
+    [
+      roadmapId,
+      userId,
+      o.title ?? "Skill",
+      o.order ?? 0,
+      o.status ?? "locked",
+      o.objectives ?? "[]",
+      o.completed === undefined ? "[]" : o.completed,
+    ],
   );
   return rows[0]!.id;
 }
@@ -79,7 +91,10 @@ async function forcePointer(userId: string, roadmapId: string): Promise<void> {
 }
 
 async function pointer(userId: string): Promise<string | null> {
-  const rows = await h.sql<{ p: string | null }>("select current_roadmap_id::text as p from public.profiles where id = $1", [userId]);
+  const rows = await h.sql<{ p: string | null }>(
+    "select current_roadmap_id::text as p from public.profiles where id = $1",
+    [userId],
+  );
   return rows[0]!.p;
 }
 
@@ -196,10 +211,12 @@ describe("reading skills and roadmaps", () => {
 
 describe("toggleObjective", () => {
   const stored = async (skillId: string) =>
-    (await h.sql<{ kind: string; raw: string }>(
-      "select jsonb_typeof(completed_objectives) as kind, completed_objectives #>> '{}' as raw from public.skills where id = $1",
-      [skillId],
-    ))[0];
+    (
+      await h.sql<{ kind: string; raw: string }>(
+        "select jsonb_typeof(completed_objectives) as kind, completed_objectives #>> '{}' as raw from public.skills where id = $1",
+        [skillId],
+      )
+    )[0];
 
   it.each([
     ["ticking one already ticked", "[2]", 2, true, "[2]"],
@@ -218,7 +235,11 @@ describe("toggleObjective", () => {
   it("keeps both ticks when two objectives are ticked before the first write has finished", async () => {
     const { userId, source } = await arrange();
     const skillId = await addSkill(userId, await addRoadmap(userId), { completed: "[]" });
-    await Promise.all([source.toggleObjective(skillId, 0, true), source.toggleObjective(skillId, 1, true), source.toggleObjective(skillId, 2, true)]);
+    await Promise.all([
+      source.toggleObjective(skillId, 0, true),
+      source.toggleObjective(skillId, 1, true),
+      source.toggleObjective(skillId, 2, true),
+    ]);
     expect(await stored(skillId)).toEqual({ kind: "string", raw: "[0,1,2]" });
   });
 
@@ -283,7 +304,10 @@ describe("generateRoadmap", () => {
     expect(roadmap.totalSkills).toBe(roadmap.skills.length);
     expect(roadmap.skills.map((s) => s.status)).toEqual(["unlocked", ...roadmap.skills.slice(1).map(() => "locked")]);
     expect(await pointer(userId)).toBe(roadmap.id);
-    const xp = await h.sql<{ xp_reward: number }>("select distinct xp_reward from public.skills where roadmap_id = $1", [roadmap.id]);
+    const xp = await h.sql<{ xp_reward: number }>(
+      "select distinct xp_reward from public.skills where roadmap_id = $1",
+      [roadmap.id],
+    );
     expect(xp).toEqual([{ xp_reward: 100 }]);
   });
 
@@ -294,7 +318,12 @@ describe("generateRoadmap", () => {
     );
     const plan = {
       skills: [
-        { title: "Basics", objectives: ["one", "two"], resources: [{ title: "Docs", url: "https://example.com" }], prerequisites: ["Typing"] },
+        {
+          title: "Basics",
+          objectives: ["one", "two"],
+          resources: [{ title: "Docs", url: "https://example.com" }],
+          prerequisites: ["Typing"],
+        },
         { title: "Middle", estimated_hours: 2.5 },
         { description: "Untitled" },
       ],
@@ -308,15 +337,23 @@ describe("generateRoadmap", () => {
       ["Middle", "locked", 2.5],
       ["Skill 3", "locked", 5],
     ]);
-    expect(roadmap.skills[0]).toMatchObject({ objectives: ["one", "two"], prerequisites: ["Typing"], resources: [{ title: "Docs", url: "https://example.com" }] });
+    expect(roadmap.skills[0]).toMatchObject({
+      objectives: ["one", "two"],
+      prerequisites: ["Typing"],
+      resources: [{ title: "Docs", url: "https://example.com" }],
+    });
     expect(roadmap.skills[2]?.description).toBe("Untitled");
   });
 
   it("reports a refused AI call with its status and body", async () => {
     const { client } = await arrange();
-    const error = await realAgent(client).generateRoadmap("beginner", "   ").catch((e: unknown) => e);
+    const error = await realAgent(client)
+      .generateRoadmap("beginner", "   ")
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AiException);
-    expect(String(error)).toMatch(/^AiException\(Roadmap generation failed: FunctionCallError\(status: 400, details: .*goal is required/);
+    expect(String(error)).toMatch(
+      /^AiException\(Roadmap generation failed: FunctionCallError\(status: 400, details: .*goal is required/,
+    );
   });
 
   it("counts only active roadmaps towards the limit", async () => {
@@ -353,7 +390,10 @@ describe("repository with the local cache", () => {
     expect(result.ok).toBe(true);
     current = result.ok ? result.value : null;
     expect(current?.skills).toHaveLength(2);
-    expect(JSON.parse(prefs.data.get(CacheKeys.currentRoadmap)!)).toMatchObject({ title: "Cached", skills: [{ completedObjectives: [1] }, {}] });
+    expect(JSON.parse(prefs.data.get(CacheKeys.currentRoadmap)!)).toMatchObject({
+      title: "Cached",
+      skills: [{ completedObjectives: [1] }, {}],
+    });
     const all = await repo.getAllRoadmaps();
     expect(all.ok && all.value.map((r) => r.status)).toEqual(["active", "completed"]);
     expect(JSON.parse(prefs.data.get(CacheKeys.allRoadmaps)!)).toEqual([
@@ -384,8 +424,18 @@ describe("repository with the local cache", () => {
 
     it.each([
       ["nothing cached", {}, "ServerFailure", "Failed to load current roadmap: "],
-      ["a cached text that is not JSON", { [CacheKeys.currentRoadmap]: "{oops" }, "ServerFailure", "Failed to load current roadmap: "],
-      ["a cached roadmap without an id", { [CacheKeys.currentRoadmap]: '{"title":"x"}' }, "UnexpectedFailure", "TypeError"],
+      [
+        "a cached text that is not JSON",
+        { [CacheKeys.currentRoadmap]: "{oops" },
+        "ServerFailure",
+        "Failed to load current roadmap: ",
+      ],
+      [
+        "a cached roadmap without an id",
+        { [CacheKeys.currentRoadmap]: '{"title":"x"}' },
+        "UnexpectedFailure",
+        "TypeError",
+      ],
     ])("fails with %s", async (_name, initial, kind, start) => {
       const r = new SkillTreeRepositoryImpl(online.source, new LocalCacheService(() => memoryPreferences(initial)));
       const result = await r.getCurrentRoadmap();
@@ -399,7 +449,10 @@ describe("repository with the local cache", () => {
     it("never falls back for a refused login", async () => {
       const signedOut = new SkillTreeRemoteDataSourceImpl(h.client(), realAgent(h.client()));
       const r = new SkillTreeRepositoryImpl(signedOut, new LocalCacheService(() => prefs));
-      expect(await r.getCurrentRoadmap()).toEqual({ ok: false, failure: expect.objectContaining({ kind: "AuthFailure", message: "Not authenticated" }) });
+      expect(await r.getCurrentRoadmap()).toEqual({
+        ok: false,
+        failure: expect.objectContaining({ kind: "AuthFailure", message: "Not authenticated" }),
+      });
       expect(await r.getAllRoadmaps()).toMatchObject({ ok: false, failure: { kind: "AuthFailure" } });
     });
 

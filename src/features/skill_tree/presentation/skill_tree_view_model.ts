@@ -1,5 +1,6 @@
 import type { Roadmap } from "../domain/entities/roadmap";
 import type { Skill, SkillStatus } from "../domain/entities/skill";
+import { AppColors, Palette } from "@/core/theme/app_theme";
 
 /** One gem and the connector below it take this much of the list. */
 export const ROW_PITCH = 140;
@@ -8,17 +9,17 @@ export const SCROLL_MARGIN = 100;
 export const SCROLL_DURATION_MS = 600;
 
 export const SkillColors = {
-  accent: "#8B5CF6",
-  mastered: "#10B981",
-  masteredDeep: "#059669",
-  headerFrom: "#7C5CFC",
-  headerTo: "#A855F7",
-  background: "#040410",
-  lockedFill: "#0C0C18",
-  sheet: "#0C0C1A",
-  detailBackground: "#06060F",
-  detailBar: "#0A0A16",
-  card: "#0C0C1A",
+  accent: AppColors.primary,
+  mastered: Palette.emerald,
+  masteredDeep: Palette.emeraldDeep,
+  headerFrom: Palette.indigoGlow,
+  headerTo: Palette.violet,
+  background: AppColors.background,
+  lockedFill: Palette.night,
+  sheet: Palette.card,
+  detailBackground: Palette.nightDeep,
+  detailBar: Palette.nightMid,
+  card: Palette.card,
 } as const;
 
 /** Whole percent, halves away from zero; 0 when there is nothing to count. */

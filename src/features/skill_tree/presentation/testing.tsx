@@ -2,12 +2,12 @@ import { render } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { type Result, success } from "../../../core/error/result";
-import { ProviderRegistry, RegistryScope, override } from "../../../core/registry";
-import type { AppRouter } from "../../../core/router/app_router";
-import { appRouterProvider } from "../../../core/router/app_router_provider";
-import { hapticsProvider, urlOpenerProvider } from "../../../core/services/device_services";
-import { FakeHaptics, FakeUrlOpener } from "../../../core/services/fakes/fake_services";
+import { type Result, success } from "@/core/error/result";
+import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import type { AppRouter } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { hapticsProvider, urlOpenerProvider } from "@/core/services/device_services";
+import { FakeHaptics, FakeUrlOpener } from "@/core/services/fakes/fake_services";
 import { Roadmap } from "../domain/entities/roadmap";
 import { Skill, type SkillFields } from "../domain/entities/skill";
 import type { SkillTreeRepository } from "../domain/repositories/skill_tree_repository";
@@ -17,7 +17,15 @@ export const aSkill = (over: Partial<SkillFields> & { id?: string } = {}) =>
   Skill.create({ id: "s1", roadmapId: "r1", title: "HTML Basics", estimatedHours: 5, ...over });
 
 export const aRoadmap = (skills: Skill[], over: Partial<Parameters<typeof Roadmap.create>[0]> = {}) =>
-  Roadmap.create({ id: "r1", userId: "u1", careerPath: "Frontend Developer", title: "Frontend Path", skills, totalSkills: skills.length, ...over });
+  Roadmap.create({
+    id: "r1",
+    userId: "u1",
+    careerPath: "Frontend Developer",
+    title: "Frontend Path",
+    skills,
+    totalSkills: skills.length,
+    ...over,
+  });
 
 /** A repository answering from plain values, recording the writes screens make. */
 export class ScreenRepository implements SkillTreeRepository {
@@ -82,7 +90,12 @@ export function renderScreen(ui: ReactElement, repo = new ScreenRepository(), op
   ];
   const registry = new ProviderRegistry({ overrides });
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <RegistryScope registry={registry}>{ui}</RegistryScope>
     </SafeAreaProvider>,
   );

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { asServerFailure, replyData, signedInUserId } from "../../../../core/network/backend_calls";
+import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Achievement, AchievementCheck } from "../../domain/entities/achievement";
 import { achievementCheckFromJson, achievementsFromRows } from "../models/achievement_rows";
 
@@ -17,7 +17,9 @@ export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSou
   async getAchievements(): Promise<Achievement[]> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load achievements: ", async () => {
-      const definitions = replyData(await this.client.from("achievement_definitions").select("*").order("sort_order", { ascending: true })) as Row[];
+      const definitions = replyData(
+        await this.client.from("achievement_definitions").select("*").order("sort_order", { ascending: true }),
+      ) as Row[];
       const mine = replyData(await this.client.from("user_achievements").select("*").eq("user_id", userId)) as Row[];
       return achievementsFromRows(definitions, mine);
     });
@@ -25,6 +27,8 @@ export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSou
 
   async checkAchievements(): Promise<AchievementCheck> {
     await signedInUserId(this.client);
-    return asServerFailure("Failed to check achievements: ", async () => achievementCheckFromJson(replyData(await this.client.rpc("check_achievements"))));
+    return asServerFailure("Failed to check achievements: ", async () =>
+      achievementCheckFromJson(replyData(await this.client.rpc("check_achievements"))),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { type Row, bool, integer, isObject, optionalText, requiredText } from "../../../../core/utils/row_fields";
+import { type Row, bool, integer, isObject, optionalText, requiredText } from "@/core/utils/row_fields";
 import {
   Achievement,
   type AchievementCheck,
@@ -53,7 +53,8 @@ export function unlockedFromJson(value: unknown): UnlockedAchievement {
 export function achievementCheckFromJson(value: unknown): AchievementCheck {
   if (!isObject(value)) throw new TypeError("the check result is not an object");
   const list = value.newly_unlocked;
-  if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError(`"newly_unlocked" is not a list`);
+  if (list !== undefined && list !== null && !Array.isArray(list))
+    throw new TypeError(`"newly_unlocked" is not a list`);
   return Object.freeze({
     unlocked: Object.freeze((list ?? []).map(unlockedFromJson)),
     rankBefore: typeof value.rank_before === "string" ? value.rank_before : null,

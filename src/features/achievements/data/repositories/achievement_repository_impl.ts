@@ -1,5 +1,5 @@
-import { guard } from "../../../../core/error/guard";
-import type { Result } from "../../../../core/error/result";
+import { guard } from "@/core/error/guard";
+import type { Result } from "@/core/error/result";
 import type { Achievement, AchievementCheck } from "../../domain/entities/achievement";
 import type { AchievementRepository } from "../../domain/repositories/achievement_repository";
 import type { AchievementRemoteDataSource } from "../datasources/achievement_remote_datasource";

@@ -1,4 +1,4 @@
-import type { Result } from "../../../../core/error/result";
+import type { Result } from "@/core/error/result";
 import type { Achievement, AchievementCheck } from "../entities/achievement";
 
 export interface AchievementRepository {

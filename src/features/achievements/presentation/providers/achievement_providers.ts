@@ -1,56 +1,11 @@
-import { valueOrThrow } from "../../../../core/error/result";
-import { supabaseClientProvider } from "../../../../core/network/supabase_providers";
-import { AsyncNotifier } from "../../../../core/registry/async_notifier";
-import { Notifier, notifierProvider, provider } from "../../../../core/registry/provider";
-import { rankUpProvider } from "../../../ranking/presentation/providers/rank_up_notifier";
+import { supabaseClientProvider } from "@/core/network/supabase_providers";
+import { provider } from "@/core/registry/provider";
 import { AchievementRemoteDataSourceImpl } from "../../data/datasources/achievement_remote_datasource";
 import { AchievementRepositoryImpl } from "../../data/repositories/achievement_repository_impl";
-import type { Achievement, UnlockedAchievement } from "../../domain/entities/achievement";
 import type { AchievementRepository } from "../../domain/repositories/achievement_repository";
 
 export const achievementRepositoryProvider = provider<AchievementRepository>(
   "achievementRepositoryProvider",
   (ref) => new AchievementRepositoryImpl(new AchievementRemoteDataSourceImpl(ref.read(supabaseClientProvider))),
-  { keepAlive: true },
-);
-
-/** The whole catalogue with the user's progress; hidden entries are masked by the screens. */
-export class AchievementsNotifier extends AsyncNotifier<Achievement[]> {
-  protected async load(): Promise<Achievement[]> {
-    return valueOrThrow(await this.ref.read(achievementRepositoryProvider).getAchievements());
-  }
-
-  refresh(): Promise<void> {
-    return this.reload();
-  }
-}
-
-export const achievementsProvider = notifierProvider("achievementsProvider", () => new AchievementsNotifier());
-
-/** Unlocks waiting to be celebrated, oldest first; the shell shows the first. */
-export class AchievementCelebrationNotifier extends Notifier<readonly UnlockedAchievement[]> {
-  build(): readonly UnlockedAchievement[] {
-    return [];
-  }
-
-  /** Asks the backend what was just unlocked. Silent on failure: a missed celebration is not an error. */
-  async check(): Promise<void> {
-    const result = await this.ref.read(achievementRepositoryProvider).checkAchievements();
-    if (!result.ok) return;
-    const { unlocked, rankBefore, rankAfter } = result.value;
-    // The unlocks' XP can lift the rank as well.
-    this.ref.read(rankUpProvider.notifier).reached(rankBefore, rankAfter);
-    // Appended to the queue as it is now, so two checks in flight keep each other's entries.
-    if (unlocked.length > 0) this.state = [...this.state, ...unlocked];
-  }
-
-  dismiss(): void {
-    if (this.state.length > 0) this.state = this.state.slice(1);
-  }
-}
-
-export const achievementCelebrationProvider = notifierProvider(
-  "achievementCelebrationProvider",
-  () => new AchievementCelebrationNotifier(),
   { keepAlive: true },
 );

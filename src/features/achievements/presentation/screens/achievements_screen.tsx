@@ -1,15 +1,15 @@
 import { FlatList, StyleSheet, Text, View } from "react-native";
 
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { whenAsync } from "../../../../core/registry/async_state";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { ErrorMessages } from "../../../../core/utils/error_messages";
-import { ErrorView, LoadingView } from "../../../../core/widgets/state_views";
-import { TopBar } from "../../../../core/widgets/top_bar";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { whenAsync } from "@/core/registry/async_state";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { AppColors, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { ErrorMessages } from "@/core/utils/error_messages";
+import { ErrorView, LoadingView } from "@/core/widgets/state_views";
+import { TopBar } from "@/core/widgets/top_bar";
 import type { Achievement } from "../../domain/entities/achievement";
-import { achievementsProvider } from "../providers/achievement_providers";
+import { achievementsProvider } from "../providers/achievement_notifiers";
 import { AchievementCard } from "../widgets/achievement_card";
 
 /** Whole per cent, halves away from zero; an empty catalogue reads 0. */
@@ -27,7 +27,10 @@ export function AchievementsScreen() {
       {whenAsync(state, {
         loading: () => <LoadingView message="Loading achievements..." />,
         error: (error) => (
-          <ErrorView message={ErrorMessages.fromError(error)} onRetry={() => void registry.read(achievementsProvider.notifier).refresh()} />
+          <ErrorView
+            message={ErrorMessages.fromError(error)}
+            onRetry={() => void registry.read(achievementsProvider.notifier).refresh()}
+          />
         ),
         data: (list) => (
           <FlatList
@@ -54,7 +57,9 @@ function Summary({ list }: { list: readonly Achievement[] }) {
           <Text style={AppTypography.headlineLarge}>{`${unlocked} / ${list.length}`}</Text>
           <Text style={AppTypography.bodySmall}>Achievements Unlocked</Text>
         </View>
-        <Text style={[AppTypography.headlineSmall, { color: "#8B5CF6" }]}>{`${unlockedShare(unlocked, list.length)}%`}</Text>
+        <Text
+          style={[AppTypography.headlineSmall, { color: AppColors.primary }]}
+        >{`${unlockedShare(unlocked, list.length)}%`}</Text>
       </View>
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${share * 100}%` }]} />
@@ -77,6 +82,6 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   summaryRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  track: { height: 6, borderRadius: 3, backgroundColor: withOpacity("#8B5CF6", 0.15), overflow: "hidden" },
-  fill: { height: 6, backgroundColor: "#8B5CF6" },
+  track: { height: 6, borderRadius: 3, backgroundColor: withOpacity(AppColors.primary, 0.15), overflow: "hidden" },
+  fill: { height: 6, backgroundColor: AppColors.primary },
 });

@@ -1,12 +1,12 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { StyleSheet, Text, View } from "react-native";
 
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
+import { Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 import { Achievement } from "../../domain/entities/achievement";
 import { XP_COLOR, achievementIcon, difficultyAccent } from "./achievement_style";
 
-const WHITE = "#FFFFFF";
+const WHITE = Palette.white;
 
 /** One catalogue entry; hidden entries not yet earned are masked. */
 export function AchievementCard({ achievement: a }: { achievement: Achievement }) {
@@ -20,14 +20,18 @@ export function AchievementCard({ achievement: a }: { achievement: Achievement }
         styles.card,
         a.unlocked
           ? { backgroundColor: withOpacity(accent, 0.04), borderColor: withOpacity(accent, 0.25) }
-          : { backgroundColor: "#0C0C1A", borderColor: withOpacity(WHITE, 0.06) },
+          : { backgroundColor: Palette.card, borderColor: withOpacity(WHITE, 0.06) },
       ]}
     >
       <View
         style={[
           styles.circle,
           a.unlocked
-            ? { borderColor: accent, backgroundColor: withOpacity(accent, 0.12), boxShadow: `0 0 12px ${withOpacity(accent, 0.4)}` }
+            ? {
+                borderColor: accent,
+                backgroundColor: withOpacity(accent, 0.12),
+                boxShadow: `0 0 12px ${withOpacity(accent, 0.4)}`,
+              }
             : { borderColor: withOpacity(WHITE, 0.1) },
         ]}
       >
@@ -38,21 +42,27 @@ export function AchievementCard({ achievement: a }: { achievement: Achievement }
         />
       </View>
       <View style={styles.middle}>
-        <Text style={[AppTypography.titleSmall, { color: a.unlocked ? WHITE : withOpacity(WHITE, 0.54) }]}>{revealed ? a.title : "???"}</Text>
+        <Text style={[AppTypography.titleSmall, { color: a.unlocked ? WHITE : withOpacity(WHITE, 0.54) }]}>
+          {revealed ? a.title : "???"}
+        </Text>
         <Text style={AppTypography.bodySmall} numberOfLines={2} ellipsizeMode="tail">
           {revealed ? a.description : "Hidden achievement — keep exploring!"}
         </Text>
         {showProgress ? (
           <View style={styles.progressRow}>
             <View style={styles.track}>
-              <View style={[styles.fill, { width: `${Achievement.progressPercent(a) * 100}%`, backgroundColor: accent }]} />
+              <View
+                style={[styles.fill, { width: `${Achievement.progressPercent(a) * 100}%`, backgroundColor: accent }]}
+              />
             </View>
             <Text style={AppTypography.labelSmall}>{`${a.progress}/${a.targetValue}`}</Text>
           </View>
         ) : null}
       </View>
       {revealed ? (
-        <Text style={[AppTypography.labelMedium, { color: a.unlocked ? XP_COLOR : withOpacity(WHITE, 0.24) }]}>{`+${a.xpReward}`}</Text>
+        <Text
+          style={[AppTypography.labelMedium, { color: a.unlocked ? XP_COLOR : withOpacity(WHITE, 0.24) }]}
+        >{`+${a.xpReward}`}</Text>
       ) : null}
     </View>
   );

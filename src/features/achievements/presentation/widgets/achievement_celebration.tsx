@@ -3,11 +3,11 @@ import { useEffect, useState } from "react";
 import { Animated, Easing, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useWatch } from "../../../../core/registry/registry_scope";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { GradientButton } from "../../../../core/widgets/gradient_button";
+import { useWatch } from "@/core/registry/registry_scope";
+import { hapticsProvider } from "@/core/services/device_services";
+import { withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { GradientButton } from "@/core/widgets/gradient_button";
 import type { UnlockedAchievement } from "../../domain/entities/achievement";
 import { XP_COLOR, accentForText, achievementIcon } from "./achievement_style";
 
@@ -17,12 +17,23 @@ const ENTRANCE_MS = 800;
  * A full-screen celebration of one unlock. It stays mounted while the queue moves on, so the
  * entrance and the impact run only when it first appears.
  */
-export function AchievementCelebration({ achievement, onDismiss }: { achievement: UnlockedAchievement; onDismiss: () => void }) {
+export function AchievementCelebration({
+  achievement,
+  onDismiss,
+}: {
+  achievement: UnlockedAchievement;
+  onDismiss: () => void;
+}) {
   const haptics = useWatch(hapticsProvider);
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     haptics.heavy();
-    const entrance = Animated.timing(t, { toValue: ENTRANCE_MS, duration: ENTRANCE_MS, easing: Easing.linear, useNativeDriver: false });
+    const entrance = Animated.timing(t, {
+      toValue: ENTRANCE_MS,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
     entrance.start();
     return () => entrance.stop();
   }, [haptics, t]);
@@ -37,13 +48,19 @@ export function AchievementCelebration({ achievement, onDismiss }: { achievement
     <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdrop }]} testID="achievement-celebration">
       <SafeAreaView style={styles.safe}>
         <Animated.View style={[styles.content, { opacity: contentOpacity, transform: [{ scale }] }]}>
-          <Text style={[AppTypography.labelMedium, styles.caption, { color: withOpacity(accent, 0.8) }]}>ACHIEVEMENT UNLOCKED</Text>
+          <Text style={[AppTypography.labelMedium, styles.caption, { color: withOpacity(accent, 0.8) }]}>
+            ACHIEVEMENT UNLOCKED
+          </Text>
           <View style={styles.emblem}>
             <Animated.View
               style={[
                 StyleSheet.absoluteFill,
                 styles.round,
-                { backgroundColor: withOpacity(accent, 0.3), boxShadow: `0 0 36px ${withOpacity(accent, 0.4)}`, opacity: glow },
+                {
+                  backgroundColor: withOpacity(accent, 0.3),
+                  boxShadow: `0 0 36px ${withOpacity(accent, 0.4)}`,
+                  opacity: glow,
+                },
               ]}
             />
             <View style={[styles.inner, { backgroundColor: withOpacity(accent, 0.15), borderColor: accent }]}>
@@ -53,13 +70,21 @@ export function AchievementCelebration({ achievement, onDismiss }: { achievement
           <Text style={[AppTypography.headlineSmall, styles.center]} accessibilityRole="header">
             {achievement.title}
           </Text>
-          <Text style={[AppTypography.bodyMedium, styles.center, { color: "rgba(255,255,255,0.54)" }]}>{achievement.description}</Text>
+          <Text style={[AppTypography.bodyMedium, styles.center, { color: "rgba(255,255,255,0.54)" }]}>
+            {achievement.description}
+          </Text>
           {achievement.xpReward > 0 ? (
             <View style={styles.chip}>
               <Text style={[AppTypography.labelLarge, { color: XP_COLOR }]}>{`+${achievement.xpReward} XP`}</Text>
             </View>
           ) : null}
-          <GradientButton label="CONTINUE" from={accent} to={withOpacity(accent, 0.7)} onPress={onDismiss} testID="achievement-continue" />
+          <GradientButton
+            label="CONTINUE"
+            from={accent}
+            to={withOpacity(accent, 0.7)}
+            onPress={onDismiss}
+            testID="achievement-continue"
+          />
         </Animated.View>
       </SafeAreaView>
     </Animated.View>

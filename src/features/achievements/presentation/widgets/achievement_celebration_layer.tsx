@@ -1,7 +1,7 @@
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { useBackKey } from "../../../../core/widgets/use_back_key";
-import { rankUpProvider } from "../../../ranking/presentation/providers/rank_up_notifier";
-import { achievementCelebrationProvider } from "../providers/achievement_providers";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { useBackKey } from "@/core/widgets/use_back_key";
+import { rankUpProvider } from "@/features/ranking";
+import { achievementCelebrationProvider } from "../providers/achievement_notifiers";
 import { AchievementCelebration } from "./achievement_celebration";
 
 /** The head of the celebration queue, over the tabs; nothing while the queue is empty. */

@@ -1,5 +1,6 @@
-import type { IconName } from "../../../../core/widgets/app_button";
+import type { IconName } from "@/core/widgets/app_button";
 import type { AchievementDifficulty } from "../../domain/entities/achievement";
+import { AppColors, Palette } from "@/core/theme/app_theme";
 
 // Icon keys name pictograms of the rounded set; the icon font spells them with hyphens.
 const ICONS: Readonly<Record<string, IconName>> = {
@@ -38,7 +39,11 @@ export function achievementIcon(key: string): IconName {
 
 export const ACHIEVEMENT_ICON_KEYS: readonly string[] = Object.keys(ICONS);
 
-const ACCENTS: Readonly<Record<AchievementDifficulty, string>> = { easy: "#10B981", medium: "#8B5CF6", hard: "#FFD700" };
+const ACCENTS: Readonly<Record<AchievementDifficulty, string>> = {
+  easy: Palette.emerald,
+  medium: AppColors.primary,
+  hard: Palette.gold,
+};
 
 export function difficultyAccent(difficulty: AchievementDifficulty): string {
   return ACCENTS[difficulty];
@@ -49,4 +54,4 @@ export function accentForText(difficulty: string): string {
   return difficulty === "hard" ? ACCENTS.hard : difficulty === "medium" ? ACCENTS.medium : ACCENTS.easy;
 }
 
-export const XP_COLOR = "#A855F7";
+export const XP_COLOR = Palette.violet;

@@ -1,6 +1,6 @@
 import { type AuthResponse, type SupabaseClient, type User, isAuthApiError } from "@supabase/supabase-js";
 
-import { AuthException, ServerException, errorText } from "../../../../core/error/exceptions";
+import { AuthException, ServerException, errorText } from "@/core/error/exceptions";
 import { AppUser } from "../../domain/entities/app_user";
 
 export interface AuthRemoteDataSource {

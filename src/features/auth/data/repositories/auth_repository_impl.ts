@@ -1,5 +1,5 @@
-import { guard } from "../../../../core/error/guard";
-import type { Result } from "../../../../core/error/result";
+import { guard } from "@/core/error/guard";
+import type { Result } from "@/core/error/result";
 import type { AppUser } from "../../domain/entities/app_user";
 import type { AuthRepository } from "../../domain/repositories/auth_repository";
 import type { AuthRemoteDataSource } from "../datasources/auth_remote_datasource";

@@ -1,4 +1,4 @@
-import type { Result } from "../../../../core/error/result";
+import type { Result } from "@/core/error/result";
 import type { AppUser } from "../entities/app_user";
 
 export interface AuthRepository {

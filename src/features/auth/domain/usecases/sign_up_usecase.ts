@@ -1,5 +1,5 @@
-import type { Result } from "../../../../core/error/result";
-import type { UseCase } from "../../../../core/usecase/usecase";
+import type { Result } from "@/core/error/result";
+import type { UseCase } from "@/core/usecase/usecase";
 import type { AppUser } from "../entities/app_user";
 import type { SignUpParams } from "../entities/auth_params";
 import type { AuthRepository } from "../repositories/auth_repository";

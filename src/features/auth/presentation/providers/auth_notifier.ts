@@ -1,6 +1,6 @@
-import type { Result } from "../../../../core/error/result";
-import { Notifier } from "../../../../core/registry/provider";
-import { AsyncState } from "../../../../core/registry/async_state";
+import type { Result } from "@/core/error/result";
+import { Notifier, notifierProvider } from "@/core/registry/provider";
+import { AsyncState } from "@/core/registry/async_state";
 import type { AppUser } from "../../domain/entities/app_user";
 import { SignInUseCase } from "../../domain/usecases/sign_in_usecase";
 import { SignUpUseCase } from "../../domain/usecases/sign_up_usecase";
@@ -30,7 +30,9 @@ export class AuthNotifier extends Notifier<AsyncState<AppUser | null>> {
   // The error is the failure's message text itself, so the screens' toast reads it directly.
   private settle(result: Result<AppUser>): void {
     if (!this.mounted) return;
-    this.state = result.ok ? AsyncState.data<AppUser | null>(result.value) : withStack(result.failure.message, this.state);
+    this.state = result.ok
+      ? AsyncState.data<AppUser | null>(result.value)
+      : withStack(result.failure.message, this.state);
   }
 }
 
@@ -38,3 +40,6 @@ function withStack(message: string, previous: AsyncState<AppUser | null>): Async
   const state = AsyncState.error<AppUser | null>(message, previous);
   return Object.freeze({ ...state, stack: new Error(message).stack });
 }
+
+/** Released with the account screens, so their last outcome is not shown again. */
+export const authProvider = notifierProvider("authProvider", () => new AuthNotifier());

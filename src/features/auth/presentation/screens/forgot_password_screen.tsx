@@ -2,21 +2,21 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { supabaseClientProvider } from "../../../../core/network/supabase_providers";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { Routes } from "../../../../core/router/routes";
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { ErrorMessages } from "../../../../core/utils/error_messages";
-import { Validators } from "../../../../core/utils/validators";
-import { AuthField } from "../../../../core/widgets/auth_field";
-import { PrimaryButton } from "../../../../core/widgets/primary_button";
-import { Toast } from "../../../../core/widgets/toast";
-import { useStillShown } from "../../../../core/widgets/use_still_shown";
+import { supabaseClientProvider } from "@/core/network/supabase_providers";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { Routes } from "@/core/router/routes";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { hapticsProvider } from "@/core/services/device_services";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { ErrorMessages } from "@/core/utils/error_messages";
+import { Validators } from "@/core/utils/validators";
+import { AuthField } from "@/core/widgets/auth_field";
+import { PrimaryButton } from "@/core/widgets/primary_button";
+import { Toast } from "@/core/widgets/toast";
+import { useStillShown } from "@/core/widgets/use_still_shown";
 
-const SENT_GREEN = "#10B981";
+const SENT_GREEN = Palette.emerald;
 
 /** Password reset goes straight to the auth service: one action, no state worth a holder. */
 export function ForgotPasswordScreen() {
@@ -51,7 +51,13 @@ export function ForgotPasswordScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.appBar}>
-        <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.backButton}>
+        <Pressable
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.backButton}
+        >
           <MaterialIcons name="arrow-back" size={24} color={AppColors.onSurface} />
         </Pressable>
       </View>
@@ -101,7 +107,13 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: 8, backgroundColor: AppColors.background },
+  appBar: {
+    height: 56,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 8,
+    backgroundColor: AppColors.background,
+  },
   backButton: { padding: 8 },
   scroll: { flexGrow: 1, alignItems: "center", paddingHorizontal: 24, paddingVertical: 24 },
   column: { width: "100%", maxWidth: 400 },

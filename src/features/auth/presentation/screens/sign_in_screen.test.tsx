@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { AuthFailure } from "../../../../core/error/failures";
-import { type Result, failure, success } from "../../../../core/error/result";
-import { ProviderRegistry, RegistryScope, override } from "../../../../core/registry";
-import type { AppRouter } from "../../../../core/router/app_router";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { onboardedStatus } from "../../../../core/router/onboarded_status";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { FakeHaptics } from "../../../../core/services/fakes/fake_services";
-import { PushNotificationService } from "../../../../core/services/push_notification_service";
-import { Toast } from "../../../../core/widgets/toast";
+import { AuthFailure } from "@/core/error/failures";
+import { type Result, failure, success } from "@/core/error/result";
+import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import type { AppRouter } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { onboardedStatus } from "@/core/router/onboarded_status";
+import { hapticsProvider } from "@/core/services/device_services";
+import { FakeHaptics } from "@/core/services/fakes/fake_services";
+import { PushNotificationService } from "@/core/services/push_notification_service";
+import { Toast } from "@/core/widgets/toast";
 import { AppUser } from "../../domain/entities/app_user";
 import type { AuthRepository } from "../../domain/repositories/auth_repository";
 import { authRepositoryProvider } from "../providers/auth_providers";

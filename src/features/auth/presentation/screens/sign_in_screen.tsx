@@ -1,22 +1,22 @@
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, type TextInput, View } from "react-native";
 
-import { onboardedStatus } from "../../../../core/router/onboarded_status";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { Routes } from "../../../../core/router/routes";
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { PushNotificationService } from "../../../../core/services/push_notification_service";
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { ErrorMessages } from "../../../../core/utils/error_messages";
-import { Validators } from "../../../../core/utils/validators";
-import { AnimatedBackground } from "../../../../core/widgets/animated_background";
-import { PrimaryButton } from "../../../../core/widgets/primary_button";
-import { Toast } from "../../../../core/widgets/toast";
-import { authProvider } from "../providers/auth_providers";
+import { onboardedStatus } from "@/core/router/onboarded_status";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { Routes } from "@/core/router/routes";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { hapticsProvider } from "@/core/services/device_services";
+import { PushNotificationService } from "@/core/services/push_notification_service";
+import { AppColors, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { ErrorMessages } from "@/core/utils/error_messages";
+import { Validators } from "@/core/utils/validators";
+import { AnimatedBackground } from "@/core/widgets/animated_background";
+import { PrimaryButton } from "@/core/widgets/primary_button";
+import { Toast } from "@/core/widgets/toast";
+import { authProvider } from "../providers/auth_notifier";
 import { AuthFormFrame, EmailField, OrDivider, PasswordField, SwitchPrompt } from "../widgets/auth_form_parts";
-import { useStillShown } from "../../../../core/widgets/use_still_shown";
+import { useStillShown } from "@/core/widgets/use_still_shown";
 
 export function SignInScreen() {
   const registry = useRegistry();

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { type Result, success } from "../../../../core/error/result";
-import { ProviderRegistry, RegistryScope, override } from "../../../../core/registry";
-import type { AppRouter } from "../../../../core/router/app_router";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { FakeHaptics } from "../../../../core/services/fakes/fake_services";
+import { type Result, success } from "@/core/error/result";
+import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import type { AppRouter } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { hapticsProvider } from "@/core/services/device_services";
+import { FakeHaptics } from "@/core/services/fakes/fake_services";
 import { AppUser } from "../../domain/entities/app_user";
 import type { AuthRepository } from "../../domain/repositories/auth_repository";
 import { authRepositoryProvider } from "../providers/auth_providers";
@@ -62,7 +62,9 @@ describe("SignUpScreen", () => {
     const { sent, went } = arrange(success(new AppUser("u", "ada@example.com", "Ada")));
     await signUp("  Ada ", " ada@example.com ", "Abcdefg1! ");
     expect(sent).toEqual([["ada@example.com", "Abcdefg1! ", "Ada"]]);
-    expect(screen.getByText("We sent a verification link to your email. Please confirm your email address to continue.")).toBeTruthy();
+    expect(
+      screen.getByText("We sent a verification link to your email. Please confirm your email address to continue."),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "GO TO SIGN IN" }));
     expect(went).toEqual(["/sign-in"]);
     expect(screen.queryByText("Check Your Email")).toBeNull();

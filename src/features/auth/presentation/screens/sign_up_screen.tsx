@@ -1,20 +1,20 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, type TextInput, View } from "react-native";
 
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { Routes } from "../../../../core/router/routes";
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { AppColors } from "../../../../core/theme/app_theme";
-import { ErrorMessages } from "../../../../core/utils/error_messages";
-import { Validators } from "../../../../core/utils/validators";
-import { AuthField } from "../../../../core/widgets/auth_field";
-import { PrimaryButton } from "../../../../core/widgets/primary_button";
-import { Toast } from "../../../../core/widgets/toast";
-import { authProvider } from "../providers/auth_providers";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { Routes } from "@/core/router/routes";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { hapticsProvider } from "@/core/services/device_services";
+import { AppColors } from "@/core/theme/app_theme";
+import { ErrorMessages } from "@/core/utils/error_messages";
+import { Validators } from "@/core/utils/validators";
+import { AuthField } from "@/core/widgets/auth_field";
+import { PrimaryButton } from "@/core/widgets/primary_button";
+import { Toast } from "@/core/widgets/toast";
+import { authProvider } from "../providers/auth_notifier";
 import { AuthFormFrame, EmailField, OrDivider, PasswordField, SwitchPrompt } from "../widgets/auth_form_parts";
 import { CheckEmailDialog } from "../widgets/check_email_dialog";
-import { useStillShown } from "../../../../core/widgets/use_still_shown";
+import { useStillShown } from "@/core/widgets/use_still_shown";
 
 export function SignUpScreen() {
   const registry = useRegistry();

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from "react-native";
 
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
+import { AppColors, withOpacity } from "@/core/theme/app_theme";
 
-const LOGO = require("../../../../../assets/sounds/images/logo.jpg");
+const LOGO = require("@/../assets/sounds/images/logo.jpg");
 
 /** The app's mark, rounded, with a faint violet glow. */
 export function AppLogo({ size = 64 }: { size?: number }) {

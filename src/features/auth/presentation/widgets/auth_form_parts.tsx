@@ -2,10 +2,10 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { type ReactNode, type Ref, useEffect, useState } from "react";
 import { Animated, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from "react-native";
 
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AuthField } from "../../../../core/widgets/auth_field";
-import { Validators } from "../../../../core/utils/validators";
-import { AppTypography } from "../../../../core/theme/app_typography";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AuthField } from "@/core/widgets/auth_field";
+import { Validators } from "@/core/utils/validators";
+import { AppTypography } from "@/core/theme/app_typography";
 import { AppLogo } from "./app_logo";
 
 /** The centred, scrollable column of the account forms, fading in when the screen opens. */
@@ -40,7 +40,11 @@ export function EyeToggle({ obscure, onToggle }: { obscure: boolean; onToggle: (
       hitSlop={8}
       style={styles.eye}
     >
-      <MaterialIcons name={obscure ? "visibility-off" : "visibility"} size={18} color={withOpacity("#FFFFFF", 0.3)} />
+      <MaterialIcons
+        name={obscure ? "visibility-off" : "visibility"}
+        size={18}
+        color={withOpacity(Palette.white, 0.3)}
+      />
     </Pressable>
   );
 }
@@ -75,8 +79,8 @@ const styles = StyleSheet.create({
   fields: { alignSelf: "stretch", marginTop: 32, gap: 20 },
   eye: { paddingLeft: 8 },
   divider: { flexDirection: "row", alignItems: "center", gap: 12 },
-  line: { flex: 1, height: 1, backgroundColor: withOpacity("#FFFFFF", 0.06) },
-  or: { ...AppTypography.labelSmall, color: withOpacity("#FFFFFF", 0.3) },
+  line: { flex: 1, height: 1, backgroundColor: withOpacity(Palette.white, 0.06) },
+  or: { ...AppTypography.labelSmall, color: withOpacity(Palette.white, 0.3) },
   switchRow: { flexDirection: "row", justifyContent: "center", flexWrap: "wrap" },
   prompt: { ...AppTypography.bodyMedium, color: AppColors.muted },
   action: { ...AppTypography.bodyMedium, color: AppColors.primary, fontFamily: "JetBrainsMono_600SemiBold" },
@@ -106,7 +110,11 @@ export function EmailField(props: CredentialFieldProps) {
 }
 
 /** The password field with its eye toggle; its done key submits the form. */
-export function PasswordField({ hint, validator, ...props }: CredentialFieldProps & { hint: string; validator: (value: string) => string | null }) {
+export function PasswordField({
+  hint,
+  validator,
+  ...props
+}: CredentialFieldProps & { hint: string; validator: (value: string) => string | null }) {
   const [obscure, setObscure] = useState(true);
   return (
     <AuthField

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
+import { AppColors, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 
 /** Shown after a sign-up; only its action closes it, not a tap outside. */
 export function CheckEmailDialog({ visible, onGoToSignIn }: { visible: boolean; onGoToSignIn: () => void }) {
@@ -15,7 +15,12 @@ export function CheckEmailDialog({ visible, onGoToSignIn }: { visible: boolean; 
           <Text style={styles.body}>
             We sent a verification link to your email. Please confirm your email address to continue.
           </Text>
-          <Pressable onPress={onGoToSignIn} accessibilityRole="button" accessibilityLabel="GO TO SIGN IN" style={styles.action}>
+          <Pressable
+            onPress={onGoToSignIn}
+            accessibilityRole="button"
+            accessibilityLabel="GO TO SIGN IN"
+            style={styles.action}
+          >
             <Text style={styles.actionText}>GO TO SIGN IN</Text>
           </Pressable>
         </View>

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { AuthException, ServerException, errorText } from "../../../../core/error/exceptions";
+import { AuthException, ServerException, errorText } from "@/core/error/exceptions";
 import type { UserProfile } from "../../domain/entities/user_profile";
 import { profileFromRow } from "../models/profile_json";
 

@@ -1,4 +1,4 @@
-import { type Row, bool, integer, optionalText, requiredText } from "../../../../core/utils/row_fields";
+import { type Row, bool, integer, optionalText, requiredText } from "@/core/utils/row_fields";
 import { DeveloperRank } from "../../domain/entities/developer_rank";
 import { UserProfile } from "../../domain/entities/user_profile";
 

@@ -1,6 +1,6 @@
-import { cachedGuard } from "../../../../core/error/guard";
-import type { Result } from "../../../../core/error/result";
-import type { LocalCacheService } from "../../../../core/services/local_cache_service";
+import { cachedGuard } from "@/core/error/guard";
+import type { Result } from "@/core/error/result";
+import type { LocalCacheService } from "@/core/services/local_cache_service";
 import type { UserProfile } from "../../domain/entities/user_profile";
 import type { ProfileRepository } from "../../domain/repositories/profile_repository";
 import type { ProfileRemoteDataSource } from "../datasources/profile_remote_datasource";

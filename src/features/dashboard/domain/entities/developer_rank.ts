@@ -1,3 +1,4 @@
+import { AppColors, Palette } from "@/core/theme/app_theme";
 export type DeveloperRank = "e" | "d" | "c" | "b" | "a" | "s";
 
 /** Lowest first: the position orders ranks and picks their colours. */
@@ -10,12 +11,12 @@ interface RankAttributes {
 
 // The one table of rank attributes every screen reads.
 const ATTRIBUTES: Readonly<Record<DeveloperRank, RankAttributes>> = {
-  e: { minLevel: 1, color: "#FFFFFF8A" },
-  d: { minLevel: 10, color: "#A78BFA" },
-  c: { minLevel: 20, color: "#8B5CF6" },
-  b: { minLevel: 30, color: "#4ECDC4" },
-  a: { minLevel: 40, color: "#FF6B6B" },
-  s: { minLevel: 50, color: "#FFD700" },
+  e: { minLevel: 1, color: Palette.white54 },
+  d: { minLevel: 10, color: AppColors.secondary },
+  c: { minLevel: 20, color: AppColors.primary },
+  b: { minLevel: 30, color: Palette.teal },
+  a: { minLevel: 40, color: Palette.coral },
+  s: { minLevel: 50, color: Palette.gold },
 };
 
 export const DeveloperRank = {
@@ -61,7 +62,9 @@ export const DeveloperRank = {
   },
   levelSpan(rank: DeveloperRank): string {
     const next = DeveloperRank.next(rank);
-    return next ? `Level ${ATTRIBUTES[rank].minLevel}-${ATTRIBUTES[next].minLevel - 1}` : `Level ${ATTRIBUTES[rank].minLevel}+`;
+    return next
+      ? `Level ${ATTRIBUTES[rank].minLevel}-${ATTRIBUTES[next].minLevel - 1}`
+      : `Level ${ATTRIBUTES[rank].minLevel}+`;
   },
   isLater(a: DeveloperRank, b: DeveloperRank): boolean {
     return LADDER.indexOf(a) > LADDER.indexOf(b);
@@ -69,4 +72,4 @@ export const DeveloperRank = {
 } as const;
 
 /** The dashboard's rank card shows the first rank in the accent colour rather than dimmed white. */
-export const DASHBOARD_FIRST_RANK_COLOR = "#8B5CF6";
+export const DASHBOARD_FIRST_RANK_COLOR = AppColors.primary;

@@ -1,4 +1,4 @@
-import type { Result } from "../../../../core/error/result";
+import type { Result } from "@/core/error/result";
 import type { UserProfile } from "../entities/user_profile";
 
 export interface ProfileRepository {

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import type { AssessmentAgent } from "../../../../core/ai/assessment_agent";
-import { AppException, ServerException, errorText } from "../../../../core/error/exceptions";
-import { replyData, signedInUserId } from "../../../../core/network/backend_calls";
+import type { AssessmentAgent } from "@/core/ai/assessment_agent";
+import { AppException, ServerException, errorText } from "@/core/error/exceptions";
+import { replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import { quizFromRow } from "../models/quiz_rows";
 
@@ -12,7 +12,11 @@ export interface LearningRemoteDataSource {
    * `answers` holds one integer per position of the attempt; `questionIndices` the stored index of
    * the question asked at each position, so the backend grades what was really asked.
    */
-  submitKnowledgeCheck(answers: readonly number[], skillId: string, questionIndices?: readonly number[]): Promise<QuizResult>;
+  submitKnowledgeCheck(
+    answers: readonly number[],
+    skillId: string,
+    questionIndices?: readonly number[],
+  ): Promise<QuizResult>;
 }
 
 type Row = Record<string, unknown>;
@@ -59,12 +63,25 @@ export class LearningRemoteDataSourceImpl implements LearningRemoteDataSource {
     const userId = await signedInUserId(this.client);
     // One stored quiz per skill serves every attempt; only the first visit generates it.
     const stored = replyData(
-      await this.client.from("quizzes").select("*").eq("skill_id", skillId).eq("quiz_type", "knowledge_check").maybeSingle(),
+      await this.client
+        .from("quizzes")
+        .select("*")
+        .eq("skill_id", skillId)
+        .eq("quiz_type", "knowledge_check")
+        .maybeSingle(),
     ) as Row | null;
     if (stored) return quizFromRow(stored);
 
-    const skill = replyData(await this.client.from("skills").select("title, description, roadmap_id").eq("id", skillId).single()) as Row;
-    const roadmap = replyData(await this.client.from("roadmaps").select("career_path").eq("id", skill.roadmap_id as string).single()) as Row;
+    const skill = replyData(
+      await this.client.from("skills").select("title, description, roadmap_id").eq("id", skillId).single(),
+    ) as Row;
+    const roadmap = replyData(
+      await this.client
+        .from("roadmaps")
+        .select("career_path")
+        .eq("id", skill.roadmap_id as string)
+        .single(),
+    ) as Row;
     const questions = await this.agent.generateQuiz(
       String(roadmap.career_path),
       typeof skill.description === "string" ? skill.description : "",
@@ -86,7 +103,11 @@ export class LearningRemoteDataSourceImpl implements LearningRemoteDataSource {
     return quizFromRow(inserted);
   }
 
-  async submitKnowledgeCheck(answers: readonly number[], skillId: string, questionIndices?: readonly number[]): Promise<QuizResult> {
+  async submitKnowledgeCheck(
+    answers: readonly number[],
+    skillId: string,
+    questionIndices?: readonly number[],
+  ): Promise<QuizResult> {
     await signedInUserId(this.client);
     try {
       const params: Record<string, unknown> = { skill_id_input: skillId, answers_input: [...answers] };

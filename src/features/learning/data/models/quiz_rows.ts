@@ -1,4 +1,4 @@
-import { type Row, isObject, optionalText, requiredText } from "../../../../core/utils/row_fields";
+import { type Row, isObject, optionalText, requiredText } from "@/core/utils/row_fields";
 import { Quiz, QuizQuestion, QuestionType } from "../../domain/entities/quiz";
 
 const textOrEmpty = (row: Row, key: string): string => optionalText(row, key) ?? "";
@@ -12,9 +12,11 @@ function integer(v: unknown, key: string, fallback: number): number {
 export function questionFromJson(value: unknown): QuizQuestion {
   if (!isObject(value)) throw new TypeError("a question is not an object");
   const indices = value.correctIndices;
-  if (indices !== undefined && indices !== null && !Array.isArray(indices)) throw new TypeError(`"correctIndices" is not a list`);
+  if (indices !== undefined && indices !== null && !Array.isArray(indices))
+    throw new TypeError(`"correctIndices" is not a list`);
   const options = value.options;
-  if (options !== undefined && options !== null && !Array.isArray(options)) throw new TypeError(`"options" is not a list`);
+  if (options !== undefined && options !== null && !Array.isArray(options))
+    throw new TypeError(`"options" is not a list`);
   return QuizQuestion.create({
     question: textOrEmpty(value, "question"),
     type: QuestionType.fromText(value.type),

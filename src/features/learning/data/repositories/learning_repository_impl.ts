@@ -1,6 +1,6 @@
-import { AiException, AuthException, ServerException, errorText } from "../../../../core/error/exceptions";
-import { AiFailure, AuthFailure, ServerFailure, UnexpectedFailure } from "../../../../core/error/failures";
-import { type Result, failure, success } from "../../../../core/error/result";
+import { AiException, AuthException, ServerException, errorText } from "@/core/error/exceptions";
+import { AiFailure, AuthFailure, ServerFailure, UnexpectedFailure } from "@/core/error/failures";
+import { type Result, failure, success } from "@/core/error/result";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import type { LearningRepository } from "../../domain/repositories/learning_repository";
 import type { LearningRemoteDataSource } from "../datasources/learning_remote_datasource";
@@ -19,7 +19,11 @@ export class LearningRepositoryImpl implements LearningRepository {
     }
   }
 
-  async submitKnowledgeCheck(answers: readonly number[], skillId: string, questionIndices?: readonly number[]): Promise<Result<QuizResult>> {
+  async submitKnowledgeCheck(
+    answers: readonly number[],
+    skillId: string,
+    questionIndices?: readonly number[],
+  ): Promise<Result<QuizResult>> {
     try {
       return success(await this.remote.submitKnowledgeCheck(answers, skillId, questionIndices));
     } catch (error) {

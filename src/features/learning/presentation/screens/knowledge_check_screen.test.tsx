@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ServerFailure } from "../../../../core/error/failures";
-import { type Result, failure, success } from "../../../../core/error/result";
-import { override } from "../../../../core/registry/provider_registry";
-import { RegistryScope } from "../../../../core/registry/registry_scope";
-import { AppRouter, type Navigator } from "../../../../core/router/app_router";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { hapticsProvider, randomProvider } from "../../../../core/services/device_services";
-import { FakeHaptics, FakeRandom } from "../../../../core/services/fakes/fake_services";
-import { ToastHost } from "../../../../core/widgets/toast";
-import type { AchievementRepository } from "../../../achievements/domain/repositories/achievement_repository";
-import { achievementRepositoryProvider } from "../../../achievements/presentation/providers/achievement_providers";
+import { ServerFailure } from "@/core/error/failures";
+import { type Result, failure, success } from "@/core/error/result";
+import { override } from "@/core/registry/provider_registry";
+import { RegistryScope } from "@/core/registry/registry_scope";
+import { AppRouter, type Navigator } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { hapticsProvider, randomProvider } from "@/core/services/device_services";
+import { FakeHaptics, FakeRandom } from "@/core/services/fakes/fake_services";
+import { ToastHost } from "@/core/widgets/toast";
+import type { AchievementRepository } from "@/features/achievements";
+import { achievementRepositoryProvider } from "@/features/achievements";
 import { Quiz, QuizQuestion, type QuizResult } from "../../domain/entities/quiz";
 import type { LearningRepository } from "../../domain/repositories/learning_repository";
 import { learningRepositoryProvider } from "../providers/learning_providers";
@@ -22,7 +22,13 @@ jest.mock("expo-router", () => ({ router: {} }));
 
 const questions = [
   QuizQuestion.create({ question: "Pick b", type: "multipleChoice", options: ["a", "b"], correctIndex: 1 }),
-  QuizQuestion.create({ question: "Pick 0 and 2", type: "multipleSelect", options: ["x", "y", "z"], correctIndex: 0, correctIndices: [0, 2] }),
+  QuizQuestion.create({
+    question: "Pick 0 and 2",
+    type: "multipleSelect",
+    options: ["x", "y", "z"],
+    correctIndex: 0,
+    correctIndices: [0, 2],
+  }),
   QuizQuestion.create({ question: "Type flexbox", type: "fillInBlank", correctIndex: 2, correctAnswer: "flexbox" }),
 ];
 
@@ -60,7 +66,12 @@ function arrange(replies: Result<QuizResult>[]) {
   const router = new AppRouter({ navigator, refresh: [], signedIn: () => true, ready: () => true });
   // The FakeRandom answers 0.99 throughout: the draw keeps the stored order.
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <RegistryScope
         overrides={[
           override(learningRepositoryProvider, () => learning),
@@ -124,7 +135,10 @@ describe("KnowledgeCheckScreen", () => {
   });
 
   it("keeps the answers after a failed submission and shows the reason", async () => {
-    const { submitted } = arrange([failure(ServerFailure("Failed to submit knowledge check: timeout")), success(result())]);
+    const { submitted } = arrange([
+      failure(ServerFailure("Failed to submit knowledge check: timeout")),
+      success(result()),
+    ]);
     await answerAll();
     expect(screen.getByText("Request timed out. Please try again.")).toBeTruthy();
     await act(async () => fireEvent.press(button("SUBMIT")));

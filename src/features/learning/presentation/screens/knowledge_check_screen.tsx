@@ -1,31 +1,26 @@
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { whenAsync } from "../../../../core/registry/async_state";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { Routes } from "../../../../core/router/routes";
-import { randomProvider } from "../../../../core/services/device_services";
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { ErrorMessages } from "../../../../core/utils/error_messages";
-import { AppButton } from "../../../../core/widgets/app_button";
-import { EmptyView, ErrorView, LoadingView } from "../../../../core/widgets/state_views";
-import { Toast } from "../../../../core/widgets/toast";
-import { useStillShown } from "../../../../core/widgets/use_still_shown";
-import { achievementCelebrationProvider } from "../../../achievements/presentation/providers/achievement_providers";
-import { TopBar } from "../../../../core/widgets/top_bar";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { whenAsync } from "@/core/registry/async_state";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { Routes } from "@/core/router/routes";
+import { randomProvider } from "@/core/services/device_services";
+import { AppColors, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { ErrorMessages } from "@/core/utils/error_messages";
+import { AppButton } from "@/core/widgets/app_button";
+import { EmptyView, ErrorView, LoadingView } from "@/core/widgets/state_views";
+import { Toast } from "@/core/widgets/toast";
+import { useStillShown } from "@/core/widgets/use_still_shown";
+import { achievementCelebrationProvider } from "@/features/achievements";
+import { TopBar } from "@/core/widgets/top_bar";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import { type Answer, TYPE_BADGES, drawSample, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
-import { knowledgeCheckProvider } from "../providers/learning_providers";
+import { knowledgeCheckProvider } from "../providers/knowledge_check_notifier";
 import { QuestionBody } from "../widgets/question_bodies";
 import { ResultView } from "../widgets/result_view";
-
-export interface KnowledgeCheckExtra {
-  skillId: string;
-  skillTitle: string;
-  roadmapTitle?: string | null;
-}
+import type { KnowledgeCheckExtra } from "../../domain/entities/knowledge_check_extra";
 
 export function KnowledgeCheckScreen({ skillId, skillTitle, roadmapTitle }: KnowledgeCheckExtra) {
   const registry = useRegistry();
@@ -38,7 +33,9 @@ export function KnowledgeCheckScreen({ skillId, skillTitle, roadmapTitle }: Know
       <TopBar title="Knowledge Check" backIcon="close" onBack={() => router.pop()} />
       {whenAsync(state, {
         loading: () => <LoadingView message="Generating knowledge check..." />,
-        error: (error) => <ErrorView message={ErrorMessages.fromError(error)} onRetry={() => registry.invalidate(holder)} />,
+        error: (error) => (
+          <ErrorView message={ErrorMessages.fromError(error)} onRetry={() => registry.invalidate(holder)} />
+        ),
         data: (quiz) =>
           quiz.questions.length === 0 ? (
             <EmptyView title="No questions available" icon="inbox" />
@@ -108,7 +105,12 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
         <View style={styles.track}>
           <View style={[styles.fill, { width: `${((index + 1) / questions.length) * 100}%` }]} />
         </View>
-        <View style={[styles.badge, { backgroundColor: withOpacity(badge.color, 0.15), borderColor: withOpacity(badge.color, 0.4) }]}>
+        <View
+          style={[
+            styles.badge,
+            { backgroundColor: withOpacity(badge.color, 0.15), borderColor: withOpacity(badge.color, 0.4) },
+          ]}
+        >
           <Text style={[AppTypography.labelSmall, { color: badge.color }]}>{badge.label}</Text>
         </View>
       </View>
@@ -140,7 +142,7 @@ const styles = StyleSheet.create({
   attempt: { flex: 1 },
   header: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
   track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: AppColors.outline, overflow: "hidden" },
-  fill: { height: 4, backgroundColor: "#8B5CF6" },
+  fill: { height: 4, backgroundColor: AppColors.primary },
   badge: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 3 },
   scroll: { flex: 1 },
   body: { padding: 20, gap: 20 },

@@ -2,12 +2,12 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { override } from "../../../../core/registry/provider_registry";
-import { RegistryScope } from "../../../../core/registry/registry_scope";
-import { AppRouter, type Navigator } from "../../../../core/router/app_router";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { FakeHaptics } from "../../../../core/services/fakes/fake_services";
+import { override } from "@/core/registry/provider_registry";
+import { RegistryScope } from "@/core/registry/registry_scope";
+import { AppRouter, type Navigator } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { hapticsProvider } from "@/core/services/device_services";
+import { FakeHaptics } from "@/core/services/fakes/fake_services";
 import { RoadmapCompleteScreen } from "./roadmap_complete_screen";
 
 jest.mock("expo-router", () => ({ router: {} }));
@@ -24,10 +24,18 @@ function mount() {
   };
   const haptics = new FakeHaptics();
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <RegistryScope
         overrides={[
-          override(appRouterProvider, () => new AppRouter({ navigator, refresh: [], signedIn: () => true, ready: () => true })),
+          override(
+            appRouterProvider,
+            () => new AppRouter({ navigator, refresh: [], signedIn: () => true, ready: () => true }),
+          ),
           override(hapticsProvider, () => haptics),
         ]}
       >

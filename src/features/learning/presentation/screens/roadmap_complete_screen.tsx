@@ -3,17 +3,17 @@ import { useEffect, useState } from "react";
 import { Animated, Easing, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useWatch } from "../../../../core/registry/registry_scope";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { Routes } from "../../../../core/router/routes";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { gradientStyle } from "../../../../core/theme/gradient";
-import { GradientButton } from "../../../../core/widgets/gradient_button";
-import { useBackKey } from "../../../../core/widgets/use_back_key";
+import { useWatch } from "@/core/registry/registry_scope";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { Routes } from "@/core/router/routes";
+import { hapticsProvider } from "@/core/services/device_services";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { gradientStyle } from "@/core/theme/gradient";
+import { GradientButton } from "@/core/widgets/gradient_button";
+import { useBackKey } from "@/core/widgets/use_back_key";
 
-const GREEN = "#10B981";
+const GREEN = Palette.emerald;
 
 /** Celebrates a finished roadmap; `title` is the roadmap's, or the last skill's when it had none. */
 export function RoadmapCompleteScreen({ title }: { title: string }) {
@@ -31,10 +31,16 @@ export function RoadmapCompleteScreen({ title }: { title: string }) {
 
   useEffect(() => {
     haptics.heavy();
-    const sweep = (toValue: number) => Animated.timing(glow, { toValue, duration: 2000, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    const sweep = (toValue: number) =>
+      Animated.timing(glow, { toValue, duration: 2000, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
     const pulse = Animated.loop(Animated.sequence([sweep(0.8), sweep(0.3)]));
     pulse.start();
-    Animated.timing(fade, { toValue: 1, duration: 1000, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 1000,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
     return () => {
       pulse.stop();
       fade.stopAnimation();
@@ -42,7 +48,10 @@ export function RoadmapCompleteScreen({ title }: { title: string }) {
   }, [haptics, glow, fade]);
 
   return (
-    <View testID="roadmap-complete-screen" style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+    <View
+      testID="roadmap-complete-screen"
+      style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+    >
       <Animated.View style={[styles.column, { opacity: fade }]}>
         <View style={styles.emblem}>
           <Animated.View
@@ -60,25 +69,28 @@ export function RoadmapCompleteScreen({ title }: { title: string }) {
         </View>
         <View style={styles.card}>
           <Text style={[AppTypography.bodyMedium, styles.center]}>
-            This is a huge milestone. You put in the work, stayed consistent, and proved you can master complex skills. Keep building.
+            This is a huge milestone. You put in the work, stayed consistent, and proved you can master complex skills.
+            Keep building.
           </Text>
         </View>
-        <GradientButton
-          label="CONTINUE"
-          from={GREEN}
-          to="#059669"
-          onPress={toDashboard}
-        />
+        <GradientButton label="CONTINUE" from={GREEN} to={Palette.emeraldDeep} onPress={toDashboard} />
       </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: "#040410", paddingHorizontal: 24, justifyContent: "center" },
+  page: { flex: 1, backgroundColor: AppColors.background, paddingHorizontal: 24, justifyContent: "center" },
   column: { alignItems: "center", gap: 20 },
   emblem: { width: 160, height: 160, alignItems: "center", justifyContent: "center" },
-  glow: { position: "absolute", width: 160, height: 160, borderRadius: 80, backgroundColor: GREEN, boxShadow: `0 0 60px ${GREEN}` },
+  glow: {
+    position: "absolute",
+    width: 160,
+    height: 160,
+    borderRadius: 80,
+    backgroundColor: GREEN,
+    boxShadow: `0 0 60px ${GREEN}`,
+  },
   diamond: {
     width: 80,
     height: 80,

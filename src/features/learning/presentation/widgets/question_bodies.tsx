@@ -1,12 +1,12 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { AppColors, AppTheme, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
+import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 import type { QuizQuestion } from "../../domain/entities/quiz";
 import type { Answer } from "../knowledge_check_logic";
 
-const PURPLE = "#8B5CF6";
+const PURPLE = AppColors.primary;
 
 export interface QuestionBodyProps {
   question: QuizQuestion;
@@ -77,7 +77,7 @@ function SelectBody({ question, answer, onAnswer }: QuestionBodyProps) {
             style={[styles.card, styles.row, checked && styles.cardSelected]}
           >
             <View style={[styles.checkbox, checked && styles.checkboxOn]}>
-              {checked ? <MaterialIcons name="check" size={14} color="#FFFFFF" /> : null}
+              {checked ? <MaterialIcons name="check" size={14} color={Palette.white} /> : null}
             </View>
             <Text style={[AppTypography.bodyLarge, styles.rowText]}>{option}</Text>
           </Pressable>
@@ -87,7 +87,14 @@ function SelectBody({ question, answer, onAnswer }: QuestionBodyProps) {
   );
 }
 
-function TextBody({ question, answer, onAnswer, tag, hint, mono }: QuestionBodyProps & { tag: string; hint: string; mono: boolean }) {
+function TextBody({
+  question,
+  answer,
+  onAnswer,
+  tag,
+  hint,
+  mono,
+}: QuestionBodyProps & { tag: string; hint: string; mono: boolean }) {
   // The field always shows the answer recorded for this position, so moving on starts it afresh.
   const value = typeof answer === "string" ? answer : "";
   return (
@@ -139,7 +146,13 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   checkboxOn: { backgroundColor: PURPLE, borderColor: PURPLE },
-  codeBox: { backgroundColor: "#0C0C1A", borderRadius: 8, borderWidth: 1, borderColor: AppColors.outline, padding: 14 },
+  codeBox: {
+    backgroundColor: Palette.card,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+    padding: 14,
+  },
   code: { fontFamily: "JetBrainsMono_500Medium", fontSize: 13, lineHeight: 13 * 1.6, color: AppColors.onSurface },
   field: {
     backgroundColor: AppColors.raised,

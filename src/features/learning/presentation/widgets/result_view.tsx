@@ -1,15 +1,15 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AppButton } from "../../../../core/widgets/app_button";
-import { SectionLabel } from "../../../../core/widgets/section_label";
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
+import { AppButton } from "@/core/widgets/app_button";
+import { SectionLabel } from "@/core/widgets/section_label";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 import type { QuizQuestion, QuizResult } from "../../domain/entities/quiz";
 
-const GREEN = "#10B981";
-const RED = "#EF4444";
-const XP = "#A855F7";
+const GREEN = Palette.emerald;
+const RED = AppColors.error;
+const XP = Palette.violet;
 
 export interface ResultViewProps {
   result: QuizResult;

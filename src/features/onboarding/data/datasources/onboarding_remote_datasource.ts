@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { ServerException, errorText } from "../../../../core/error/exceptions";
-import { signedInUserId } from "../../../../core/network/backend_calls";
+import { ServerException, errorText } from "@/core/error/exceptions";
+import { signedInUserId } from "@/core/network/backend_calls";
 import type { OnboardingData } from "../../domain/entities/onboarding_data";
 
 export interface OnboardingRemoteDataSource {
@@ -16,7 +16,9 @@ export class OnboardingRemoteDataSourceImpl implements OnboardingRemoteDataSourc
   async savePreferences(data: OnboardingData): Promise<void> {
     const userId = await signedInUserId(this.client);
     await this.request("Failed to save preferences: ", () =>
-      this.client.from("user_preferences").upsert({ user_id: userId, career_path: data.goal.trim() }, { onConflict: "user_id" }),
+      this.client
+        .from("user_preferences")
+        .upsert({ user_id: userId, career_path: data.goal.trim() }, { onConflict: "user_id" }),
     );
   }
 

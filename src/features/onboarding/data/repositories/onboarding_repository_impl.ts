@@ -1,5 +1,5 @@
-import { guard } from "../../../../core/error/guard";
-import type { Result } from "../../../../core/error/result";
+import { guard } from "@/core/error/guard";
+import type { Result } from "@/core/error/result";
 import type { OnboardingData } from "../../domain/entities/onboarding_data";
 import type { OnboardingRepository } from "../../domain/repositories/onboarding_repository";
 import type { OnboardingRemoteDataSource } from "../datasources/onboarding_remote_datasource";

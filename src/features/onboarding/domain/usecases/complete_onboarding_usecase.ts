@@ -1,5 +1,5 @@
-import type { Result } from "../../../../core/error/result";
-import type { UseCase } from "../../../../core/usecase/usecase";
+import type { Result } from "@/core/error/result";
+import type { UseCase } from "@/core/usecase/usecase";
 import type { OnboardingData } from "../entities/onboarding_data";
 import type { OnboardingRepository } from "../repositories/onboarding_repository";
 

@@ -1,4 +1,4 @@
-import { Notifier } from "../../../../core/registry/provider";
+import { Notifier, notifierProvider } from "@/core/registry/provider";
 import { OnboardingData } from "../../domain/entities/onboarding_data";
 import { CompleteOnboardingUseCase } from "../../domain/usecases/complete_onboarding_usecase";
 import { onboardingRepositoryProvider } from "./onboarding_providers";
@@ -18,3 +18,6 @@ export class OnboardingNotifier extends Notifier<OnboardingData> {
     return (await useCase.call(this.state)).ok;
   }
 }
+
+/** Lives while the onboarding screen is open; the next visit starts with an empty goal. */
+export const onboardingProvider = notifierProvider("onboardingProvider", () => new OnboardingNotifier());

@@ -1,15 +1,11 @@
-import { supabaseClientProvider } from "../../../../core/network/supabase_providers";
-import { notifierProvider, provider } from "../../../../core/registry/provider";
+import { supabaseClientProvider } from "@/core/network/supabase_providers";
+import { provider } from "@/core/registry/provider";
 import { OnboardingRemoteDataSourceImpl } from "../../data/datasources/onboarding_remote_datasource";
 import { OnboardingRepositoryImpl } from "../../data/repositories/onboarding_repository_impl";
 import type { OnboardingRepository } from "../../domain/repositories/onboarding_repository";
-import { OnboardingNotifier } from "./onboarding_notifier";
 
 export const onboardingRepositoryProvider = provider<OnboardingRepository>(
   "onboardingRepositoryProvider",
   (ref) => new OnboardingRepositoryImpl(new OnboardingRemoteDataSourceImpl(ref.read(supabaseClientProvider))),
   { keepAlive: true },
 );
-
-/** Lives while the onboarding screen is open; the next visit starts with an empty goal. */
-export const onboardingProvider = notifierProvider("onboardingProvider", () => new OnboardingNotifier());

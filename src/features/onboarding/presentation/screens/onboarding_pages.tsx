@@ -2,9 +2,9 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { AppLogo } from "../../../auth";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { AppLogo } from "@/features/auth";
 import { ContinueButton, FeatureItem, GlowingDiamond, PathCard, SubmitButton } from "../widgets/onboarding_parts";
 
 export const CAREER_PATHS = [
@@ -29,7 +29,9 @@ export function WelcomePage({ onContinue }: { onContinue: () => void }) {
         <Text style={styles.title} accessibilityRole="header">
           Welcome to Davadod
         </Text>
-        <Text style={styles.text}>{"Your developer journey begins here.\nStructured roadmaps. Real progress. One skill at a time."}</Text>
+        <Text style={styles.text}>
+          {"Your developer journey begins here.\nStructured roadmaps. Real progress. One skill at a time."}
+        </Text>
       </View>
       <ContinueButton label="CONTINUE" onTap={onContinue} />
     </View>
@@ -45,7 +47,9 @@ export function DiscoverPage({ onContinue }: { onContinue: () => void }) {
           Discover Your Path
         </Text>
         <Text style={styles.text}>
-          {"Choose a career path that matches your goals.\nEach roadmap guides you through the skills you need to master."}
+          {
+            "Choose a career path that matches your goals.\nEach roadmap guides you through the skills you need to master."
+          }
         </Text>
       </View>
       <ContinueButton label="CONTINUE" onTap={onContinue} />
@@ -147,7 +151,7 @@ function CustomRole({ customText, onCustomText, onCustomMode, onSubmit }: Choose
         value={customText}
         onChangeText={onCustomText}
         placeholder="e.g. Blockchain Developer, Embedded Systems..."
-        placeholderTextColor={withOpacity("#FFFFFF", 0.12)}
+        placeholderTextColor={withOpacity(Palette.white, 0.12)}
         autoCapitalize="words"
         returnKeyType="done"
         onSubmitEditing={onSubmit}
@@ -183,8 +187,8 @@ const styles = StyleSheet.create({
   hint: { ...AppTypography.bodyMedium, color: AppColors.muted },
   input: {
     ...AppTypography.bodyMedium,
-    color: "#FFFFFF",
-    backgroundColor: "#0C0C1A",
+    color: Palette.white,
+    backgroundColor: Palette.card,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.5),

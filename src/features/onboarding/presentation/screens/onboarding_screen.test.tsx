@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
-import { ServerFailure } from "../../../../core/error/failures";
-import { type Result, failure, success } from "../../../../core/error/result";
-import { AsyncState } from "../../../../core/registry/async_state";
-import { ProviderRegistry, RegistryScope, override } from "../../../../core/registry";
-import type { AppRouter } from "../../../../core/router/app_router";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { onboardedStatus } from "../../../../core/router/onboarded_status";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { FakeHaptics } from "../../../../core/services/fakes/fake_services";
-import { Toast } from "../../../../core/widgets/toast";
-import { SkillTreeNotifier, skillTreeProvider } from "../../../skill_tree";
+import { ServerFailure } from "@/core/error/failures";
+import { type Result, failure, success } from "@/core/error/result";
+import { AsyncState } from "@/core/registry/async_state";
+import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import type { AppRouter } from "@/core/router/app_router";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { onboardedStatus } from "@/core/router/onboarded_status";
+import { hapticsProvider } from "@/core/services/device_services";
+import { FakeHaptics } from "@/core/services/fakes/fake_services";
+import { Toast } from "@/core/widgets/toast";
+import { SkillTreeNotifier, skillTreeProvider } from "@/features/skill_tree";
 import type { OnboardingData } from "../../domain/entities/onboarding_data";
 import type { OnboardingRepository } from "../../domain/repositories/onboarding_repository";
 import { onboardingRepositoryProvider } from "../providers/onboarding_providers";

@@ -3,20 +3,20 @@ import { useLocalSearchParams } from "expo-router";
 import { useRef, useState } from "react";
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { onboardedStatus } from "../../../../core/router/onboarded_status";
-import { Routes } from "../../../../core/router/routes";
-import type { ProviderRegistry } from "../../../../core/registry/provider_registry";
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { ErrorMessages } from "../../../../core/utils/error_messages";
-import { AnimatedBackground } from "../../../../core/widgets/animated_background";
-import { Toast } from "../../../../core/widgets/toast";
-import { useStillShown } from "../../../../core/widgets/use_still_shown";
-import { useBackKey } from "../../../../core/widgets/use_back_key";
-import { skillTreeProvider } from "../../../skill_tree";
-import { onboardingProvider } from "../providers/onboarding_providers";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { onboardedStatus } from "@/core/router/onboarded_status";
+import { Routes } from "@/core/router/routes";
+import type { ProviderRegistry } from "@/core/registry/provider_registry";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { hapticsProvider } from "@/core/services/device_services";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { ErrorMessages } from "@/core/utils/error_messages";
+import { AnimatedBackground } from "@/core/widgets/animated_background";
+import { Toast } from "@/core/widgets/toast";
+import { useStillShown } from "@/core/widgets/use_still_shown";
+import { useBackKey } from "@/core/widgets/use_back_key";
+import { skillTreeProvider } from "@/features/skill_tree";
+import { onboardingProvider } from "../providers/onboarding_notifier";
 import { ChoosePathPage, DiscoverPage, TrackPage, WelcomePage } from "./onboarding_pages";
 import { ProgressDots } from "../widgets/onboarding_parts";
 
@@ -62,7 +62,12 @@ export function OnboardingScreen() {
     setDirection(next > pageIndex ? 1 : -1);
     setPageIndex(next);
     slide.setValue(0);
-    Animated.timing(slide, { toValue: 1, duration: 400, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: 400,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
   };
 
   const effectiveGoal = isCustom ? customText.trim() : (selectedPath ?? "");
@@ -178,9 +183,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: withOpacity("#FFFFFF", 0.05),
+    backgroundColor: withOpacity(Palette.white, 0.05),
     borderWidth: 1,
-    borderColor: withOpacity("#FFFFFF", 0.08),
+    borderColor: withOpacity(Palette.white, 0.08),
   },
   spacer: { width: 36, height: 36 },
   scroll: { flexGrow: 1 },

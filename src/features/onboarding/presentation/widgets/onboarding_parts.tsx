@@ -2,13 +2,13 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { IconName } from "../../../../core/widgets/app_button";
-import { AppColors, AppTheme, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { gradientStyle } from "../../../../core/theme/gradient";
+import type { IconName } from "@/core/widgets/app_button";
+import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { gradientStyle } from "@/core/theme/gradient";
 
-const gradient = gradientStyle("#7C5CFC", "#6D28D9");
-const white = (opacity: number) => withOpacity("#FFFFFF", opacity);
+const gradient = gradientStyle(Palette.indigoGlow, Palette.violetDeep);
+const white = (opacity: number) => withOpacity(Palette.white, opacity);
 
 export function ProgressDots({ count, current }: { count: number; current: number }) {
   return (
@@ -39,15 +39,16 @@ function Dot({ active, reached }: { active: boolean; reached: boolean }) {
 export function GlowingDiamond({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={styles.diamondArea}>
-      <View style={[styles.glow, { backgroundColor: withOpacity(color, 0.25), boxShadow: `0 0 48px ${withOpacity(color, 0.25)}` }]} />
       <View
         style={[
-          styles.diamond,
-          { borderColor: color },
-          diagonal(withOpacity(color, 0.35), withOpacity(color, 0.1)),
+          styles.glow,
+          { backgroundColor: withOpacity(color, 0.25), boxShadow: `0 0 48px ${withOpacity(color, 0.25)}` },
         ]}
       />
-      <MaterialIcons name={icon} size={26} color="#FFFFFF" style={styles.diamondIcon} />
+      <View
+        style={[styles.diamond, { borderColor: color }, diagonal(withOpacity(color, 0.35), withOpacity(color, 0.1))]}
+      />
+      <MaterialIcons name={icon} size={26} color={Palette.white} style={styles.diamondIcon} />
     </View>
   );
 }
@@ -67,13 +68,28 @@ export function FeatureItem({ icon, text }: { icon: IconName; text: string }) {
 
 export function ContinueButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={[styles.button, styles.enabled, gradient]}>
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, styles.enabled, gradient]}
+    >
       <Text style={styles.buttonLabel}>{label}</Text>
     </Pressable>
   );
 }
 
-export function SubmitButton({ label, enabled, isSubmitting, onTap }: { label: string; enabled: boolean; isSubmitting: boolean; onTap: () => void }) {
+export function SubmitButton({
+  label,
+  enabled,
+  isSubmitting,
+  onTap,
+}: {
+  label: string;
+  enabled: boolean;
+  isSubmitting: boolean;
+  onTap: () => void;
+}) {
   const active = enabled && !isSubmitting;
   const [look] = useState(() => new Animated.Value(enabled ? 1 : 0));
   useEffect(() => {
@@ -90,7 +106,13 @@ export function SubmitButton({ label, enabled, isSubmitting, onTap }: { label: s
       accessibilityState={{ disabled: !active, busy: isSubmitting }}
       style={[styles.button, enabled ? [styles.enabled, gradient] : styles.disabled]}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: look.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }) }]}>
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.center,
+          { opacity: look.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }) },
+        ]}
+      >
         {isSubmitting ? (
           <ActivityIndicator size={20} color={AppColors.onPrimary} />
         ) : (
@@ -133,11 +155,22 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.primary, 0.12),
   },
   featureText: { ...AppTypography.bodyMedium, flex: 1 },
-  button: { alignSelf: "stretch", height: 50, borderRadius: AppTheme.radius.button, alignItems: "center", justifyContent: "center" },
-  enabled: { backgroundColor: "#7452F0", boxShadow: `0 6px 18px ${withOpacity(AppColors.primary, 0.35)}` },
+  button: {
+    alignSelf: "stretch",
+    height: 50,
+    borderRadius: AppTheme.radius.button,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  enabled: { backgroundColor: Palette.violetMid, boxShadow: `0 6px 18px ${withOpacity(AppColors.primary, 0.35)}` },
   disabled: { backgroundColor: AppColors.raised, borderWidth: 1, borderColor: white(0.06) },
   center: { alignItems: "center", justifyContent: "center" },
-  buttonLabel: { ...AppTypography.labelLarge, fontFamily: "JetBrainsMono_700Bold", color: AppColors.onPrimary, letterSpacing: 1.2 },
+  buttonLabel: {
+    ...AppTypography.labelLarge,
+    fontFamily: "JetBrainsMono_700Bold",
+    color: AppColors.onPrimary,
+    letterSpacing: 1.2,
+  },
   dimLabel: { color: white(0.3) },
   card: {
     flexDirection: "row",
@@ -148,7 +181,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: white(0.06),
-    backgroundColor: "#0C0C1A",
+    backgroundColor: Palette.card,
   },
   cardSelected: { backgroundColor: withOpacity(AppColors.primary, 0.12), borderColor: AppColors.primary },
   cardText: { ...AppTypography.titleSmall, color: white(0.75) },

@@ -1,5 +1,5 @@
-import { Notifier, notifierProvider } from "../../../../core/registry/provider";
-import { DeveloperRank } from "../../../dashboard/domain/entities/developer_rank";
+import { Notifier, notifierProvider } from "@/core/registry/provider";
+import { DeveloperRank } from "@/features/dashboard";
 
 /** A rank reached and not yet celebrated, or none. */
 export class RankUpNotifier extends Notifier<DeveloperRank | null> {

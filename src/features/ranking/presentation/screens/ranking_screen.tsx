@@ -1,24 +1,25 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useWatch } from "../../../../core/registry/registry_scope";
-import { whenAsync } from "../../../../core/registry/async_state";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { AppColors, withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { SectionLabel } from "../../../../core/widgets/section_label";
-import { DeveloperRank } from "../../../dashboard/domain/entities/developer_rank";
-import { UserProfile } from "../../../dashboard/domain/entities/user_profile";
-import { dashboardProvider } from "../../../dashboard/presentation/providers/dashboard_providers";
-import { gradientStyle } from "../../../../core/theme/gradient";
+import { useWatch } from "@/core/registry/registry_scope";
+import { whenAsync } from "@/core/registry/async_state";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { SectionLabel } from "@/core/widgets/section_label";
+import { DeveloperRank, UserProfile, dashboardProvider } from "@/features/dashboard";
+import { gradientStyle } from "@/core/theme/gradient";
 import { RankEmblem } from "../widgets/rank_emblem";
-import { TopBar } from "../../../../core/widgets/top_bar";
+import { TopBar } from "@/core/widgets/top_bar";
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-const WHITE = "#FFFFFF";
+const WHITE = Palette.white;
 
 /** How far the user is through the current rank's levels towards the next one. */
-export function nextRankProgress(level: number, rank: DeveloperRank): { next: DeveloperRank; levelsToGo: number; fraction: number } | null {
+export function nextRankProgress(
+  level: number,
+  rank: DeveloperRank,
+): { next: DeveloperRank; levelsToGo: number; fraction: number } | null {
   const next = DeveloperRank.next(rank);
   if (!next) return null;
   const from = DeveloperRank.minLevel(rank);
@@ -35,7 +36,7 @@ export function RankingScreen() {
       {whenAsync(state, {
         loading: () => (
           <View style={styles.center}>
-            <ActivityIndicator color="#8B5CF6" accessibilityLabel="Loading" />
+            <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
           </View>
         ),
         error: () => (
@@ -58,7 +59,9 @@ export function RankingScreen() {
 function Bar({ fraction, color, height }: { fraction: number; color: string; height: number }) {
   return (
     <View style={[styles.track, { height, borderRadius: height / 2 }]}>
-      <View style={{ height, width: `${clamp01(fraction) * 100}%`, backgroundColor: color, borderRadius: height / 2 }} />
+      <View
+        style={{ height, width: `${clamp01(fraction) * 100}%`, backgroundColor: color, borderRadius: height / 2 }}
+      />
     </View>
   );
 }
@@ -69,9 +72,22 @@ function Hero({ profile }: { profile: UserProfile }) {
   return (
     <View
       testID="rank-hero"
-      style={[styles.card, styles.hero, { borderColor: withOpacity(color, 0.3), boxShadow: `0 0 24px ${withOpacity(color, 0.15)}` }, gradientStyle(withOpacity(color, 0.15), withOpacity(color, 0.03), 160)]}
+      style={[
+        styles.card,
+        styles.hero,
+        { borderColor: withOpacity(color, 0.3), boxShadow: `0 0 24px ${withOpacity(color, 0.15)}` },
+        gradientStyle(withOpacity(color, 0.15), withOpacity(color, 0.03), 160),
+      ]}
     >
-      <RankEmblem rank={profile.rank} size={64} glowSize={100} borderWidth={2.5} glow={0.5} letterColor={color} letterSize={30} />
+      <RankEmblem
+        rank={profile.rank}
+        size={64}
+        glowSize={100}
+        borderWidth={2.5}
+        glow={0.5}
+        letterColor={color}
+        letterSize={30}
+      />
       <Text style={AppTypography.headlineSmall}>{DeveloperRank.title(profile.rank)}</Text>
       <Text style={AppTypography.bodyMedium}>{`Level ${profile.level}`}</Text>
       <View style={styles.heroRow}>
@@ -119,7 +135,9 @@ function Ladder({ rank }: { rank: DeveloperRank }) {
               <Text style={[AppTypography.labelLarge, { color: tint }]}>{DeveloperRank.letter(r)}</Text>
             </View>
             <View style={styles.rankText}>
-              <Text style={[AppTypography.titleSmall, { color: reached ? WHITE : withOpacity(WHITE, 0.54) }]}>{DeveloperRank.title(r)}</Text>
+              <Text style={[AppTypography.titleSmall, { color: reached ? WHITE : withOpacity(WHITE, 0.54) }]}>
+                {DeveloperRank.title(r)}
+              </Text>
               <Text style={AppTypography.bodySmall}>{DeveloperRank.levelSpan(r)}</Text>
             </View>
             {current ? (
@@ -127,7 +145,12 @@ function Ladder({ rank }: { rank: DeveloperRank }) {
                 <Text style={[AppTypography.labelSmall, { color }]}>YOU</Text>
               </View>
             ) : reached ? (
-              <MaterialIcons name="check-circle" size={20} color={withOpacity(color, 0.6)} accessibilityLabel="Reached" />
+              <MaterialIcons
+                name="check-circle"
+                size={20}
+                color={withOpacity(color, 0.6)}
+                accessibilityLabel="Reached"
+              />
             ) : (
               <MaterialIcons name="lock" size={18} color={withOpacity(WHITE, 0.2)} accessibilityLabel="Locked" />
             )}
@@ -142,7 +165,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: 16, gap: 16 },
-  card: { backgroundColor: AppColors.surface, borderColor: AppColors.outline, borderWidth: 1, borderRadius: 12, padding: 16, gap: 8 },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderColor: AppColors.outline,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 16,
+    gap: 8,
+  },
   hero: { alignItems: "center" },
   heroRow: { flexDirection: "row", justifyContent: "space-between", alignSelf: "stretch", marginTop: 8 },
   track: { alignSelf: "stretch", backgroundColor: withOpacity(WHITE, 0.08), overflow: "hidden" },

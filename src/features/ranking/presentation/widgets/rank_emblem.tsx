@@ -1,9 +1,9 @@
 import { Animated, StyleSheet, Text, View } from "react-native";
 
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { DeveloperRank } from "../../../dashboard/domain/entities/developer_rank";
-import { gradientStyle } from "../../../../core/theme/gradient";
+import { withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { DeveloperRank } from "@/features/dashboard";
+import { gradientStyle } from "@/core/theme/gradient";
 
 export interface RankEmblemProps {
   rank: DeveloperRank;
@@ -20,13 +20,19 @@ export interface RankEmblemProps {
 /** A rounded square stood on its corner, over a round glow, carrying the rank letter. */
 export function RankEmblem({ rank, size, glowSize, borderWidth, glow, letterColor, letterSize }: RankEmblemProps) {
   const color = DeveloperRank.color(rank);
-  const glowOpacity = typeof glow === "number" ? glow * 0.5 : glow.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] });
+  const glowOpacity =
+    typeof glow === "number" ? glow * 0.5 : glow.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] });
   return (
     <View style={[styles.frame, { width: glowSize, height: glowSize }]}>
       <Animated.View
         style={[
           StyleSheet.absoluteFill,
-          { borderRadius: glowSize / 2, backgroundColor: color, opacity: glowOpacity, boxShadow: `0 0 ${glowSize / 3}px ${color}` },
+          {
+            borderRadius: glowSize / 2,
+            backgroundColor: color,
+            opacity: glowOpacity,
+            boxShadow: `0 0 ${glowSize / 3}px ${color}`,
+          },
         ]}
       />
       <View
@@ -43,7 +49,13 @@ export function RankEmblem({ rank, size, glowSize, borderWidth, glow, letterColo
           gradientStyle(withOpacity(color, 0.5), withOpacity(color, 0.15), 135),
         ]}
       />
-      <Text style={[AppTypography.displaySmall, styles.letter, { color: letterColor, fontSize: letterSize, lineHeight: letterSize * 1.2 }]}>
+      <Text
+        style={[
+          AppTypography.displaySmall,
+          styles.letter,
+          { color: letterColor, fontSize: letterSize, lineHeight: letterSize * 1.2 },
+        ]}
+      >
         {DeveloperRank.letter(rank)}
       </Text>
     </View>

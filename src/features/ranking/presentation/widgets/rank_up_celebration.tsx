@@ -2,12 +2,12 @@ import { useEffect, useState } from "react";
 import { Animated, Easing, StyleSheet, Text } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useWatch } from "../../../../core/registry/registry_scope";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { DeveloperRank } from "../../../dashboard/domain/entities/developer_rank";
-import { GradientButton } from "../../../../core/widgets/gradient_button";
+import { useWatch } from "@/core/registry/registry_scope";
+import { hapticsProvider } from "@/core/services/device_services";
+import { Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { DeveloperRank } from "@/features/dashboard";
+import { GradientButton } from "@/core/widgets/gradient_button";
 import { RankEmblem } from "./rank_emblem";
 
 const SENTENCES: Readonly<Record<DeveloperRank, string>> = {
@@ -27,8 +27,14 @@ export function RankUpCelebration({ rank, onDismiss }: { rank: DeveloperRank; on
   const [glow] = useState(() => new Animated.Value(0.3));
   useEffect(() => {
     haptics.heavy();
-    const entrance = Animated.timing(grow, { toValue: 1, duration: 900, easing: Easing.out(Easing.back(1.4)), useNativeDriver: false });
-    const half = (toValue: number) => Animated.timing(glow, { toValue, duration: 1800, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    const entrance = Animated.timing(grow, {
+      toValue: 1,
+      duration: 900,
+      easing: Easing.out(Easing.back(1.4)),
+      useNativeDriver: false,
+    });
+    const half = (toValue: number) =>
+      Animated.timing(glow, { toValue, duration: 1800, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
     const pulse = Animated.loop(Animated.sequence([half(0.8), half(0.3)]));
     entrance.start();
     pulse.start();
@@ -44,12 +50,28 @@ export function RankUpCelebration({ rank, onDismiss }: { rank: DeveloperRank; on
     <SafeAreaView style={[StyleSheet.absoluteFill, styles.backdrop]} testID="rank-up-celebration">
       <Animated.View style={[styles.content, { opacity, transform: [{ scale: grow }] }]}>
         <Text style={[AppTypography.labelMedium, styles.caption, { color }]}>RANK UP</Text>
-        <RankEmblem rank={rank} size={80} glowSize={140} borderWidth={3} glow={glow} letterColor="#FFFFFF" letterSize={40} />
+        <RankEmblem
+          rank={rank}
+          size={80}
+          glowSize={140}
+          borderWidth={3}
+          glow={glow}
+          letterColor={Palette.white}
+          letterSize={40}
+        />
         <Text style={[AppTypography.headlineSmall, styles.center]} accessibilityRole="header">
           {DeveloperRank.title(rank)}
         </Text>
-        <Text style={[AppTypography.bodyMedium, styles.center, { color: "rgba(255,255,255,0.54)" }]}>{rankSentence(rank)}</Text>
-        <GradientButton label="CONTINUE" from={withOpacity(color, 1)} to={withOpacity(color, 0.6)} onPress={onDismiss} testID="rank-up-continue" />
+        <Text style={[AppTypography.bodyMedium, styles.center, { color: "rgba(255,255,255,0.54)" }]}>
+          {rankSentence(rank)}
+        </Text>
+        <GradientButton
+          label="CONTINUE"
+          from={withOpacity(color, 1)}
+          to={withOpacity(color, 0.6)}
+          onPress={onDismiss}
+          testID="rank-up-continue"
+        />
       </Animated.View>
     </SafeAreaView>
   );

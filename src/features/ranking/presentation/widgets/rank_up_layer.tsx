@@ -1,5 +1,5 @@
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { useBackKey } from "../../../../core/widgets/use_back_key";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { useBackKey } from "@/core/widgets/use_back_key";
 import { rankUpProvider } from "../providers/rank_up_notifier";
 import { RankUpCelebration } from "./rank_up_celebration";
 

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import type { RoadmapAgent } from "../../../../core/ai/roadmap_agent";
-import { ServerException } from "../../../../core/error/exceptions";
-import { asServerFailure, replyData, signedInUserId } from "../../../../core/network/backend_calls";
+import type { RoadmapAgent } from "@/core/ai/roadmap_agent";
+import { ServerException } from "@/core/error/exceptions";
+import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import { readCompletedObjectives, roadmapFromRow, skillFromRow, textOf } from "../models/roadmap_rows";
 import { findMatchingTemplate } from "./template_matcher";
@@ -127,7 +127,12 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
       const at = ticked.indexOf(objectiveIndex);
       if (at >= 0) ticked.splice(at, 1);
     }
-    replyData(await this.client.from("skills").update({ completed_objectives: JSON.stringify(ticked) }).eq("id", skillId));
+    replyData(
+      await this.client
+        .from("skills")
+        .update({ completed_objectives: JSON.stringify(ticked) })
+        .eq("id", skillId),
+    );
   }
 
   async archiveRoadmap(roadmapId: string): Promise<void> {
@@ -162,7 +167,9 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
 
       const slug = await findMatchingTemplate(this.client, careerPath);
       if (slug !== null) {
-        const copied = replyData(await this.client.rpc("clone_template_to_user", { template_slug_input: slug })) as unknown;
+        const copied = replyData(
+          await this.client.rpc("clone_template_to_user", { template_slug_input: slug }),
+        ) as unknown;
         if (copied !== null && copied !== undefined) {
           if (typeof copied !== "string") throw new TypeError(`The template copy answered ${typeof copied}, not an id`);
           await this.setCurrentRoadmapId(copied);

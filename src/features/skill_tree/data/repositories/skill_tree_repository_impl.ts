@@ -1,6 +1,6 @@
-import { cachedGuard, guard } from "../../../../core/error/guard";
-import type { Result } from "../../../../core/error/result";
-import type { LocalCacheService } from "../../../../core/services/local_cache_service";
+import { cachedGuard, guard } from "@/core/error/guard";
+import type { Result } from "@/core/error/result";
+import type { LocalCacheService } from "@/core/services/local_cache_service";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import type { SkillTreeRepository } from "../../domain/repositories/skill_tree_repository";
 import type { SkillTreeRemoteDataSource } from "../datasources/skill_tree_remote_datasource";

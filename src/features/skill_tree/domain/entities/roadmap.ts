@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-redeclare -- each type has a companion of helpers under the same name */
 import { Skill } from "./skill";
 
 export type RoadmapStatus = "active" | "completed" | "archived";

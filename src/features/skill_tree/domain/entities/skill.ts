@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-redeclare -- each type has a companion of helpers under the same name */
 export type SkillStatus = "locked" | "unlocked" | "completed";
 
 export const SkillStatus = {
@@ -45,7 +44,8 @@ export interface Skill {
   readonly completedObjectives: readonly number[];
 }
 
-export type SkillFields = Pick<Skill, "id" | "roadmapId" | "title"> & Partial<Omit<Skill, "id" | "roadmapId" | "title">>;
+export type SkillFields = Pick<Skill, "id" | "roadmapId" | "title"> &
+  Partial<Omit<Skill, "id" | "roadmapId" | "title">>;
 
 const sameList = <T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean = Object.is) =>
   a.length === b.length && a.every((x, i) => eq(x, b[i] as T));

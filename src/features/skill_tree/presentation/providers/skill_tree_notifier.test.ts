@@ -1,13 +1,15 @@
-import { ServerFailure } from "../../../../core/error/failures";
-import { type Result, failure, success } from "../../../../core/error/result";
-import { ProviderRegistry, override } from "../../../../core/registry";
-import { ErrorMessages } from "../../../../core/utils/error_messages";
+import { ServerFailure } from "@/core/error/failures";
+import { type Result, failure, success } from "@/core/error/result";
+import { ProviderRegistry, override } from "@/core/registry";
+import { ErrorMessages } from "@/core/utils/error_messages";
 import { Roadmap } from "../../domain/entities/roadmap";
 import type { SkillTreeRepository } from "../../domain/repositories/skill_tree_repository";
-import { allRoadmapsProvider, skillTreeProvider, skillTreeRepositoryProvider } from "./skill_tree_providers";
+import { skillTreeRepositoryProvider } from "./skill_tree_providers";
+import { allRoadmapsProvider, skillTreeProvider } from "./skill_tree_notifier";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const roadmap = (id: string, status: Roadmap["status"] = "active") => Roadmap.create({ id, userId: "u", careerPath: "c", title: `T ${id}`, status });
+const roadmap = (id: string, status: Roadmap["status"] = "active") =>
+  Roadmap.create({ id, userId: "u", careerPath: "c", title: `T ${id}`, status });
 
 /** Answers from plain values; each call is recorded so tests can see what ran. */
 class MemoryRepository implements SkillTreeRepository {
@@ -54,7 +56,12 @@ function setup(arrange: (repo: MemoryRepository) => void = () => {}) {
   arrange(repo);
   const registry = new ProviderRegistry({ overrides: [override(skillTreeRepositoryProvider, () => repo)] });
   registry.read(skillTreeProvider);
-  return { repo, registry, tree: () => registry.read(skillTreeProvider), notifier: () => registry.read(skillTreeProvider.notifier) };
+  return {
+    repo,
+    registry,
+    tree: () => registry.read(skillTreeProvider),
+    notifier: () => registry.read(skillTreeProvider.notifier),
+  };
 }
 
 describe("SkillTreeNotifier", () => {
@@ -73,9 +80,13 @@ describe("SkillTreeNotifier", () => {
     repo.generated = failure(ServerFailure("AI returned no skills"));
     await notifier().generateRoadmap();
     expect(ErrorMessages.fromError(tree().error)).toBe("AI returned no skills");
-    repo.generated = failure(ServerFailure("Maximum 3 active roadmaps reached. Archive or complete one to start a new journey."));
+    repo.generated = failure(
+      ServerFailure("Maximum 3 active roadmaps reached. Archive or complete one to start a new journey."),
+    );
     await notifier().generateRoadmap();
-    expect(ErrorMessages.fromError(tree().error)).toBe("You can have up to 3 active roadmaps. Archive one to start a new journey.");
+    expect(ErrorMessages.fromError(tree().error)).toBe(
+      "You can have up to 3 active roadmaps. Archive one to start a new journey.",
+    );
   });
 
   it("passes through loading on refresh and keeps the earlier value meanwhile", async () => {
@@ -103,18 +114,21 @@ describe("SkillTreeNotifier", () => {
   it.each([
     ["generateRoadmap", "new", (n: ReturnType<ReturnType<typeof setup>["notifier"]>) => n.generateRoadmap()],
     ["setCurrent", "r2", (n: ReturnType<ReturnType<typeof setup>["notifier"]>) => n.setCurrent("r2")],
-  ])("a load still running when %s lands is dropped, so the older roadmap does not come back", async (_name, expected, run) => {
-    let answer: (r: Result<Roadmap | null>) => void = () => {};
-    const { repo, tree, notifier } = setup();
-    await flush();
-    repo.byId = success(roadmap("r2"));
-    repo.getCurrentRoadmap = () => new Promise((resolve) => (answer = resolve));
-    const refreshing = notifier().refresh();
-    await run(notifier());
-    answer(success(roadmap("old")));
-    await refreshing;
-    expect(tree().value?.id).toBe(expected);
-  });
+  ])(
+    "a load still running when %s lands is dropped, so the older roadmap does not come back",
+    async (_name, expected, run) => {
+      let answer: (r: Result<Roadmap | null>) => void = () => {};
+      const { repo, tree, notifier } = setup();
+      await flush();
+      repo.byId = success(roadmap("r2"));
+      repo.getCurrentRoadmap = () => new Promise((resolve) => (answer = resolve));
+      const refreshing = notifier().refresh();
+      await run(notifier());
+      answer(success(roadmap("old")));
+      await refreshing;
+      expect(tree().value?.id).toBe(expected);
+    },
+  );
 
   it.each([
     ["refresh", (n: ReturnType<ReturnType<typeof setup>["notifier"]>) => n.refresh()],

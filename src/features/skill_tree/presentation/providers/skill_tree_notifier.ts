@@ -1,8 +1,9 @@
-import { type Result, valueOrThrow } from "../../../../core/error/result";
-import { AsyncNotifier } from "../../../../core/registry/async_notifier";
-import { AsyncState, guardAsync } from "../../../../core/registry/async_state";
+import { notifierProvider } from "@/core/registry/provider";
+import { type Result, valueOrThrow } from "@/core/error/result";
+import { AsyncNotifier } from "@/core/registry/async_notifier";
+import { AsyncState, guardAsync } from "@/core/registry/async_state";
 import type { Roadmap } from "../../domain/entities/roadmap";
-import { allRoadmapsProvider, skillTreeRepositoryProvider } from "./skill_tree_providers";
+import { skillTreeRepositoryProvider } from "./skill_tree_providers";
 
 /** The user's current roadmap, or none when there is no active one. */
 export class SkillTreeNotifier extends AsyncNotifier<Roadmap | null> {
@@ -68,3 +69,10 @@ export class AllRoadmapsNotifier extends AsyncNotifier<Roadmap[]> {
     if (this.mounted) this.state = next;
   }
 }
+
+export const skillTreeProvider = notifierProvider("skillTreeProvider", () => new SkillTreeNotifier(), {
+  keepAlive: true,
+});
+
+/** Released when no screen watches it, so the profile's list reloads when it is shown again. */
+export const allRoadmapsProvider = notifierProvider("allRoadmapsProvider", () => new AllRoadmapsNotifier());

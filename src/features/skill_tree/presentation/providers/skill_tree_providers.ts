@@ -1,12 +1,11 @@
-import { RoadmapAgent } from "../../../../core/ai/roadmap_agent";
-import { geminiClientProvider, supabaseClientProvider } from "../../../../core/network/supabase_providers";
-import { notifierProvider, provider } from "../../../../core/registry/provider";
-import { preferencesStoreProvider } from "../../../../core/services/device_services";
-import { LocalCacheService } from "../../../../core/services/local_cache_service";
+import { RoadmapAgent } from "@/core/ai/roadmap_agent";
+import { geminiClientProvider, supabaseClientProvider } from "@/core/network/supabase_providers";
+import { provider } from "@/core/registry/provider";
+import { preferencesStoreProvider } from "@/core/services/device_services";
+import { LocalCacheService } from "@/core/services/local_cache_service";
 import { SkillTreeRemoteDataSourceImpl } from "../../data/datasources/skill_tree_remote_datasource";
 import { SkillTreeRepositoryImpl } from "../../data/repositories/skill_tree_repository_impl";
 import type { SkillTreeRepository } from "../../domain/repositories/skill_tree_repository";
-import { AllRoadmapsNotifier, SkillTreeNotifier } from "./skill_tree_notifier";
 
 export const roadmapAgentProvider = provider(
   "roadmapAgentProvider",
@@ -23,8 +22,3 @@ export const skillTreeRepositoryProvider = provider<SkillTreeRepository>(
   },
   { keepAlive: true },
 );
-
-export const skillTreeProvider = notifierProvider("skillTreeProvider", () => new SkillTreeNotifier(), { keepAlive: true });
-
-/** Released when no screen watches it, so the profile's list reloads when it is shown again. */
-export const allRoadmapsProvider = notifierProvider("allRoadmapsProvider", () => new AllRoadmapsNotifier());

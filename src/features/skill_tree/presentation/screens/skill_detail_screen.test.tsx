@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { ServerFailure } from "../../../../core/error/failures";
-import { failure, success } from "../../../../core/error/result";
-import { FakeUrlOpener } from "../../../../core/services/fakes/fake_services";
-import { gradesInFlightProvider } from "../../../learning";
-import { skillTreeProvider } from "../providers/skill_tree_providers";
+import { ServerFailure } from "@/core/error/failures";
+import { failure, success } from "@/core/error/result";
+import { FakeUrlOpener } from "@/core/services/fakes/fake_services";
+import { writesProvider } from "@/core/registry/writes";
+import { gradeWriteKey } from "@/features/learning";
+import { skillTreeProvider } from "../providers/skill_tree_notifier";
 import { ScreenRepository, aRoadmap, aSkill, renderScreen } from "../testing";
 import { SkillDetailScreen } from "./skill_detail_screen";
 
@@ -16,7 +17,14 @@ afterEach(() => jest.useRealTimers());
 const settle = () => act(() => jest.advanceTimersByTimeAsync(300));
 
 const current = (over = {}) =>
-  aSkill({ id: "css", title: "CSS Layout", status: "unlocked", objectives: ["Flexbox", "Grid", "Media queries"], completedObjectives: [0], ...over });
+  aSkill({
+    id: "css",
+    title: "CSS Layout",
+    status: "unlocked",
+    objectives: ["Flexbox", "Grid", "Media queries"],
+    completedObjectives: [0],
+    ...over,
+  });
 
 const challenge = () => screen.queryByRole("button", { name: "TAKE THE CHALLENGE" });
 const gated = () => screen.queryByRole("button", { name: "COMPLETE ALL OBJECTIVES FIRST" });
@@ -50,7 +58,9 @@ describe("SkillDetailScreen", () => {
     renderScreen(<SkillDetailScreen skill={current()} />, repo);
     fireEvent.press(screen.getByRole("checkbox", { name: "Flexbox" }));
     await settle();
-    expect(screen.getByRole("checkbox", { name: "Flexbox" }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole("checkbox", { name: "Flexbox" }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
     expect(screen.getByText("0/3 objectives completed")).toBeTruthy();
     expect(screen.queryByText(/offline|wrong/i)).toBeNull();
   });
@@ -71,7 +81,10 @@ describe("SkillDetailScreen", () => {
     fireEvent.press(screen.getByRole("checkbox", { name: "Grid" }));
     await settle();
     expect(repo.toggles).toEqual([]);
-    expect(screen.getByRole("checkbox", { name: "Grid" }).props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(screen.getByRole("checkbox", { name: "Grid" }).props.accessibilityState).toMatchObject({
+      checked: false,
+      disabled: true,
+    });
   });
 
   it("lists tomes and prerequisites, and opens only links the device can open", async () => {
@@ -93,7 +106,11 @@ describe("SkillDetailScreen", () => {
 
   it("does nothing for a link the device refuses, and hides prerequisites when there are none", async () => {
     const refusing = new FakeUrlOpener(false);
-    renderScreen(<SkillDetailScreen skill={current({ resources: [{ title: "Docs", url: "https://x.dev" }] })} />, undefined, refusing);
+    renderScreen(
+      <SkillDetailScreen skill={current({ resources: [{ title: "Docs", url: "https://x.dev" }] })} />,
+      undefined,
+      refusing,
+    );
     fireEvent.press(screen.getByRole("button", { name: "Docs" }));
     await settle();
     expect(refusing.opened).toEqual([]);
@@ -102,12 +119,17 @@ describe("SkillDetailScreen", () => {
 
   it("takes the challenge with the roadmap's title, then refreshes the tree and closes", async () => {
     const repo = new ScreenRepository(success(aRoadmap([], { title: "Frontend Path" })));
-    const { router, registry } = renderScreen(<SkillDetailScreen skill={current({ completedObjectives: [0, 1, 2] })} />, repo);
+    const { router, registry } = renderScreen(
+      <SkillDetailScreen skill={current({ completedObjectives: [0, 1, 2] })} />,
+      repo,
+    );
     registry.read(skillTreeProvider);
     await settle();
     const loadsBefore = repo.loads;
     fireEvent.press(challenge()!);
-    expect(router.pushed).toEqual([{ path: "/knowledge-check", extra: { skillId: "css", skillTitle: "CSS Layout", roadmapTitle: "Frontend Path" } }]);
+    expect(router.pushed).toEqual([
+      { path: "/knowledge-check", extra: { skillId: "css", skillTitle: "CSS Layout", roadmapTitle: "Frontend Path" } },
+    ]);
     expect(router.pops).toBe(0);
     router.closePushed();
     await settle();
@@ -117,13 +139,18 @@ describe("SkillDetailScreen", () => {
 
   it("reads the tree again only once a grade still on its way when the check was closed has landed", async () => {
     const repo = new ScreenRepository(success(aRoadmap([])));
-    const { router, registry } = renderScreen(<SkillDetailScreen skill={current({ completedObjectives: [0, 1, 2] })} />, repo);
+    const { router, registry } = renderScreen(
+      <SkillDetailScreen skill={current({ completedObjectives: [0, 1, 2] })} />,
+      repo,
+    );
     registry.read(skillTreeProvider);
     await settle();
     const loadsBefore = repo.loads;
     fireEvent.press(challenge()!);
     let land!: () => void;
-    void registry.read(gradesInFlightProvider).track("css", new Promise<void>((resolve) => (land = resolve)));
+    void registry
+      .read(writesProvider)
+      .run(gradeWriteKey("css"), () => new Promise<void>((resolve) => (land = resolve)));
     router.closePushed();
     await settle();
     expect(router.pops).toBe(1);

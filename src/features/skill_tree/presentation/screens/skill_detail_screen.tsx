@@ -3,18 +3,20 @@ import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useRegistry, useWatch } from "../../../../core/registry/registry_scope";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { Routes } from "../../../../core/router/routes";
-import { urlOpenerProvider } from "../../../../core/services/device_services";
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { AppButton } from "../../../../core/widgets/app_button";
-import { TopBar } from "../../../../core/widgets/top_bar";
-import { useStillShown } from "../../../../core/widgets/use_still_shown";
-import { gradesInFlightProvider, type KnowledgeCheckExtra } from "../../../learning";
+import { writesProvider } from "@/core/registry/writes";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { Routes } from "@/core/router/routes";
+import { urlOpenerProvider } from "@/core/services/device_services";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { AppButton } from "@/core/widgets/app_button";
+import { TopBar } from "@/core/widgets/top_bar";
+import { useStillShown } from "@/core/widgets/use_still_shown";
+import { gradeWriteKey, type KnowledgeCheckExtra } from "@/features/learning";
 import type { Skill } from "../../domain/entities/skill";
-import { skillTreeProvider, skillTreeRepositoryProvider } from "../providers/skill_tree_providers";
+import { skillTreeRepositoryProvider } from "../providers/skill_tree_providers";
+import { skillTreeProvider } from "../providers/skill_tree_notifier";
 import { SkillColors, hoursLabel, percent, progressFraction } from "../skill_tree_view_model";
 import { PrerequisiteChips, ResourceRow, SectionTitle } from "../widgets/detail_parts";
 import { ObjectiveRow } from "../widgets/objective_row";
@@ -61,8 +63,8 @@ export function SkillDetailScreen({ skill }: { skill: Skill }) {
     await router.push(Routes.knowledgeCheck, extra);
     // A check closed while its grade was on the way: read the tree once the grade has landed.
     void registry
-      .read(gradesInFlightProvider)
-      .settled(skill.id)
+      .read(writesProvider)
+      .settled(gradeWriteKey(skill.id))
       .then(() => registry.read(skillTreeProvider.notifier).refresh());
     // A check that led on to another screen (the roadmap's completion) has left this one behind.
     if (stillShown() && router.currentLocation === Routes.skillDetail) router.pop();
@@ -85,19 +87,25 @@ export function SkillDetailScreen({ skill }: { skill: Skill }) {
                   <Text style={[AppTypography.labelSmall, styles.masteredText]}>MASTERED</Text>
                 </View>
               ) : null}
-              {skill.description ? <Text style={[AppTypography.bodyMedium, styles.description]}>{skill.description}</Text> : null}
+              {skill.description ? (
+                <Text style={[AppTypography.bodyMedium, styles.description]}>{skill.description}</Text>
+              ) : null}
             </View>
           </View>
           <View style={styles.metaRow}>
             <View style={styles.hours}>
-              <MaterialIcons name="schedule" size={16} color="#8B8BA3" />
+              <MaterialIcons name="schedule" size={16} color={AppColors.muted} />
               <Text style={[AppTypography.labelMedium, styles.hoursText]}>{hoursLabel(skill.estimatedHours)}</Text>
             </View>
             <Text style={[AppTypography.labelLarge, { color: colour }]} testID="skill-detail-progress">
               {`${percent(checked.length, total)}%`}
             </Text>
           </View>
-          <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          >
             <View style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: colour }]} />
           </View>
         </View>
@@ -105,7 +113,15 @@ export function SkillDetailScreen({ skill }: { skill: Skill }) {
         <SectionTitle icon="checklist" title="QUEST OBJECTIVES" />
         {skill.objectives.map((text, index) => {
           const ticked = checked.includes(index);
-          return <ObjectiveRow key={index} text={text} ticked={ticked} enabled={open} onToggle={() => void toggle(index, !ticked)} />;
+          return (
+            <ObjectiveRow
+              key={index}
+              text={text}
+              ticked={ticked}
+              enabled={open}
+              onToggle={() => void toggle(index, !ticked)}
+            />
+          );
         })}
 
         <SectionTitle icon="menu-book" title="KNOWLEDGE TOMES" />
@@ -124,7 +140,9 @@ export function SkillDetailScreen({ skill }: { skill: Skill }) {
       {open ? (
         <View style={[styles.bar, { paddingBottom: 16 + insets.bottom }]} testID="skill-detail-gate">
           {!allTicked ? (
-            <Text style={[AppTypography.labelMedium, styles.count]}>{`${checked.length}/${total} objectives completed`}</Text>
+            <Text
+              style={[AppTypography.labelMedium, styles.count]}
+            >{`${checked.length}/${total} objectives completed`}</Text>
           ) : null}
           {allTicked ? (
             <AppButton label="TAKE THE CHALLENGE" icon="bolt" fullWidth onPressed={() => void takeChallenge()} />
@@ -140,19 +158,53 @@ export function SkillDetailScreen({ skill }: { skill: Skill }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SkillColors.detailBackground },
   content: { padding: 20, paddingBottom: 40 },
-  hero: { backgroundColor: SkillColors.card, borderRadius: 12, padding: 16, borderWidth: 1, borderColor: withOpacity("#FFFFFF", 0.06) },
+  hero: {
+    backgroundColor: SkillColors.card,
+    borderRadius: 12,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.white, 0.06),
+  },
   heroTop: { flexDirection: "row", alignItems: "flex-start" },
-  diamond: { width: 32, height: 32, borderRadius: 8, borderWidth: 1.5, transform: [{ rotate: "45deg" }], alignItems: "center", justifyContent: "center", margin: 6 },
+  diamond: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    borderWidth: 1.5,
+    transform: [{ rotate: "45deg" }],
+    alignItems: "center",
+    justifyContent: "center",
+    margin: 6,
+  },
   upright: { transform: [{ rotate: "-45deg" }] },
   heroText: { flex: 1, marginLeft: 14 },
-  masteredBadge: { alignSelf: "flex-start", paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, backgroundColor: withOpacity(SkillColors.mastered, 0.15), marginBottom: 6 },
+  masteredBadge: {
+    alignSelf: "flex-start",
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: withOpacity(SkillColors.mastered, 0.15),
+    marginBottom: 6,
+  },
   masteredText: { color: SkillColors.mastered, letterSpacing: 1.2 },
-  description: { color: "#C8C8D4" },
+  description: { color: Palette.silver },
   metaRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 16 },
   hours: { flexDirection: "row", alignItems: "center" },
   hoursText: { marginLeft: 6 },
-  track: { marginTop: 8, height: 6, borderRadius: 3, backgroundColor: withOpacity("#FFFFFF", 0.08), overflow: "hidden" },
+  track: {
+    marginTop: 8,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: withOpacity(Palette.white, 0.08),
+    overflow: "hidden",
+  },
   fill: { height: 6, borderRadius: 3 },
-  bar: { backgroundColor: SkillColors.detailBar, paddingHorizontal: 20, paddingTop: 12, borderTopWidth: 1, borderTopColor: withOpacity("#FFFFFF", 0.06) },
+  bar: {
+    backgroundColor: SkillColors.detailBar,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: withOpacity(Palette.white, 0.06),
+  },
   count: { textAlign: "center", marginBottom: 8 },
 });

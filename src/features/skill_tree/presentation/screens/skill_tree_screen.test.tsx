@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { ServerFailure } from "../../../../core/error/failures";
-import { failure, success } from "../../../../core/error/result";
+import { ServerFailure } from "@/core/error/failures";
+import { failure, success } from "@/core/error/result";
 import { initialScrollOffset } from "../skill_tree_view_model";
 import { ScreenRepository, aRoadmap, aSkill, renderScreen } from "../testing";
 import { SkillTreeScreen } from "./skill_tree_screen";
@@ -116,7 +116,8 @@ describe("SkillTreeScreen", () => {
 });
 
 describe("initialScrollOffset", () => {
-  const statuses = (...s: ("locked" | "unlocked" | "completed")[]) => s.map((status, i) => aSkill({ id: `s${i}`, status }));
+  const statuses = (...s: ("locked" | "unlocked" | "completed")[]) =>
+    s.map((status, i) => aSkill({ id: `s${i}`, status }));
   it.each([
     ["the first skill open", statuses("unlocked", "locked"), null],
     ["the fourth skill open", statuses("completed", "completed", "completed", "unlocked", "locked"), 320],

@@ -2,18 +2,18 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Fragment, useEffect, useRef, useState } from "react";
 import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { whenAsync } from "../../../../core/registry/async_state";
-import { useWatch } from "../../../../core/registry/registry_scope";
-import { appRouterProvider } from "../../../../core/router/app_router_provider";
-import { Routes } from "../../../../core/router/routes";
-import { hapticsProvider } from "../../../../core/services/device_services";
-import { AppColors } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import { ErrorMessages } from "../../../../core/utils/error_messages";
-import { ErrorView, LoadingView } from "../../../../core/widgets/state_views";
+import { whenAsync } from "@/core/registry/async_state";
+import { useWatch } from "@/core/registry/registry_scope";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { Routes } from "@/core/router/routes";
+import { hapticsProvider } from "@/core/services/device_services";
+import { AppColors } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { ErrorMessages } from "@/core/utils/error_messages";
+import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import type { Skill } from "../../domain/entities/skill";
-import { skillTreeProvider } from "../providers/skill_tree_providers";
+import { skillTreeProvider } from "../providers/skill_tree_notifier";
 import { SCROLL_DURATION_MS, SkillColors, initialScrollOffset } from "../skill_tree_view_model";
 import { LockedSkillSheet } from "../widgets/locked_skill_sheet";
 import { SkillConnector } from "../widgets/skill_connector";
@@ -27,7 +27,9 @@ export function SkillTreeScreen() {
     <View style={styles.page} testID="skill-tree-screen">
       {whenAsync(state, {
         loading: () => <LoadingView message="Loading your roadmap..." />,
-        error: (error) => <ErrorView message={ErrorMessages.fromError(error)} onRetry={() => void notifier.refresh()} />,
+        error: (error) => (
+          <ErrorView message={ErrorMessages.fromError(error)} onRetry={() => void notifier.refresh()} />
+        ),
         data: (roadmap) =>
           roadmap ? (
             <>
@@ -70,7 +72,12 @@ function SkillTreeBody({ roadmap, onRefresh }: { roadmap: Roadmap; onRefresh: ()
     const offset = new Animated.Value(0);
     const id = offset.addListener(({ value }) => scroll.current?.scrollTo({ y: value, animated: false }));
     const frame = requestAnimationFrame(() =>
-      Animated.timing(offset, { toValue: target, duration: SCROLL_DURATION_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start(),
+      Animated.timing(offset, {
+        toValue: target,
+        duration: SCROLL_DURATION_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }).start(),
     );
     return () => {
       live.current = false;
@@ -98,7 +105,14 @@ function SkillTreeBody({ roadmap, onRefresh }: { roadmap: Roadmap; onRefresh: ()
         ref={scroll}
         testID="skill-tree-list"
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} tintColor={AppColors.primary} colors={[AppColors.primary]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={pullToRefresh}
+            tintColor={AppColors.primary}
+            colors={[AppColors.primary]}
+          />
+        }
       >
         {roadmap.skills.map((skill, i) => (
           <Fragment key={skill.id}>

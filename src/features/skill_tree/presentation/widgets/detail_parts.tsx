@@ -1,10 +1,10 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { StyleSheet, Text, View } from "react-native";
 
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
-import type { IconName } from "../../../../core/widgets/app_button";
-import { Tappable } from "../../../../core/widgets/tappable";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import type { IconName } from "@/core/widgets/app_button";
+import { Tappable } from "@/core/widgets/tappable";
 import type { SkillResource } from "../../domain/entities/skill";
 import { SkillColors } from "../skill_tree_view_model";
 
@@ -24,7 +24,7 @@ export function ResourceRow({ resource, onOpen }: { resource: SkillResource; onO
       <Text style={[AppTypography.bodyMedium, styles.tomeTitle]} numberOfLines={2}>
         {resource.title}
       </Text>
-      <MaterialIcons name="open-in-new" size={16} color="#8B8BA3" />
+      <MaterialIcons name="open-in-new" size={16} color={AppColors.muted} />
     </Tappable>
   );
 }
@@ -52,9 +52,16 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: SkillColors.card,
     borderWidth: 1,
-    borderColor: withOpacity("#FFFFFF", 0.06),
+    borderColor: withOpacity(Palette.white, 0.06),
   },
   tomeTitle: { flex: 1, marginHorizontal: 12 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  chip: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 999, backgroundColor: SkillColors.card, borderWidth: 1, borderColor: withOpacity("#FFFFFF", 0.1) },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: SkillColors.card,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.white, 0.1),
+  },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { withOpacity } from "../../../../core/theme/app_theme";
+import { Palette, withOpacity } from "@/core/theme/app_theme";
 import type { Skill } from "../../domain/entities/skill";
 import { SkillColors } from "../skill_tree_view_model";
 import { GradientFill } from "./gradient";
@@ -22,6 +22,11 @@ export function SkillConnector({ after }: { after: Skill }) {
 const styles = StyleSheet.create({
   slot: { height: CONNECTOR_HEIGHT, alignItems: "center", justifyContent: "center" },
   line: { width: 3, height: CONNECTOR_HEIGHT, borderRadius: 2, overflow: "hidden" },
-  plain: { backgroundColor: withOpacity("#FFFFFF", 0.08) },
-  done: { shadowColor: SkillColors.mastered, shadowOpacity: 0.5, shadowRadius: 6, shadowOffset: { width: 0, height: 0 } },
+  plain: { backgroundColor: withOpacity(Palette.white, 0.08) },
+  done: {
+    shadowColor: SkillColors.mastered,
+    shadowOpacity: 0.5,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+  },
 });

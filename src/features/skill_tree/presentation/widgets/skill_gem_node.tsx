@@ -2,8 +2,8 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useState } from "react";
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 import type { Skill } from "../../domain/entities/skill";
 import { SkillColors, gemLabel, hoursLabel } from "../skill_tree_view_model";
 import { GradientFill } from "./gradient";
@@ -23,7 +23,12 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
   useEffect(() => {
     if (!pulses) return;
     const sweep = (toValue: number) =>
-      Animated.timing(pulse, { toValue, duration: PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+      Animated.timing(pulse, {
+        toValue,
+        duration: PULSE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      });
     const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
     loop.start();
     return () => loop.stop();
@@ -36,33 +41,51 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
 
   return (
     <View style={styles.row}>
-      <Text style={[AppTypography.labelSmall, styles.tag, !current && styles.hidden]}>{current ? "CURRENT OBJECTIVE" : " "}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={gemLabel(skill)} testID={`skill-gem-${skill.id}`} onPress={onPress} style={styles.hit}>
+      <Text style={[AppTypography.labelSmall, styles.tag, !current && styles.hidden]}>
+        {current ? "CURRENT OBJECTIVE" : " "}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={gemLabel(skill)}
+        testID={`skill-gem-${skill.id}`}
+        onPress={onPress}
+        style={styles.hit}
+      >
         <Animated.View style={[styles.stage, { transform: [{ scale }] }]}>
           {current || mastered ? (
             <Animated.View
-              style={[
-                styles.glow,
-                current ? styles.glowCurrent : styles.glowMastered,
-                { opacity: glowOpacity },
-              ]}
+              style={[styles.glow, current ? styles.glowCurrent : styles.glowMastered, { opacity: glowOpacity }]}
             />
           ) : null}
           <View style={[styles.gem, current ? styles.gemCurrent : mastered ? styles.gemMastered : styles.gemLocked]}>
-            {current ? <GradientFill from="#3B1D7A" to="#1A0B3D" vertical radius={14} /> : null}
-            {mastered ? <GradientFill from={withOpacity(SkillColors.mastered, 0.35)} to={withOpacity(SkillColors.masteredDeep, 0.15)} vertical radius={14} /> : null}
+            {current ? <GradientFill from={Palette.plumLight} to={Palette.plum} vertical radius={14} /> : null}
+            {mastered ? (
+              <GradientFill
+                from={withOpacity(SkillColors.mastered, 0.35)}
+                to={withOpacity(SkillColors.masteredDeep, 0.15)}
+                vertical
+                radius={14}
+              />
+            ) : null}
             <View style={styles.upright}>
               {current ? <MaterialIcons name="bolt" size={20} color={SkillColors.accent} /> : null}
               {mastered ? <MaterialIcons name="check" size={22} color={SkillColors.mastered} /> : null}
-              {!current && !mastered ? <MaterialIcons name="lock" size={20} color={withOpacity("#FFFFFF", 0.15)} /> : null}
+              {!current && !mastered ? (
+                <MaterialIcons name="lock" size={20} color={withOpacity(Palette.white, 0.15)} />
+              ) : null}
             </View>
           </View>
         </Animated.View>
       </Pressable>
-      <Text style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]} numberOfLines={1}>
+      <Text
+        style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]}
+        numberOfLines={1}
+      >
         {skill.title}
       </Text>
-      {current ? <Text style={[AppTypography.labelSmall, styles.second]}>{hoursLabel(skill.estimatedHours)}</Text> : null}
+      {current ? (
+        <Text style={[AppTypography.labelSmall, styles.second]}>{hoursLabel(skill.estimatedHours)}</Text>
+      ) : null}
       {mastered ? <Text style={[AppTypography.labelSmall, styles.second, styles.masteredText]}>MASTERED</Text> : null}
       {!current && !mastered ? <View style={styles.second} /> : null}
     </View>
@@ -78,21 +101,29 @@ const styles = StyleSheet.create({
   glow: { position: "absolute", borderRadius: 999 },
   glowCurrent: { width: 88, height: 88, backgroundColor: SkillColors.accent },
   glowMastered: { width: 76, height: 76, backgroundColor: SkillColors.mastered },
-  gem: { width: GEM, height: GEM, borderRadius: 14, transform: [{ rotate: "45deg" }], alignItems: "center", justifyContent: "center", overflow: "hidden" },
-  gemCurrent: { borderWidth: 2.5, borderColor: SkillColors.accent, backgroundColor: "#1A0B3D" },
+  gem: {
+    width: GEM,
+    height: GEM,
+    borderRadius: 14,
+    transform: [{ rotate: "45deg" }],
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  gemCurrent: { borderWidth: 2.5, borderColor: SkillColors.accent, backgroundColor: Palette.plum },
   gemMastered: {
     borderWidth: 2,
     borderColor: SkillColors.mastered,
-    backgroundColor: "#06261C",
+    backgroundColor: Palette.forest,
     shadowColor: SkillColors.mastered,
     shadowOpacity: 0.4,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 0 },
   },
-  gemLocked: { borderWidth: 1, borderColor: withOpacity("#FFFFFF", 0.15), backgroundColor: SkillColors.lockedFill },
+  gemLocked: { borderWidth: 1, borderColor: withOpacity(Palette.white, 0.15), backgroundColor: SkillColors.lockedFill },
   upright: { transform: [{ rotate: "-45deg" }] },
   title: { height: TITLE_LINE, lineHeight: TITLE_LINE, textAlign: "center", maxWidth: 260 },
-  lockedTitle: { color: withOpacity("#FFFFFF", 0.3) },
-  second: { height: LINE, lineHeight: LINE, color: "#8B8BA3" },
+  lockedTitle: { color: withOpacity(Palette.white, 0.3) },
+  second: { height: LINE, lineHeight: LINE, color: AppColors.muted },
   masteredText: { color: SkillColors.mastered, letterSpacing: 1.2 },
 });

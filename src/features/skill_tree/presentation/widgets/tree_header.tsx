@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { withOpacity } from "../../../../core/theme/app_theme";
-import { AppTypography } from "../../../../core/theme/app_typography";
+import { Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import { SkillColors, roadmapProgress } from "../skill_tree_view_model";
 import { GradientFill } from "./gradient";
@@ -12,7 +12,12 @@ export function TreeHeader({ roadmap }: { roadmap: Roadmap }) {
   return (
     <View style={styles.header} testID="skill-tree-header">
       <View style={styles.row}>
-        <Text style={[AppTypography.titleLarge, styles.title]} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        <Text
+          style={[AppTypography.titleLarge, styles.title]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+        >
           {roadmap.title}
         </Text>
         <View style={styles.badge}>
@@ -35,12 +40,32 @@ export function TreeHeader({ roadmap }: { roadmap: Roadmap }) {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 14, backgroundColor: SkillColors.background, borderBottomWidth: 1, borderBottomColor: withOpacity("#FFFFFF", 0.06) },
+  header: {
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 14,
+    backgroundColor: SkillColors.background,
+    borderBottomWidth: 1,
+    borderBottomColor: withOpacity(Palette.white, 0.06),
+  },
   row: { flexDirection: "row", alignItems: "center" },
   title: { flex: 1, fontFamily: "JetBrainsMono_700Bold", marginRight: 12 },
-  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, backgroundColor: withOpacity(SkillColors.accent, 0.15), borderWidth: 1, borderColor: withOpacity(SkillColors.accent, 0.4) },
+  badge: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: withOpacity(SkillColors.accent, 0.15),
+    borderWidth: 1,
+    borderColor: withOpacity(SkillColors.accent, 0.4),
+  },
   badgeText: { color: SkillColors.accent },
   below: { marginTop: 4 },
-  track: { marginTop: 10, height: 6, borderRadius: 3, backgroundColor: withOpacity("#FFFFFF", 0.08), overflow: "hidden" },
+  track: {
+    marginTop: 10,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: withOpacity(Palette.white, 0.08),
+    overflow: "hidden",
+  },
   fill: { height: 6, borderRadius: 3, overflow: "hidden" },
 });

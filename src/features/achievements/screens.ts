@@ -1,0 +1,2 @@
+// The screens the route files render.
+export { AchievementsScreen } from "./presentation/screens/achievements_screen";

@@ -1,0 +1,6 @@
+/** What "/knowledge-check" is opened with. */
+export interface KnowledgeCheckExtra {
+  skillId: string;
+  skillTitle: string;
+  roadmapTitle?: string | null;
+}
