@@ -16,8 +16,10 @@ const FEATURES = [
 ];
 
 // Inside features/<name>, another feature is reached only through its index.
+// Integration tests run in plain Node and take another feature's data classes directly, without its screens.
 const featureBoundaries = FEATURES.map((name) => ({
   files: [`src/features/${name}/**`],
+  ignores: ["**/*.int.test.ts"],
   rules: {
     "no-restricted-imports": [
       "error",

@@ -16,5 +16,3 @@ export {
 export { AchievementCelebration } from "./presentation/widgets/achievement_celebration";
 export { AchievementCelebrationLayer } from "./presentation/widgets/achievement_celebration_layer";
 export { accentForText, achievementIcon, difficultyAccent, XP_COLOR } from "./presentation/widgets/achievement_style";
-export { AchievementRemoteDataSourceImpl } from "./data/datasources/achievement_remote_datasource";
-export { AchievementRepositoryImpl } from "./data/repositories/achievement_repository_impl";

@@ -3,7 +3,9 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
 import { AssessmentAgent } from "@/core/ai/assessment_agent";
 import { GeminiClient } from "@/core/network/gemini_client";
-import { AchievementRemoteDataSourceImpl, AchievementRepositoryImpl } from "@/features/achievements";
+// The data classes alone: the feature's index also loads its screens, which plain Node cannot.
+import { AchievementRemoteDataSourceImpl } from "@/features/achievements/data/datasources/achievement_remote_datasource";
+import { AchievementRepositoryImpl } from "@/features/achievements/data/repositories/achievement_repository_impl";
 import type { Quiz } from "../domain/entities/quiz";
 import { LearningRemoteDataSourceImpl } from "./datasources/learning_remote_datasource";
 import { LearningRepositoryImpl } from "./repositories/learning_repository_impl";
