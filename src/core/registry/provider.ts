@@ -21,6 +21,8 @@ export type Readable<T> = ValueProvider<T> | NotifierProvider<Notifier<T>, T> | 
 export class ValueProvider<T> {
   readonly kind = "value";
   readonly keepAlive: boolean;
+  /** @internal called when the registry releases this provider's holder. */
+  onRelease?: () => void;
   constructor(
     readonly name: string,
     readonly build: (ref: Ref) => T,
@@ -40,6 +42,8 @@ export class NotifierHandle<N> {
 export class NotifierProvider<N extends Notifier<S>, S> {
   readonly kind = "state";
   readonly keepAlive: boolean;
+  /** @internal called when the registry releases this provider's holder. */
+  onRelease?: () => void;
   readonly notifier: NotifierHandle<N>;
   constructor(
     readonly name: string,
@@ -97,15 +101,24 @@ export function notifierProvider<N extends Notifier<S>, S = N extends Notifier<i
 
 const familyKey = (key: unknown) => (typeof key === "object" && key !== null ? JSON.stringify(key) : String(key));
 
-/** One provider per key value, made on first use and reused for equal keys. */
+/**
+ * One provider per key value, made on first use and reused for equal keys while its holder lives; an entry
+ * whose holder the registry released is forgotten, so keys seen once do not pile up.
+ */
 export function family<K, P>(make: (key: K) => P): (key: K) => P {
   const made = new Map<string, P>();
   return (key: K) => {
     const id = familyKey(key);
     let p = made.get(id);
     if (!p) {
-      p = make(key);
-      made.set(id, p);
+      const created = make(key);
+      made.set(id, created);
+      if (created instanceof ValueProvider || created instanceof NotifierProvider) {
+        created.onRelease = () => {
+          if (made.get(id) === created) made.delete(id);
+        };
+      }
+      p = created;
     }
     return p;
   };

@@ -99,6 +99,19 @@ describe("ProviderRegistry lifecycle", () => {
     expect(registry.read(byId("a"))).not.toBe(registry.read(byId("b")));
   });
 
+  it("forgets a family entry once its holder is released, and keeps it while watched", async () => {
+    const byId = family((id: string) => provider(`item(${id})`, () => ({ id })));
+    const registry = new ProviderRegistry();
+    const first = byId("a");
+    const stop = registry.subscribe(first, () => {});
+    await flush();
+    expect(byId("a")).toBe(first);
+    stop();
+    await flush();
+    expect(registry.exists(first)).toBe(false);
+    expect(byId("a")).not.toBe(first);
+  });
+
   it("uses overrides in place of the real build", () => {
     const p = provider("p", () => "real", { keepAlive: true });
     const registry = new ProviderRegistry({ overrides: [override(p, () => "fake")] });

@@ -222,6 +222,7 @@ export class ProviderRegistry {
   release(element: Element): void {
     if (this.elements.get(element.provider) === element) this.elements.delete(element.provider);
     element.dispose();
+    element.provider.onRelease?.();
   }
 
   dispose(): void {
