@@ -10,7 +10,7 @@ export interface AuthRemoteDataSource {
 
 export function mapUser(user: Pick<User, "id" | "email" | "user_metadata">): AppUser {
   const name = user.user_metadata?.display_name;
-  return new AppUser(user.id, user.email ?? "", typeof name === "string" ? name : null);
+  return AppUser.of(user.id, user.email ?? "", typeof name === "string" ? name : null);
 }
 
 export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
