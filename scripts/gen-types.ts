@@ -1,6 +1,6 @@
 // Writes src/core/network/database.types.ts: the `Database` type supabase-js takes as its type
 // parameter, read from the catalogue of a fresh embedded database with every migration applied.
-// Usage: npm run gen:types [-- --check | --stdout]
+// Usage: npm run gen:types [-- --check | --stdout] [--migrations DIR]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -118,7 +118,11 @@ function functions(catalog: Catalog): string {
     .filter(([, overloads]) => overloads.length > 0);
   if (entries.length === 0) return EMPTY;
   const body = entries.map(([name, overloads]) => {
-    const variants = overloads.map((f) => {
+    const signature = (f: FunctionInfo) => f.args.map((a) => `${a.name}:${a.udt}`).join(",");
+    const sorted = [...overloads].sort((a, b) =>
+      signature(a) < signature(b) ? -1 : signature(a) > signature(b) ? 1 : 0,
+    );
+    const variants = sorted.map((f) => {
       const args =
         f.args.length === 0
           ? "never"
@@ -172,14 +176,14 @@ export const Constants = {
 }
 
 /** Applies the migrations to a throwaway embedded database and renders its catalogue, formatted. */
-export async function generateDatabaseTypes(): Promise<string> {
+export async function generateDatabaseTypes(migrationsDir = MIGRATIONS_DIR): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), "davadod-types-"));
   try {
     const db = await openDatabase({ dataDir });
     let catalog: Catalog;
     try {
       await applyPlatform(db);
-      await applyMigrations(db, MIGRATIONS_DIR, null);
+      await applyMigrations(db, migrationsDir, null);
       catalog = await loadCatalog(db);
     } finally {
       await db.close();
@@ -192,7 +196,8 @@ export async function generateDatabaseTypes(): Promise<string> {
 }
 
 async function main(): Promise<number> {
-  const text = await generateDatabaseTypes();
+  const at = process.argv.indexOf("--migrations");
+  const text = await generateDatabaseTypes(at > 0 ? resolve(process.argv[at + 1]) : MIGRATIONS_DIR);
   if (process.argv.includes("--stdout")) {
     process.stdout.write(text);
     return 0;
