@@ -15,28 +15,16 @@ const MIGRATIONS_DIR = join(root, "supabase", "migrations");
 
 const quote = (s: string) => JSON.stringify(s);
 const key = (s: string) => (/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(s) ? s : quote(s));
-const byName = <T>(entries: Iterable<[string, T]>) => [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+// Code-point order, so the output does not depend on the machine's locale.
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const byName = <T>(entries: Iterable<[string, T]>) => [...entries].sort(([a], [b]) => compare(a, b));
 
-const STRING_TYPES = new Set([
-  "bpchar",
-  "bytea",
-  "char",
-  "cidr",
-  "citext",
-  "date",
-  "inet",
-  "interval",
-  "macaddr",
-  "name",
-  "text",
-  "time",
-  "timestamp",
-  "timestamptz",
-  "timetz",
-  "uuid",
-  "varchar",
-]);
-const NUMBER_TYPES = new Set(["float4", "float8", "int2", "int4", "int8", "numeric", "oid"]);
+const STRING_TYPES = new Set(
+  "bpchar bytea char cidr citext date inet interval macaddr name text time timestamp timestamptz timetz uuid varchar".split(
+    " ",
+  ),
+);
+const NUMBER_TYPES = new Set("float4 float8 int2 int4 int8 numeric oid".split(" "));
 
 /** The TypeScript type of a Postgres type, as the JSON the REST API answers with reads. */
 function tsType(udt: string, catalog: Catalog): string {
@@ -70,7 +58,7 @@ function column(c: ColumnInfo, form: Form, catalog: Catalog): string {
 }
 
 function columns(list: ColumnInfo[], form: Form, catalog: Catalog): string {
-  const sorted = [...list].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const sorted = [...list].sort((a, b) => compare(a.name, b.name));
   return `{\n${sorted.map((c) => column(c, form, catalog)).join("\n")}\n}`;
 }
 
@@ -84,7 +72,7 @@ function relations(catalog: Catalog, kind: "table" | "view"): string {
     const details = kind === "view" ? t.details.map((c) => ({ ...c, nullable: true })) : t.details;
     const forms: Form[] = t.updatable ? ["Row", "Insert", "Update"] : ["Row"];
     const links = [...t.foreignKeys]
-      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .sort((a, b) => compare(a.name, b.name))
       .map(
         (f) =>
           `{ foreignKeyName: ${quote(f.name)}; columns: ${JSON.stringify(f.columns)}; isOneToOne: ${f.oneToOne}; ` +
@@ -119,9 +107,7 @@ function functions(catalog: Catalog): string {
   if (entries.length === 0) return EMPTY;
   const body = entries.map(([name, overloads]) => {
     const signature = (f: FunctionInfo) => f.args.map((a) => `${a.name}:${a.udt}`).join(",");
-    const sorted = [...overloads].sort((a, b) =>
-      signature(a) < signature(b) ? -1 : signature(a) > signature(b) ? 1 : 0,
-    );
+    const sorted = [...overloads].sort((a, b) => compare(signature(a), signature(b)));
     const variants = sorted.map((f) => {
       const args =
         f.args.length === 0
