@@ -5,12 +5,13 @@ import { Platform } from "react-native";
 
 import { provider } from "@/core/registry/provider";
 import { GeminiClient } from "./gemini_client";
+import type { Database } from "./database.types";
 
-let client: SupabaseClient | null = null;
+let client: SupabaseClient<Database> | null = null;
 let session: Session | null = null;
 
-export function createBackendClient(url: string, anonKey: string): SupabaseClient {
-  return createClient(url, anonKey, {
+export function createBackendClient(url: string, anonKey: string): SupabaseClient<Database> {
+  return createClient<Database>(url, anonKey, {
     auth: {
       storage: AsyncStorage,
       persistSession: true,
@@ -37,7 +38,7 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OU
  * retries for about half a minute, and the app must not stay blank that long. The client goes on
  * settling in the background and reports the outcome through its auth events.
  */
-export async function initializeBackendClient(next: SupabaseClient, url: string): Promise<void> {
+export async function initializeBackendClient(next: SupabaseClient<Database>, url: string): Promise<void> {
   // Held even if initialisation fails, so the app still has its screens (without redirects).
   client = next;
   const initialised = await within(next.auth.initialize(), SESSION_WAIT_MS);
@@ -62,7 +63,7 @@ async function readStoredSession(url: string): Promise<Session | null> {
 }
 
 /** The client, or an error when start-up created none. */
-export function backendClient(): SupabaseClient {
+export function backendClient(): SupabaseClient<Database> {
   if (!client) throw new Error("The backend client was not initialised.");
   return client;
 }
@@ -77,7 +78,7 @@ export function currentSession(): Session | null {
 }
 
 // The browser build picks the code up from its own URL; on a device the code arrives in an app link.
-function listenForSessionLinks(c: SupabaseClient): void {
+function listenForSessionLinks(c: SupabaseClient<Database>): void {
   const take = (url: string | null) => {
     if (!url) return;
     const code = Linking.parse(url).queryParams?.code;
@@ -96,7 +97,10 @@ export const geminiClientProvider = provider(
 );
 
 /** For tests that run without start-up. */
-export function resetBackendClientForTests(next: SupabaseClient | null = null, s: Session | null = null): void {
+export function resetBackendClientForTests(
+  next: SupabaseClient<Database> | null = null,
+  s: Session | null = null,
+): void {
   client = next;
   session = s;
 }
