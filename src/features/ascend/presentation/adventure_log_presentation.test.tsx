@@ -274,6 +274,28 @@ describe("the adventure log screen", () => {
     expect(screen.getAllByTestId("log-entry-card")).toHaveLength(2);
   });
 
+  it("a reopened screen shows the term its list is still narrowed by", async () => {
+    const journal = new MemoryJournal();
+    journal.entries = [entry("a", { topic: "React" }), entry("b", { topic: "Redux" })];
+    const { registry } = mount(journal, <AdventureLogScreen />);
+    await flush();
+    fireEvent.changeText(screen.getByLabelText("Search topics"), "redux");
+    await flush();
+    screen.unmount();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <RegistryScope registry={registry}>
+          <AdventureLogScreen />
+        </RegistryScope>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByLabelText("Search topics").props.value).toBe("redux");
+    expect(screen.getAllByTestId("log-entry-card")).toHaveLength(1);
+    fireEvent.press(button("Clear search"));
+    await flush();
+    expect(screen.getAllByTestId("log-entry-card")).toHaveLength(2);
+  });
+
   it("a failed load keeps the last entries under the offline banner when offline, and shows the error when online", async () => {
     const journal = new MemoryJournal();
     journal.entries = [entry("a", { topic: "Hooks" })];

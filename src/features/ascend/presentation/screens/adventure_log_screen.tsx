@@ -26,7 +26,8 @@ export function AdventureLogScreen() {
   const router = useWatch(appRouterProvider);
   const state = useWatch(adventureLogProvider);
   const online = useWatch(connectivityProvider);
-  const [query, setQuery] = useState("");
+  // The holder keeps its term across visits; the field shows it, so a narrowed list never sits under an empty field.
+  const [query, setQuery] = useState(() => registry.read(adventureLogProvider.notifier).searchTerm ?? "");
   const [sheet, setSheet] = useState<Sheet>(null);
   const log = () => registry.read(adventureLogProvider.notifier);
   const close = useCallback(() => setSheet(null), []);
