@@ -51,6 +51,7 @@ describe("adventure log against the backend", () => {
       ["Tuples (a, b)", 'said "hi", then left.'],
       ["Discounts", "100% off_all"],
       ["Paths", "C:\\temp\\x"],
+      ["Math", "2*3=6"],
       ["Other", "nothing here"],
     ];
     for (const [topic, reflection] of rows) await source.createEntry(topic, reflection, 25, null, null);
@@ -66,6 +67,8 @@ describe("adventure log against the backend", () => {
       ["off_", ["Discounts"]],
       ["\\temp", ["Paths"]],
       [",", ["Tuples (a, b)"]],
+      // The server reads "*" in a LIKE pattern as "%", so it is searched as any one character.
+      ["2*3", ["Math"]],
       ["   ", topics([...rows].reverse().map(([topic]) => ({ topic })))],
       [null, topics([...rows].reverse().map(([topic]) => ({ topic })))],
     ];
