@@ -11,7 +11,9 @@ import { AnimatedBackground } from "@/core/widgets/animated_background";
 import { SectionLabel } from "@/core/widgets/section_label";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import type { UserProfile } from "../../domain/entities/user_profile";
+import { achievementsProvider } from "@/features/achievements";
 import { dashboardProvider } from "../providers/dashboard_notifier";
+import { recentActivityProvider } from "../providers/recent_activity_notifier";
 import { ContinueJourneyCard } from "../widgets/continue_journey_card";
 import { GreetingHeader } from "../widgets/greeting_header";
 import { LatestAchievementSection } from "../widgets/latest_achievement_card";
@@ -24,6 +26,9 @@ export const NEW_ROADMAP_PATH = `${Routes.onboarding}?newRoadmap=true`;
 export function DashboardScreen() {
   const state = useWatch(dashboardProvider);
   const notifier = useWatch(dashboardProvider.notifier);
+  // Held for the whole screen, so the loading view of a pull-to-refresh does not release and reload them.
+  useWatch(achievementsProvider);
+  useWatch(recentActivityProvider);
   return (
     <View style={styles.page} testID="dashboard-screen">
       {whenAsync(state, {
