@@ -67,6 +67,30 @@ async function toTab(page: Page, label: string, path: string) {
   await page.waitForURL((u) => u.pathname === path);
 }
 
+/** The roadmaps sheet's height as a share of the window, once its slide or drag has settled. */
+async function expectSheetHeight(page: Page, share: number) {
+  const sheet = page.getByTestId("roadmaps-sheet");
+  let seen: number | null = null;
+  for (let i = 0; i < 50; i++) {
+    const box = await sheet.boundingBox();
+    seen = box && Math.abs(box.y + box.height - 915) < 2 ? box.height / 915 : null;
+    if (seen !== null && Math.abs(seen - share) < 0.01) return;
+    await page.waitForTimeout(100);
+  }
+  expect(seen).toBeCloseTo(share, 2);
+}
+
+async function dragBy(page: Page, target: Locator, dy: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy / 2, { steps: 5 });
+  await page.mouse.move(x, y + dy, { steps: 5 });
+  await page.mouse.up();
+}
+
 describe("home and profile in the browser", () => {
   it("an onboarded user lands on the dashboard's journey card; with the roadmap archived it invites a new one", async () => {
     const user = await createUser({ template: "frontend-developer", displayName: "Grace" });
@@ -250,6 +274,17 @@ describe("home and profile in the browser", () => {
     await toTab(page, "Profile", "/profile");
     const sheet = await openSheet(page);
     expect(await sheet.getByTestId(/^roadmap-item-/).count()).toBe(0);
+    await expectSheetHeight(page, 0.6);
+    const handle = sheet.getByLabel("Drag handle", { exact: true });
+    await dragBy(page, handle, -400);
+    await expectSheetHeight(page, 0.85);
+    // Let go between the lowest height and the closing point, it rests at the lowest; further down it closes.
+    await dragBy(page, handle, 560);
+    await expectSheetHeight(page, 0.3);
+    await dragBy(page, handle, 200);
+    await sheet.waitFor({ state: "detached" });
+    await openSheet(page);
+    await expectSheetHeight(page, 0.6);
     await button(sheet, "Start new roadmap").click();
     await page.waitForURL((u) => u.pathname === "/onboarding" && u.search === "?newRoadmap=true");
     await text(page, "Choose Your Path").waitFor();

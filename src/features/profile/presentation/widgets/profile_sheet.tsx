@@ -32,6 +32,11 @@ class SheetDrag {
     this.now = Math.min(SHEET_MAX, Math.max(lowest, this.start - down));
     return this.now;
   }
+  /** A drag cut short rests where it was, within the sheet's heights. */
+  settle(): number {
+    this.now = Math.min(SHEET_MAX, Math.max(SHEET_MIN, this.now));
+    return this.now;
+  }
   reset(): number {
     this.start = this.now = SHEET_START;
     return this.now;
@@ -54,11 +59,14 @@ export function ProfileSheet({ visible, onClose, onBack, children, overlay, test
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
         onPanResponderGrant: () => track.begin(),
         onPanResponderMove: (_e, g) => setFraction(track.move(g.dy / height, CLOSE_BELOW)),
+        // The list inside the sheet would otherwise take the gesture over once the finger crosses it.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: (_e, g) => {
           const end = track.move(g.dy / height, CLOSE_BELOW);
           if (end <= CLOSE_BELOW) onClose();
           setFraction(track.move(g.dy / height, SHEET_MIN));
         },
+        onPanResponderTerminate: () => setFraction(track.settle()),
       }),
     [track, height, onClose],
   );
@@ -127,6 +135,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 22,
     paddingHorizontal: 20,
     overflow: "hidden",
+    // A mouse drag across the texts would select them, and a selection ends the drag.
+    userSelect: "none",
   },
   overlaySheet: { position: "absolute", left: 0, right: 0, bottom: 0, paddingBottom: 28 },
   handleArea: { alignItems: "center", paddingVertical: 12 },
