@@ -1,0 +1,2 @@
+export { JourneyStats } from "./domain/entities/journey_stats";
+export { JourneyStatsNotifier, journeyStatsProvider } from "./presentation/providers/journey_stats_notifier";
