@@ -14,6 +14,8 @@ export interface Ref {
 export interface ProviderOptions {
   /** Kept for the app's lifetime; otherwise released when nothing watches it. */
   keepAlive?: boolean;
+  /** Holds one account's data: discarded on sign-out and account deletion (`discardAccountBound`). */
+  accountBound?: boolean;
 }
 
 export type Readable<T> = ValueProvider<T> | NotifierProvider<Notifier<T>, T> | NotifierHandle<T>;
@@ -21,12 +23,14 @@ export type Readable<T> = ValueProvider<T> | NotifierProvider<Notifier<T>, T> | 
 export class ValueProvider<T> {
   readonly kind = "value";
   readonly keepAlive: boolean;
+  readonly accountBound: boolean;
   constructor(
     readonly name: string,
     readonly build: (ref: Ref) => T,
     options: ProviderOptions = {},
   ) {
     this.keepAlive = options.keepAlive ?? false;
+    this.accountBound = options.accountBound ?? false;
   }
 }
 
@@ -40,6 +44,7 @@ export class NotifierHandle<N> {
 export class NotifierProvider<N extends Notifier<S>, S> {
   readonly kind = "state";
   readonly keepAlive: boolean;
+  readonly accountBound: boolean;
   readonly notifier: NotifierHandle<N>;
   constructor(
     readonly name: string,
@@ -47,6 +52,7 @@ export class NotifierProvider<N extends Notifier<S>, S> {
     options: ProviderOptions = {},
   ) {
     this.keepAlive = options.keepAlive ?? false;
+    this.accountBound = options.accountBound ?? false;
     this.notifier = new NotifierHandle<N>(this as unknown as NotifierProvider<Notifier<unknown>, unknown>);
   }
 }
