@@ -1,4 +1,6 @@
+import { NotificationService } from "./notification_service";
 import { type PreferencesStore, asyncStoragePreferences } from "./preferences_store";
+import { ReminderService } from "./reminder_service";
 
 export const CacheKeys = {
   profile: "cache_profile",
@@ -20,12 +22,26 @@ function decode(text: string | null): unknown {
 const asObject = (v: unknown): JsonObject | null =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonObject) : null;
 
+/** What else an account deletion reaches on the device besides the store. */
+export interface DeletionReach {
+  cancelReminder(): Promise<void>;
+  stopTimerSound(): Promise<void>;
+}
+
+const deviceReach: DeletionReach = {
+  cancelReminder: () => ReminderService.instance.cancel(),
+  stopTimerSound: async () => NotificationService.instance.player?.stop(),
+};
+
 /**
  * The last known copies of the profile and the roadmaps, so the main screens still show data offline.
  * Not keyed by user: signing out clears it.
  */
 export class LocalCacheService {
-  constructor(private readonly store: () => PreferencesStore = () => asyncStoragePreferences) {}
+  constructor(
+    private readonly store: () => PreferencesStore = () => asyncStoragePreferences,
+    private readonly reach: DeletionReach = deviceReach,
+  ) {}
 
   cacheProfile(map: JsonObject): Promise<void> {
     return this.store().setString(CacheKeys.profile, JSON.stringify(map));
@@ -57,6 +73,17 @@ export class LocalCacheService {
     await store.remove(CacheKeys.currentRoadmap);
     await store.remove(CacheKeys.allRoadmaps);
     await store.remove(CacheKeys.profile);
+  }
+
+  /**
+   * After the account is gone nothing of it may stay on the device: the reminder is withdrawn, a ringing
+   * timer is silenced, and every key of the app goes (settings, timer and reminder included). The account
+   * is already deleted when this runs, so a step that fails does not keep the others from running.
+   */
+  async clearAllForAccountDeletion(): Promise<void> {
+    await this.reach.cancelReminder().catch(() => undefined);
+    await this.reach.stopTimerSound().catch(() => undefined);
+    await this.store().clear();
   }
 
   /** A getter never fails: an unreadable store reads as nothing cached. */
