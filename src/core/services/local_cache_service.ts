@@ -1,6 +1,4 @@
-import { NotificationService } from "./notification_service";
 import { type PreferencesStore, asyncStoragePreferences } from "./preferences_store";
-import { ReminderService } from "./reminder_service";
 
 export const CacheKeys = {
   profile: "cache_profile",
@@ -28,9 +26,10 @@ export interface DeletionReach {
   stopTimerSound(): Promise<void>;
 }
 
+// Loaded when needed: the cache itself runs where the device's notification and audio modules cannot load.
 const deviceReach: DeletionReach = {
-  cancelReminder: () => ReminderService.instance.cancel(),
-  stopTimerSound: async () => NotificationService.instance.player?.stop(),
+  cancelReminder: async () => (await import("./reminder_service")).ReminderService.instance.cancel(),
+  stopTimerSound: async () => (await import("./notification_service")).NotificationService.instance.player?.stop(),
 };
 
 /**
