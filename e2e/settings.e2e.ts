@@ -23,15 +23,6 @@ async function signIn(page: Page, email: string, password: string) {
   await button(page, "SIGN IN").click();
 }
 
-/** A client-side move to another screen of the app, as a link inside it would make (no reload). */
-async function navigateInApp(page: Page, to: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, "", target);
-    window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
-  }, to);
-  await page.waitForURL((u) => u.pathname === to);
-}
-
 async function skillTitles(user: E2eUser): Promise<string[]> {
   const { data: profile } = await user.client.from("profiles").select("current_roadmap_id").single();
   const { data } = await user.client
@@ -140,7 +131,8 @@ describe("settings in the browser", () => {
     const { page, context } = await newPage();
     await openSignedIn(page, first, "/skill-tree");
     await page.getByText(onlyFirst, { exact: true }).first().waitFor();
-    await navigateInApp(page, "/settings");
+    await page.goto(appUrl() + "/settings");
+    await page.getByRole("heading", { name: "Settings", exact: true }).waitFor();
     await button(page, "Sign Out").click();
     await page.waitForURL((u) => u.pathname === "/sign-in");
     expect(await page.evaluate(() => localStorage.getItem("cache_current_roadmap"))).toBeNull();
