@@ -59,7 +59,8 @@ export async function initializeBackendClient(next: SupabaseClient, url: string)
   next.auth.onAuthStateChange((_event, s) => {
     session = s;
   });
-  if (Platform.OS !== "web") listenForSessionLinks(next);
+  // Awaited so that a reset link that opened the app is known to be in progress before any screen shows.
+  if (Platform.OS !== "web") await within(listenForSessionLinks(next), SESSION_WAIT_MS);
 }
 
 // The client library's own storage key for this backend address.
@@ -90,15 +91,15 @@ export function currentSession(): Session | null {
 }
 
 // The browser build picks the code up from its own URL; on a device the code arrives in an app link.
-function listenForSessionLinks(c: SupabaseClient): void {
+async function listenForSessionLinks(c: SupabaseClient): Promise<void> {
   const take = (url: string | null) => {
     if (!url) return;
     if (isRecoveryLink(url)) return void takeRecoveryLink(c, url);
     const code = Linking.parse(url).queryParams?.code;
     if (typeof code === "string" && code) void c.auth.exchangeCodeForSession(code).catch(() => undefined);
   };
-  void Linking.getInitialURL().then(take, () => undefined);
   Linking.addEventListener("url", ({ url }) => take(url));
+  await Linking.getInitialURL().then(take, () => undefined);
 }
 
 export const supabaseClientProvider = provider("supabaseClientProvider", () => backendClient(), { keepAlive: true });
