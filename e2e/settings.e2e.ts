@@ -10,7 +10,8 @@ afterAll(async () => {
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const toggle = (page: Page, name: string) => page.getByRole("switch", { name, exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;
-const toast = (page: Page, text: string) => page.getByRole("alert").getByText(text, { exact: true });
+// While a sheet is open its own toast shows above it, and the app's lies hidden beneath.
+const toast = (page: Page, text: string) => page.getByRole("alert").getByText(text, { exact: true }).last();
 
 async function openSettings(page: Page, user: E2eUser) {
   await openSignedIn(page, user, "/settings");

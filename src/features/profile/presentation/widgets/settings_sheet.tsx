@@ -11,6 +11,7 @@ import {
 } from "react-native";
 
 import { Palette, withOpacity } from "@/core/theme/app_theme";
+import { ToastHost } from "@/core/widgets/toast";
 
 const DISMISS_DRAG = 60;
 
@@ -51,6 +52,8 @@ export function SettingsSheet({
             {children}
           </ScrollView>
         </View>
+        {/* The sheet's window covers the app's own toasts; what a sheet reports shows above it. */}
+        <ToastHost />
       </KeyboardAvoidingView>
     </Modal>
   );
