@@ -92,6 +92,7 @@ describe("settings in the browser", () => {
     await button(page, "About Davadod").click();
     await page.getByText("Version 1.0.0", { exact: true }).waitFor();
     await page.getByRole("img", { name: "Davadod logo" }).last().waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: ".data/e2e-settings-about.png" });
     await context.close();
   });
