@@ -124,6 +124,27 @@ describe("settings in the browser", () => {
     await context.close();
   });
 
+  it("the password sheet refuses a confirmation that differs by a trailing space, then changes the password", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const { page, context } = await newPage();
+    await openSettings(page, user);
+    await button(page, "Change Password").click();
+    await page.getByLabel("NEW PASSWORD", { exact: true }).fill("short");
+    await button(page, "UPDATE PASSWORD").click();
+    await page.getByText("Min 8 characters", { exact: true }).waitFor();
+    await page.getByLabel("NEW PASSWORD", { exact: true }).fill("Settings-pass-9");
+    await page.getByLabel("CONFIRM NEW PASSWORD", { exact: true }).fill("Settings-pass-9 ");
+    await button(page, "UPDATE PASSWORD").click();
+    await page.getByText("Passwords do not match", { exact: true }).waitFor();
+    await page.getByLabel("CONFIRM NEW PASSWORD", { exact: true }).fill("Settings-pass-9");
+    await button(page, "UPDATE PASSWORD").click();
+    await toast(page, "Password updated successfully").waitFor();
+    await page.getByLabel("NEW PASSWORD", { exact: true }).waitFor({ state: "hidden" });
+    const other = adminClient();
+    expect((await other.auth.signInWithPassword({ email: user.email, password: "Settings-pass-9" })).error).toBeNull();
+    await context.close();
+  });
+
   it("signing out lands on sign-in, and the next account loads its own roadmap", async () => {
     const first = await createUser({ template: "frontend-developer" });
     const second = await createUser({ template: "backend-developer" });
