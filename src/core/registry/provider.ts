@@ -14,6 +14,8 @@ export interface Ref {
 export interface ProviderOptions {
   /** Kept for the app's lifetime; otherwise released when nothing watches it. */
   keepAlive?: boolean;
+  /** Holds one account's data: discarded on sign-out and account deletion (`discardAccountBound`). */
+  accountBound?: boolean;
 }
 
 export type Readable<T> = ValueProvider<T> | NotifierProvider<Notifier<T>, T> | NotifierHandle<T>;
@@ -23,12 +25,14 @@ export class ValueProvider<T> {
   readonly keepAlive: boolean;
   /** @internal called when the registry releases this provider's holder. */
   onRelease?: () => void;
+  readonly accountBound: boolean;
   constructor(
     readonly name: string,
     readonly build: (ref: Ref) => T,
     options: ProviderOptions = {},
   ) {
     this.keepAlive = options.keepAlive ?? false;
+    this.accountBound = options.accountBound ?? false;
   }
 }
 
@@ -44,6 +48,7 @@ export class NotifierProvider<N extends Notifier<S>, S> {
   readonly keepAlive: boolean;
   /** @internal called when the registry releases this provider's holder. */
   onRelease?: () => void;
+  readonly accountBound: boolean;
   readonly notifier: NotifierHandle<N>;
   constructor(
     readonly name: string,
@@ -51,6 +56,7 @@ export class NotifierProvider<N extends Notifier<S>, S> {
     options: ProviderOptions = {},
   ) {
     this.keepAlive = options.keepAlive ?? false;
+    this.accountBound = options.accountBound ?? false;
     this.notifier = new NotifierHandle<N>(this as unknown as NotifierProvider<Notifier<unknown>, unknown>);
   }
 }

@@ -193,3 +193,48 @@ describe("AsyncNotifier and AsyncState", () => {
     expect(whenAsync(state, views)).toBe(expected);
   });
 });
+
+describe("discardAccountBound", () => {
+  class Remembering extends Notifier<string> {
+    build(previous: string | undefined) {
+      return previous === undefined ? "fresh" : `kept ${previous}`;
+    }
+    set(v: string) {
+      this.state = v;
+    }
+  }
+
+  it("forgets account holders, value and all, and leaves device-wide ones", () => {
+    const account = notifierProvider("account", () => new Remembering(), { keepAlive: true, accountBound: true });
+    const device = notifierProvider("device", () => new Remembering(), { keepAlive: true });
+    const registry = new ProviderRegistry();
+    registry.read(account.notifier).set("alice's roadmap");
+    registry.read(device.notifier).set("sound off");
+    registry.discardAccountBound();
+    expect(registry.read(account)).toBe("fresh");
+    expect(registry.read(device)).toBe("sound off");
+  });
+
+  it("lets a watching screen keep the value until it closes, then releases the holder and drops late loads", async () => {
+    const finishes: ((v: string) => void)[] = [];
+    class Loading extends AsyncNotifier<string> {
+      protected load() {
+        return new Promise<string>((resolve) => finishes.push(resolve));
+      }
+    }
+    const account = notifierProvider("account", () => new Loading(), { keepAlive: true, accountBound: true });
+    const registry = new ProviderRegistry();
+    const stopWatching = registry.subscribe(account, () => {});
+    const before = registry.read(account.notifier);
+    registry.discardAccountBound();
+    expect(registry.read(account.notifier)).toBe(before);
+    stopWatching();
+    await flush();
+    expect(registry.exists(account)).toBe(false);
+    const after = registry.read(account.notifier);
+    finishes[0]!("alice's roadmap");
+    await flush();
+    expect(after).not.toBe(before);
+    expect(registry.read(account)).toMatchObject({ status: "loading", hasValue: false });
+  });
+});

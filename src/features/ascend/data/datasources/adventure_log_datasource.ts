@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Database } from "@/core/network/database.types";
 
 import { replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { AdventureLogEntry } from "../../domain/entities/adventure_log_entry";
@@ -20,7 +21,7 @@ export interface AdventureLogDataSource {
 
 /** The client's own error objects are thrown as they came; the caller shows them. */
 export class AdventureLogDataSourceImpl implements AdventureLogDataSource {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   private requireUser(): Promise<string> {
     return signedInUserId(this.client);

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Database } from "@/core/network/database.types";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import { type Row, integer, isObject, optionalText, requiredText } from "@/core/utils/row_fields";
@@ -17,7 +18,7 @@ function rowsOf(data: unknown): Row[] {
 }
 
 export class RecentActivityRemoteDataSourceImpl implements RecentActivityRemoteDataSource {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   async getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[] }> {
     const userId = await signedInUserId(this.client);

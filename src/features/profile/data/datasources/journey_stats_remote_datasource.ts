@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Database } from "@/core/network/database.types";
 
 import { ServerException } from "@/core/error/exceptions";
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
@@ -30,7 +31,7 @@ function countOf(reply: { count: number | null; error: unknown }): number {
 }
 
 export class JourneyStatsRemoteDataSourceImpl implements JourneyStatsRemoteDataSource {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   async getFigures(): Promise<JourneyFigures> {
     const userId = await signedInUserId(this.client);

@@ -76,6 +76,7 @@ export class AllRoadmapsNotifier extends AsyncNotifier<Roadmap[]> {
 
 export const skillTreeProvider = notifierProvider("skillTreeProvider", () => new SkillTreeNotifier(), {
   keepAlive: true,
+  accountBound: true,
 });
 
 /** Released when no screen watches it, so the profile's list reloads when it is shown again. */
