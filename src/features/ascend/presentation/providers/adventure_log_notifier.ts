@@ -56,6 +56,8 @@ export class AdventureLogNotifier extends AsyncNotifier<AdventureLogEntry[]> {
   }
 }
 
+// One account's journal: discarded on sign-out and deletion, so the next account starts without its term.
 export const adventureLogProvider = notifierProvider("adventureLogProvider", () => new AdventureLogNotifier(), {
   keepAlive: true,
+  accountBound: true,
 });
