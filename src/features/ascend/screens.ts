@@ -1,0 +1,2 @@
+// The screens the route files render.
+export { AscendScreen } from "./presentation/screens/ascend_screen";
