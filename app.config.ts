@@ -39,13 +39,33 @@ const config: ExpoConfig = {
       monochromeImage: "./assets/android-icon-monochrome.png",
     },
     predictiveBackGestureEnabled: false,
+    // Exact alarms keep a timer-end alert on time; Android 14 and later ask the user to allow them.
+    permissions: ["POST_NOTIFICATIONS", "SCHEDULE_EXACT_ALARM", "VIBRATE", "RECEIVE_BOOT_COMPLETED"],
   },
   web: {
     output: "single",
     bundler: "metro",
     favicon: "./assets/favicon.png",
   },
-  plugins: ["expo-router", "expo-font", "expo-asset", "expo-audio", "expo-splash-screen", "expo-web-browser"],
+  plugins: [
+    "expo-router",
+    "expo-font",
+    "expo-asset",
+    "expo-audio",
+    "expo-splash-screen",
+    "expo-web-browser",
+    // Android plays a channel's sound from the app's raw resources, named after these files.
+    [
+      "expo-notifications",
+      {
+        sounds: [
+          "./assets/sounds/raw/complete.wav",
+          "./assets/sounds/raw/breaksound.wav",
+          "./assets/sounds/raw/notifs.wav",
+        ],
+      },
+    ],
+  ],
   experiments: { typedRoutes: false },
   extra: { davadodEnv: packagedEnv() },
 };
