@@ -34,6 +34,15 @@ async function backdatePeriods(user: E2eUser, count: number) {
   if (error) throw new Error(error.message);
 }
 
+/** The app has the server's id of the running period, so a restart can still claim it. */
+async function periodStored(page: Page) {
+  for (let i = 0; i < 100; i++) {
+    if (await page.evaluate(() => window.localStorage.getItem("ascend_focus_period_id"))) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("the focus period's id was never stored");
+}
+
 async function totalXp(user: E2eUser): Promise<number> {
   const { data } = await user.client.from("profiles").select("total_xp").eq("id", user.userId).single();
   return (data as { total_xp: number }).total_xp;
@@ -45,6 +54,16 @@ describe("Ascend in the browser", () => {
     const { page } = await newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    // Records what the app's sound player starts, since headless Chromium plays nothing audible.
+    await page.addInitScript(() => {
+      const w = window as unknown as { played: string[] };
+      w.played = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.played.push(this.src);
+        return play.call(this);
+      };
+    });
     // Earlier than the real time, so the session minted now stays valid through two hours of fast-forward.
     await page.clock.install({ time: new Date(Date.now() - 3 * 60 * MIN) });
     await openSignedIn(page, user, "/ascend");
@@ -56,6 +75,7 @@ describe("Ascend in the browser", () => {
     await text(page, "Your future self will thank you.").waitFor();
     await page.clock.runFor(1000);
     await time(page, "24:59");
+    await periodStored(page);
 
     // Killed and reopened ten minutes later: the count goes on from the end time.
     await page.clock.fastForward(10 * MIN);
@@ -76,6 +96,8 @@ describe("Ascend in the browser", () => {
     await text(page, "+25 XP earned").waitFor();
     expect(await totalXp(user)).toBe(25);
     await text(page, "Short break (5 min)").waitFor();
+    const played = await page.evaluate(() => (window as unknown as { played: string[] }).played);
+    expect(played.some((src) => /complete.*\.mp3/.test(src))).toBe(true);
 
     // The reflection screen closed with the browser's back still starts the break.
     await button(page, "Save reflection and start break").click();
