@@ -131,6 +131,5 @@ describe("Ascend in the browser", () => {
     await button(page, "Done").click();
     await text(page, "4 pomodoros today").waitFor();
     expect(errors).toEqual([]);
-    await page.screenshot({ path: ".data/ascend-idle.png" });
   });
 });
