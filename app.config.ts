@@ -39,6 +39,8 @@ const config: ExpoConfig = {
       monochromeImage: "./assets/android-icon-monochrome.png",
     },
     predictiveBackGestureEnabled: false,
+    // Exact alarms keep a timer-end alert on time; Android 14 and later ask the user to allow them.
+    permissions: ["POST_NOTIFICATIONS", "SCHEDULE_EXACT_ALARM", "VIBRATE", "RECEIVE_BOOT_COMPLETED"],
   },
   web: {
     output: "single",
@@ -52,8 +54,18 @@ const config: ExpoConfig = {
     "expo-audio",
     "expo-splash-screen",
     "expo-web-browser",
-    // Packaged as Android raw resources, named by their file: the daily reminder's channel plays "notifs".
-    ["expo-notifications", { sounds: ["./assets/sounds/notifs.wav"] }],
+    // Android plays a channel's sound from the app's raw resources, named after these files: the timer's
+    // channels play "complete" and "breaksound", the daily reminder's "notifs".
+    [
+      "expo-notifications",
+      {
+        sounds: [
+          "./assets/sounds/raw/complete.wav",
+          "./assets/sounds/raw/breaksound.wav",
+          "./assets/sounds/raw/notifs.wav",
+        ],
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: { davadodEnv: packagedEnv() },

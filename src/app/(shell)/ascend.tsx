@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/core/widgets/placeholder_screen";
+import { AscendScreen } from "@/features/ascend/screens";
 
 export default function AscendRoute() {
-  return <PlaceholderScreen name="AscendScreen" />;
+  return <AscendScreen />;
 }

@@ -217,6 +217,44 @@ export type Database = {
           },
         ];
       };
+      focus_periods: {
+        Row: {
+          completed_at: string | null;
+          id: string;
+          local_day: string;
+          minutes: number;
+          started_at: string;
+          user_id: string;
+          xp_earned: number;
+        };
+        Insert: {
+          completed_at?: string | null;
+          id?: string;
+          local_day: string;
+          minutes: number;
+          started_at?: string;
+          user_id: string;
+          xp_earned?: number;
+        };
+        Update: {
+          completed_at?: string | null;
+          id?: string;
+          local_day?: string;
+          minutes?: number;
+          started_at?: string;
+          user_id?: string;
+          xp_earned?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "focus_periods_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       profiles: {
         Row: {
           avatar_url: string | null;
@@ -716,10 +754,13 @@ export type Database = {
         Returns: { id: string; user_id: string; title: string; body: string; sound: string; tokens: string[] }[];
       };
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
+      complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
+      start_focus_period: { Args: { minutes_input: number; time_zone_input?: string }; Returns: string };
       submit_knowledge_check: {
         Args: { skill_id_input: string; answers_input: number[]; question_indices_input?: number[] };
         Returns: Json;
       };
+      withdraw_timer_push: { Args: { push_id_input: string }; Returns: boolean };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -2,7 +2,8 @@ import { type AudioSource, createAudioPlayer } from "expo-audio";
 
 /** One player that repeats its sound until stopped. */
 export interface LoopingPlayer {
-  play(source: AudioSource, volume: number): void;
+  /** Settles once playing has started; rejects when the platform refuses to play. */
+  play(source: AudioSource, volume: number): Promise<void>;
   stop(): void;
   release(): void;
 }
@@ -16,10 +17,11 @@ export const expoAudio: AudioService = {
     const player = createAudioPlayer(null);
     player.loop = true;
     return {
-      play(source, volume) {
+      async play(source, volume) {
         player.replace(source);
         player.volume = volume;
         player.loop = true;
+        await player.seekTo(0).catch(() => undefined);
         player.play();
       },
       stop() {

@@ -5,6 +5,21 @@ import type { LocalNotifications } from "./local_notifications";
 
 const isAndroid = Platform.OS === "android";
 
+let handlerSet = false;
+/** Without a handler, a notification posted while the app is open is not shown at all. */
+function showWhileOpen(): void {
+  if (handlerSet) return;
+  handlerSet = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
 export const expoNotifications: LocalNotifications = {
   async requestPermission() {
     const current = await Notifications.getPermissionsAsync();
@@ -12,6 +27,7 @@ export const expoNotifications: LocalNotifications = {
     return (await Notifications.requestPermissionsAsync()).granted;
   },
   async ensureChannel(channel) {
+    showWhileOpen();
     if (!isAndroid) return;
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
@@ -26,6 +42,7 @@ export const expoNotifications: LocalNotifications = {
     });
   },
   async show(n) {
+    showWhileOpen();
     await Notifications.scheduleNotificationAsync({
       identifier: n.id,
       content: {
@@ -38,6 +55,7 @@ export const expoNotifications: LocalNotifications = {
     });
   },
   async schedule(n, trigger) {
+    showWhileOpen();
     await Notifications.scheduleNotificationAsync({
       identifier: n.id,
       content: {

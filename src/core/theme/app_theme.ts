@@ -47,6 +47,7 @@ export const Palette = {
   emeraldDeep: "#059669",
   forest: "#06261C",
   gold: "#FFD700",
+  sky: "#60A5FA",
   violet: "#A855F7",
   violetMid: "#7452F0",
   violetDeep: "#6D28D9",

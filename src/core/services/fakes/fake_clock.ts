@@ -54,6 +54,12 @@ export class FakeClock implements Clock {
     this.time = end;
   }
 
+  /** Time passes without any timer firing, as for a process that was asleep or killed. */
+  skip(ms: number): void {
+    this.time += ms;
+    for (const t of this.timers) if (t.at < this.time) t.at = this.time + (t.every ?? 0);
+  }
+
   private add(callback: () => void, ms: number, every: number | null): number {
     const id = this.nextId++;
     this.timers.push({ id, at: this.time + Math.max(0, ms), every, callback });

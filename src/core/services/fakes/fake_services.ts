@@ -34,9 +34,14 @@ export class FakeRandom implements RandomSource {
 export class FakeAudio implements AudioService {
   readonly played: { source: unknown; volume: number }[] = [];
   stops = 0;
+  /** Set to make playing fail, as a browser refusing autoplay does. */
+  refuse = false;
   createLoopingPlayer(): LoopingPlayer {
     return {
-      play: (source, volume) => void this.played.push({ source, volume }),
+      play: async (source, volume) => {
+        if (this.refuse) throw new Error("NotAllowedError: play() failed because the user didn't interact");
+        this.played.push({ source, volume });
+      },
       stop: () => void this.stops++,
       release: () => undefined,
     };
@@ -125,4 +130,16 @@ export function memoryPreferences(
     clear: async () => data.clear(),
   });
   return Object.assign(store, { data });
+}
+
+export class FakeLifecycle {
+  private listeners = new Set<() => void>();
+  onForeground(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The app returns to the foreground. */
+  foreground() {
+    for (const l of this.listeners) l();
+  }
 }

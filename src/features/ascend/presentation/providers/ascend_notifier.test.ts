@@ -1,0 +1,395 @@
+import { AscendState } from "../../domain/entities/ascend_state";
+import { type AscendDevice, aDevice, appOn, settle } from "../ascend_testing";
+import { ascendProvider } from "./ascend_notifier";
+import { PERIOD_KEY, UNPAID_KEY, focusRewardProvider } from "./focus_reward_notifier";
+import { rankUpProvider } from "@/features/ranking";
+
+const MIN = 60_000;
+
+/** Starts the app on the device and lets the engine read its store. */
+async function open(device: AscendDevice) {
+  const app = appOn(device);
+  const engine = app.registry.read(ascendProvider.notifier);
+  app.registry.subscribe(ascendProvider, () => undefined);
+  await settle();
+  const state = () => app.registry.read(ascendProvider);
+  return { ...app, engine, state };
+}
+
+async function pass(device: AscendDevice, ms: number) {
+  device.clock.advance(ms);
+  await settle();
+}
+
+const record = (device: AscendDevice) =>
+  Object.fromEntries([...device.prefs.data].filter(([k]) => k.startsWith("ascend_") && !k.startsWith("ascend_today")));
+
+describe("AscendState.formattedTime", () => {
+  it.each([
+    [0, "00:00"],
+    [59, "00:59"],
+    [61, "01:01"],
+    [1500, "25:00"],
+    [5400, "90:00"],
+  ])("%i seconds read %s", (seconds, text) => {
+    expect(new AscendState("focus", seconds, 1500, 25, 0, 0).formattedTime).toBe(text);
+  });
+});
+
+describe("a focus period", () => {
+  it("counts down from the wall clock, stores its record and schedules both alerts", async () => {
+    const device = aDevice();
+    const { engine, state } = await open(device);
+    const start = device.clock.now().getTime();
+    engine.startCycle(25);
+    expect(state().formattedTime).toBe("25:00");
+    await pass(device, 1000);
+    expect(state().formattedTime).toBe("24:59");
+    expect(record(device)).toMatchObject({
+      ascend_end_time: String(start + 25 * MIN),
+      ascend_phase: "focus",
+      ascend_total_seconds: "1500",
+      ascend_focus_minutes: "25",
+      ascend_pomodoros_completed: "0",
+      ascend_push_id: [...device.repo.pushes.keys()][0],
+    });
+    expect(device.notifications.scheduled.get("8888")?.trigger).toEqual({
+      kind: "at",
+      date: new Date(start + 25 * MIN),
+    });
+    expect(device.repo.standingPushes).toEqual([
+      {
+        delaySeconds: 1500,
+        title: "Focus Complete!",
+        body: "Great work! Time for a short break.",
+        sound: "complete",
+        withdrawn: false,
+      },
+    ]);
+  });
+
+  it("recomputes at once when the app returns to the foreground", async () => {
+    const device = aDevice();
+    const { engine, state } = await open(device);
+    engine.startCycle(25);
+    device.clock.skip(10 * MIN + 999);
+    device.lifecycle.foreground();
+    expect(state().formattedTime).toBe("14:59");
+    device.clock.skip(15 * MIN);
+    device.lifecycle.foreground();
+    expect(state().phase).toBe("focusComplete");
+  });
+
+  it("ends with the alert, both counts raised and the record removed", async () => {
+    const device = aDevice();
+    const { engine, state } = await open(device);
+    engine.startCycle(15);
+    await pass(device, 15 * MIN);
+    expect(state()).toMatchObject({
+      phase: "focusComplete",
+      remainingSeconds: 0,
+      pomodorosCompleted: 1,
+      todayCompleted: 1,
+    });
+    expect(device.haptics.events).toEqual(["heavy"]);
+    expect(device.audio.played).toHaveLength(1);
+    expect(device.notifications.shown.map((n) => n.title)).toEqual(["Focus Complete!"]);
+    expect(device.prefs.data.get("ascend_end_time")).toBeUndefined();
+    expect(device.prefs.data.get("ascend_today_completed")).toBe("1");
+    expect(device.prefs.data.get("ascend_today_date")).toBe("2026-12-20");
+  });
+
+  it("runs a whole cycle: three short breaks, a long one after the fourth period, then complete", async () => {
+    const device = aDevice();
+    const { engine, state } = await open(device);
+    engine.startCycle(25);
+    const phases: string[] = [];
+    for (let i = 1; i <= 4; i++) {
+      await pass(device, 25 * MIN);
+      engine.startBreak();
+      phases.push(`${state().phase}:${state().totalSeconds}`);
+      await pass(device, state().totalSeconds * 1000);
+      phases.push(state().phase);
+      if (state().phase === "readyForNext") engine.startNextPomodoro();
+    }
+    expect(phases).toEqual([
+      "shortBreak:300",
+      "readyForNext",
+      "shortBreak:300",
+      "readyForNext",
+      "shortBreak:300",
+      "readyForNext",
+      "longBreak:900",
+      "cycleComplete",
+    ]);
+    expect(state()).toMatchObject({ pomodorosCompleted: 4, todayCompleted: 4, durationMinutes: 25 });
+    engine.finishCycle();
+    expect(state()).toMatchObject({ phase: "idle", durationMinutes: 25, pomodorosCompleted: 0, todayCompleted: 4 });
+  });
+
+  it.each([
+    [1, "readyForNext"],
+    [4, "cycleComplete"],
+  ])("skipping the break after period %i leads to %s", async (periods, next) => {
+    const device = aDevice();
+    const { engine, state } = await open(device);
+    engine.startCycle(15);
+    for (let i = 0; i < periods; i++) {
+      await pass(device, 15 * MIN);
+      engine.startBreak();
+      if (i < periods - 1) {
+        engine.skipBreak();
+        engine.startNextPomodoro();
+      }
+    }
+    engine.skipBreak();
+    expect(state().phase).toBe(next);
+  });
+
+  it("endCycle from ready-for-next resets the cycle and the focus length, keeping the day count", async () => {
+    const device = aDevice();
+    const { engine, state } = await open(device);
+    engine.startCycle(50);
+    await pass(device, 50 * MIN);
+    engine.startBreak();
+    engine.skipBreak();
+    engine.endCycle();
+    expect(state()).toMatchObject({ phase: "idle", durationMinutes: 25, pomodorosCompleted: 0, todayCompleted: 1 });
+  });
+});
+
+describe("restoring after the app was killed", () => {
+  const stored = (device: AscendDevice, endInMs: number, phase: string, count = 0) => {
+    const end = device.clock.now().getTime() + endInMs;
+    for (const [k, v] of Object.entries({
+      ascend_end_time: String(end),
+      ascend_phase: phase,
+      ascend_total_seconds: "1500",
+      ascend_focus_minutes: "25",
+      ascend_pomodoros_completed: String(count),
+      ascend_today_date: "2026-12-20",
+      ascend_today_completed: "2",
+    }))
+      device.prefs.data.set(k, v);
+  };
+
+  it.each([
+    [
+      "running focus",
+      600_500,
+      "focus",
+      1,
+      { phase: "focus", remainingSeconds: 600, pomodorosCompleted: 1, todayCompleted: 2 },
+    ],
+    ["less than a second left", 999, "focus", 1, { phase: "focusComplete", pomodorosCompleted: 2, todayCompleted: 3 }],
+    ["focus ended", -MIN, "focus", 0, { phase: "focusComplete", pomodorosCompleted: 1, todayCompleted: 3 }],
+    [
+      "break ended mid-cycle",
+      -MIN,
+      "shortBreak",
+      2,
+      { phase: "readyForNext", pomodorosCompleted: 2, todayCompleted: 2 },
+    ],
+    ["long break ended", -MIN, "longBreak", 4, { phase: "cycleComplete", pomodorosCompleted: 4, todayCompleted: 2 }],
+    ["an unknown phase", MIN, "warmup", 0, { phase: "idle", todayCompleted: 2 }],
+  ])("%s", async (_label, endInMs, phase, count, expected) => {
+    const device = aDevice();
+    stored(device, endInMs, phase, count);
+    const { state } = await open(device);
+    expect(state()).toMatchObject(expected);
+    const ended = expected.phase !== "focus";
+    expect(device.prefs.data.has("ascend_end_time")).toBe(!ended);
+    expect(device.notifications.shown).toHaveLength(ended && expected.phase !== "idle" ? 1 : 0);
+  });
+
+  it("a running period goes on ticking without scheduling its alerts again", async () => {
+    const device = aDevice();
+    stored(device, 600_500, "focus");
+    const { state } = await open(device);
+    await pass(device, 1000);
+    expect(state().remainingSeconds).toBe(599);
+    expect(device.notifications.scheduled.size).toBe(0);
+    expect(device.repo.pushes.size).toBe(0);
+  });
+
+  it("a paused period stays paused, however long the app was gone", async () => {
+    const device = aDevice();
+    const first = await open(device);
+    first.engine.startCycle(25);
+    await pass(device, 10 * MIN);
+    first.engine.pause();
+    await settle();
+    first.registry.dispose();
+
+    device.clock.skip(60 * MIN);
+    const second = await open(device);
+    expect(second.state()).toMatchObject({ phase: "paused", remainingSeconds: 900, totalSeconds: 1500 });
+    await pass(device, 5000);
+    expect(second.state().remainingSeconds).toBe(900);
+    second.engine.resume();
+    await pass(device, 1000);
+    expect(second.state()).toMatchObject({ phase: "focus", remainingSeconds: 899 });
+    expect(device.prefs.data.has("ascend_paused_remaining")).toBe(false);
+  });
+});
+
+describe("alerts the user cancelled", () => {
+  const cases: [string, (e: ReturnType<typeof appOn>["registry"]) => void][] = [
+    ["pause", (r) => r.read(ascendProvider.notifier).pause()],
+    ["endCycle", (r) => r.read(ascendProvider.notifier).endCycle()],
+  ];
+
+  it.each(cases)("%s withdraws the scheduled notification and the push", async (_label, cancel) => {
+    const device = aDevice();
+    const { engine, registry } = await open(device);
+    engine.startCycle(25);
+    await settle();
+    cancel(registry);
+    await settle();
+    expect(device.notifications.scheduled.has("8888")).toBe(false);
+    expect(device.repo.standingPushes).toEqual([]);
+    expect(device.prefs.data.has("ascend_push_id")).toBe(false);
+  });
+
+  it("skipBreak withdraws the break's notification and push", async () => {
+    const device = aDevice();
+    const { engine } = await open(device);
+    engine.startCycle(15);
+    await pass(device, 15 * MIN);
+    engine.startBreak();
+    await settle();
+    const breakPush = () => device.repo.standingPushes.filter((p) => p.sound === "breaksound");
+    expect(breakPush()).toHaveLength(1);
+    engine.skipBreak();
+    await settle();
+    expect(device.notifications.scheduled.has("8888")).toBe(false);
+    expect(breakPush()).toEqual([]);
+  });
+
+  it("a push still on its way when the period is cancelled is withdrawn once it is queued", async () => {
+    const device = aDevice();
+    const { engine } = await open(device);
+    engine.startCycle(25);
+    engine.endCycle();
+    await settle();
+    expect(device.repo.pushes.size).toBe(1);
+    expect(device.repo.standingPushes).toEqual([]);
+  });
+
+  it("pausing and resuming twice leaves one push, for the latest end", async () => {
+    const device = aDevice();
+    const { engine } = await open(device);
+    engine.startCycle(25);
+    for (let i = 0; i < 2; i++) {
+      await pass(device, MIN);
+      engine.pause();
+      await pass(device, MIN);
+      engine.resume();
+    }
+    await settle();
+    expect(device.repo.standingPushes.map((p) => p.delaySeconds)).toEqual([23 * 60]);
+  });
+
+  it("a push withdrawn after a restart is the one stored before it", async () => {
+    const device = aDevice();
+    const first = await open(device);
+    first.engine.startCycle(25);
+    await settle();
+    first.registry.dispose();
+    const second = await open(device);
+    second.engine.pause();
+    await settle();
+    expect(device.repo.standingPushes).toEqual([]);
+  });
+
+  it("with fewer than 5 seconds left at resume, only the local notification is scheduled", async () => {
+    const device = aDevice();
+    const { engine } = await open(device);
+    engine.startCycle(15);
+    await pass(device, 15 * MIN - 4000);
+    engine.pause();
+    engine.resume();
+    await settle();
+    expect(device.repo.standingPushes).toEqual([]);
+    expect(device.notifications.scheduled.has("8888")).toBe(true);
+  });
+});
+
+describe("the day count", () => {
+  it("a finish after midnight is stored under the new date as the previous count plus one", async () => {
+    const device = aDevice(new Date(2026, 11, 20, 23, 50));
+    device.prefs.data.set("ascend_today_date", "2026-12-20");
+    device.prefs.data.set("ascend_today_completed", "3");
+    const { engine, state } = await open(device);
+    expect(state().todayCompleted).toBe(3);
+    engine.startCycle(15);
+    await pass(device, 15 * MIN);
+    expect(state().todayCompleted).toBe(4);
+    expect(device.prefs.data.get("ascend_today_date")).toBe("2026-12-21");
+    expect(device.prefs.data.get("ascend_today_completed")).toBe("4");
+  });
+
+  it("a stored date other than today counts 0, and the day's first finish stores 1", async () => {
+    const device = aDevice();
+    device.prefs.data.set("ascend_today_date", "2026-12-19");
+    device.prefs.data.set("ascend_today_completed", "7");
+    const { engine, state } = await open(device);
+    expect(state().todayCompleted).toBe(0);
+    engine.startCycle(15);
+    await pass(device, 15 * MIN);
+    expect(device.prefs.data.get("ascend_today_completed")).toBe("1");
+  });
+});
+
+describe("the pay of a focus period", () => {
+  it("is claimed at the end and reported paid, with the rank reached", async () => {
+    const device = aDevice();
+    device.repo.reward = { paid: true, xpEarned: 25, rankBefore: "E", rankAfter: "D" };
+    const { engine, registry } = await open(device);
+    engine.startCycle(25);
+    await pass(device, 25 * MIN);
+    expect(registry.read(focusRewardProvider)).toBe("paid");
+    expect([...device.repo.periods.values()]).toEqual([{ minutes: 25, completions: 1 }]);
+    expect(registry.read(rankUpProvider)).toBe("d");
+  });
+
+  it("waits for the network when offline and is sent once it returns", async () => {
+    const device = aDevice();
+    const { engine, registry } = await open(device);
+    engine.startCycle(25);
+    await settle();
+    device.repo.online = false;
+    await pass(device, 25 * MIN);
+    expect(registry.read(focusRewardProvider)).toBe("pending");
+    expect(JSON.parse(device.prefs.data.get(UNPAID_KEY)!)).toHaveLength(1);
+    device.repo.online = true;
+    device.connectivity.emit(["none"]);
+    await pass(device, 2000);
+    device.connectivity.emit(["wifi"]);
+    await settle();
+    expect(registry.read(focusRewardProvider)).toBe("paid");
+    expect(JSON.parse(device.prefs.data.get(UNPAID_KEY)!)).toEqual([]);
+  });
+
+  it("survives a restart during the period, and an abandoned period is never claimed", async () => {
+    const device = aDevice();
+    const first = await open(device);
+    first.engine.startCycle(15);
+    await settle();
+    first.registry.dispose();
+    device.clock.skip(16 * MIN);
+    const second = await open(device);
+    await settle();
+    expect(second.state().phase).toBe("focusComplete");
+    expect(second.registry.read(focusRewardProvider)).toBe("paid");
+
+    second.engine.startBreak();
+    second.engine.skipBreak();
+    second.engine.startNextPomodoro();
+    await settle();
+    second.engine.endCycle();
+    await settle();
+    expect(device.prefs.data.has(PERIOD_KEY)).toBe(false);
+    expect([...device.repo.periods.values()].map((p) => p.completions)).toEqual([1, 0]);
+  });
+});

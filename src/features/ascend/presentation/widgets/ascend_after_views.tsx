@@ -1,0 +1,152 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { type AscendState, POMODOROS_PER_CYCLE } from "../../domain/entities/ascend_state";
+import { FOCUS_XP, type FocusXp } from "../../domain/entities/focus_reward";
+import { AscendButton, PomodoroIndicator, TextLink } from "./ascend_controls";
+
+const XP_TEXT: Record<FocusXp, string | null> = {
+  paid: `+${FOCUS_XP} XP earned`,
+  pending: `+${FOCUS_XP} XP when you're back online`,
+  none: null,
+};
+
+export function FocusCompleteView({
+  state,
+  xp,
+  onReflect,
+  onSkip,
+}: {
+  state: AscendState;
+  xp: FocusXp;
+  onReflect: () => void;
+  onSkip: () => void;
+}) {
+  const n = state.pomodorosCompleted;
+  const xpText = XP_TEXT[xp];
+  return (
+    <View style={styles.page} testID="ascend-focus-complete-view">
+      <MaterialIcons name="check-circle" size={72} color={Palette.emerald} />
+      <Text style={styles.title} accessibilityRole="header">{`Pomodoro ${n} Complete!`}</Text>
+      {xpText ? <Text style={styles.xp}>{xpText}</Text> : null}
+      <View style={styles.box}>
+        <MaterialIcons name="local-cafe" size={20} color={AppColors.secondary} />
+        <Text style={styles.boxText}>
+          {n < POMODOROS_PER_CYCLE ? "Short break (5 min)" : "Time for a long break (15 min)"}
+        </Text>
+      </View>
+      <AscendButton
+        label="SAVE REFLECTION & START BREAK"
+        accessibilityLabel="Save reflection and start break"
+        onPress={onReflect}
+      />
+      <TextLink
+        label="Skip reflection, start break"
+        accessibilityLabel="Skip reflection, start break"
+        onPress={onSkip}
+      />
+    </View>
+  );
+}
+
+export function BreakView({ state, onSkip }: { state: AscendState; onSkip: () => void }) {
+  const share = Math.min(Math.max(state.progress, 0), 1);
+  return (
+    <View style={styles.page} testID="ascend-break-view">
+      <View style={styles.chip}>
+        <Text style={styles.chipText}>{state.phase === "longBreak" ? "LONG BREAK" : "SHORT BREAK"}</Text>
+      </View>
+      <Text style={styles.breakTime} testID="ascend-time">
+        {state.formattedTime}
+      </Text>
+      <View style={styles.bar}>
+        <View style={[styles.barFill, { width: 200 * share }]} />
+      </View>
+      <Text style={styles.line}>Rest your mind. You earned it.</Text>
+      <TextLink label="Skip break →" accessibilityLabel="Skip break" onPress={onSkip} />
+    </View>
+  );
+}
+
+export function ReadyForNextView({
+  state,
+  onStart,
+  onEnd,
+}: {
+  state: AscendState;
+  onStart: () => void;
+  onEnd: () => void;
+}) {
+  const n = state.pomodorosCompleted;
+  return (
+    <View style={styles.page} testID="ascend-ready-view">
+      <PomodoroIndicator count={n} />
+      <Text style={styles.title} accessibilityRole="header">
+        Ready for the next session?
+      </Text>
+      <Text style={styles.line}>{`${POMODOROS_PER_CYCLE - n} more until long break`}</Text>
+      <AscendButton
+        label={`START POMODORO ${n + 1}`}
+        accessibilityLabel={`Start pomodoro ${n + 1}`}
+        onPress={onStart}
+      />
+      <TextLink label="End cycle" accessibilityLabel="End cycle" onPress={onEnd} />
+    </View>
+  );
+}
+
+export function CycleCompleteView({ state, onDone }: { state: AscendState; onDone: () => void }) {
+  return (
+    <View style={styles.page} testID="ascend-cycle-complete-view">
+      <MaterialIcons name="emoji-events" size={80} color={Palette.gold} />
+      <Text style={styles.title} accessibilityRole="header">
+        Full Cycle Complete!
+      </Text>
+      <Text
+        style={styles.line}
+      >{`${POMODOROS_PER_CYCLE} pomodoros · ${state.durationMinutes * POMODOROS_PER_CYCLE} min focused`}</Text>
+      <Text style={styles.today}>{`Today: ${state.todayCompleted} total pomodoros`}</Text>
+      <AscendButton label="DONE" accessibilityLabel="Done" onPress={onDone} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 18 },
+  title: { ...AppTypography.headlineSmall, textAlign: "center" },
+  xp: { ...AppTypography.titleSmall, color: Palette.emerald },
+  box: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.secondary, 0.08),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.secondary, 0.25),
+  },
+  boxText: { ...AppTypography.bodyMedium, color: AppColors.secondary },
+  chip: {
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    backgroundColor: withOpacity(AppColors.secondary, 0.12),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.secondary, 0.4),
+  },
+  chipText: { ...AppTypography.labelMedium, color: AppColors.secondary, letterSpacing: 1.5 },
+  breakTime: { ...AppTypography.displayLarge, color: AppColors.secondary },
+  bar: {
+    width: 200,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: withOpacity(Palette.white, 0.08),
+    overflow: "hidden",
+  },
+  barFill: { height: 4, backgroundColor: AppColors.secondary },
+  line: { ...AppTypography.bodyMedium, color: AppColors.muted, textAlign: "center" },
+  today: { ...AppTypography.titleSmall, color: Palette.violet },
+});
