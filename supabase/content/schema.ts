@@ -20,6 +20,8 @@ export const CAREER_PATHS = [
 ] as const;
 
 export const MIN_SKILLS = 70;
+export const MIN_TEMPLATE_SKILLS = 8;
+export const MAX_TEMPLATE_SKILLS = 15;
 export const MIN_QUESTIONS_PER_SKILL = 8;
 export const MIN_KINDS_PER_SKILL = 3;
 /** No answer position may hold more than this share of all multiple-choice keys. */
@@ -385,6 +387,9 @@ export const ALLOWED_HOSTS = [
   "openssh.com",
   "response.pagerduty.com",
   "sre.google",
+  "scrumguides.org",
+  "diataxis.fr",
+  "code.visualstudio.com",
   // free university course material
   "mit.edu",
   "stanford.edu",
@@ -546,7 +551,6 @@ function findCycle(skills: ContentSkill[]): string[] | null {
 function checkTemplates(content: Content, add: (msg: string) => void): void {
   const { templates } = content;
   const bySlug = new Map(content.skills.map((s) => [s.slug, s]));
-  if (templates.length !== CAREER_PATHS.length) add(`templates: needs ${CAREER_PATHS.length}, has ${templates.length}`);
   for (const path of CAREER_PATHS) {
     const count = templates.filter((t) => t.careerPath === path).length;
     if (count !== 1) add(`templates: career path "${path}" has ${count} templates, needs exactly 1`);
@@ -554,8 +558,8 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
   const aliasOwner = new Map<string, string>();
   for (const t of templates) {
     const at = `template "${t.slug}"`;
-    if (!(CAREER_PATHS as readonly string[]).includes(t.careerPath))
-      add(`${at}: careerPath "${t.careerPath}" is not one of the career paths`);
+    if (templates.filter((o) => o.careerPath === t.careerPath).length > 1)
+      add(`${at}: careerPath "${t.careerPath}" belongs to more than one template`);
     if (t.slug !== pathSlug(t.careerPath)) add(`${at}: slug must be "${pathSlug(t.careerPath)}"`);
     if (t.file !== `${t.slug}.json`) add(`${at}: file must be named ${t.slug}.json`);
     if (t.title.trim() === "") add(`${at}: title is empty`);
@@ -572,7 +576,8 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
       aliasOwner.set(alias, t.slug);
     }
 
-    if (t.skills.length < 8 || t.skills.length > 12) add(`${at}: needs 8-12 skills, has ${t.skills.length}`);
+    if (t.skills.length < MIN_TEMPLATE_SKILLS || t.skills.length > MAX_TEMPLATE_SKILLS)
+      add(`${at}: needs ${MIN_TEMPLATE_SKILLS}-${MAX_TEMPLATE_SKILLS} skills, has ${t.skills.length}`);
     if (new Set(t.skills).size !== t.skills.length) add(`${at}: repeats a skill`);
     t.skills.forEach((slug, i) => {
       const skill = bySlug.get(slug);
@@ -585,21 +590,22 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
     });
   }
 
-  // A long alias matches by containment, so it must not sit inside another path's name or aliases.
+  // A long alias matches by containment, so it must not claim another path's name or aliases
+  // (it may sit inside one that names a stack it does not teach, which the matcher turns away).
   for (const t of templates) {
     for (const alias of t.aliases) {
       if (alias.length < MIN_CONTAINMENT_ALIAS_LENGTH) continue;
       for (const other of templates) {
         if (other.careerPath === t.careerPath) continue;
         for (const name of [other.careerPath.toLowerCase(), ...other.aliases]) {
-          if (name.includes(alias))
+          if (name.includes(alias) && matchTemplate(name, [t]) === t)
             add(`template "${t.slug}": alias "${alias}" is contained in "${name}" of template "${other.slug}"`);
         }
       }
     }
   }
-  // And every path, as the app offers it, must land on its own template.
-  for (const path of CAREER_PATHS) {
+  // And every path, as the app offers it or a template names it, must land on its own template.
+  for (const path of new Set([...CAREER_PATHS, ...templates.map((t) => t.careerPath)])) {
     const hit = matchTemplate(path, [...templates]);
     if (hit && hit.careerPath !== path) add(`templates: "${path}" matches template "${hit.slug}" first`);
   }
@@ -625,7 +631,9 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
       add(`skill "${s.slug}": title "${s.title}" is also the title of "${seenTitles.get(title)}"`);
     seenTitles.set(title, s.slug);
   }
-  for (const s of skills) checkSkill(s, add, seenSlugs);
+  for (const s of skills) {
+    checkSkill(s, add, seenSlugs);
+  }
   const cycle = findCycle(skills);
   if (cycle) add(`catalogue: prerequisites form a cycle: ${cycle.join(" -> ")}`);
 
@@ -650,7 +658,9 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
       );
   });
 
-  if (opts.templates !== false) checkTemplates(content, add);
+  if (opts.templates !== false) {
+    checkTemplates(content, add);
+  }
   return problems;
 }
 

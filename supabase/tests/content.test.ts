@@ -256,7 +256,7 @@ describe("the content checker", () => {
     [
       "a template with seven skills",
       (c) => c.templates[2].skills.pop(),
-      'template "full-stack-developer": needs 8-12 skills, has 7',
+      'template "full-stack-developer": needs 8-15 skills, has 7',
     ],
     [
       "an upper-case alias",
