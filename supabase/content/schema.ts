@@ -26,6 +26,12 @@ export const MIN_QUESTIONS_PER_SKILL = 8;
 export const MIN_KINDS_PER_SKILL = 3;
 /** No answer position may hold more than this share of all multiple-choice keys. */
 export const MAX_POSITION_SHARE = 0.35;
+/** In every group, at most this share of multiple-choice keys may be the one longest option. */
+export const MAX_LONGEST_KEY_SHARE = 0.3;
+/** No single number of right options may hold more than this share of multiple-select questions. */
+export const MAX_SELECT_COUNT_SHARE = 0.5;
+/** Below this many questions a share says nothing, so the share rules wait for it. */
+const MIN_SAMPLE = 10;
 
 export function pathSlug(careerPath: string): string {
   return careerPath
@@ -611,6 +617,137 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
   }
 }
 
+type Parsed = z.infer<typeof questionSchema>;
+
+function parsedQuestions(skill: ContentSkill): (Parsed | null)[] {
+  return skill.questions.map((raw) => {
+    const parsed = questionSchema.safeParse(raw);
+    return parsed.success ? parsed.data : null;
+  });
+}
+
+/** The key is the one option longer than all others: a learner who always picks the longest wins. */
+export function keyIsLongest(q: Parsed): boolean {
+  if (q.type !== "multipleChoice" || !q.options[q.correctIndex]) return false;
+  const key = q.options[q.correctIndex].trim().length;
+  return q.options.every((o, i) => i === q.correctIndex || o.trim().length < key);
+}
+
+function checkLongestKeys(skills: ContentSkill[], add: (msg: string) => void): void {
+  const groups = new Map<string, { total: number; longest: number }>();
+  for (const s of skills) {
+    const g = groups.get(s.group) ?? { total: 0, longest: 0 };
+    groups.set(s.group, g);
+    for (const q of parsedQuestions(s)) {
+      if (q?.type !== "multipleChoice") continue;
+      g.total++;
+      if (keyIsLongest(q)) g.longest++;
+    }
+  }
+  for (const [group, g] of groups) {
+    if (g.total >= MIN_SAMPLE && g.longest / g.total > MAX_LONGEST_KEY_SHARE)
+      add(
+        `group "${group}": the key is the longest option in ${g.longest} of ${g.total} multiple-choice questions (at most ${MAX_LONGEST_KEY_SHARE * 100}%)`,
+      );
+  }
+}
+
+function checkSelectCounts(skills: ContentSkill[], add: (msg: string) => void): void {
+  const counts = new Map<number, number>();
+  let total = 0;
+  for (const s of skills)
+    for (const q of parsedQuestions(s)) {
+      if (q?.type !== "multipleSelect") continue;
+      total++;
+      counts.set(q.correctIndices.length, (counts.get(q.correctIndices.length) ?? 0) + 1);
+    }
+  for (const [count, n] of counts)
+    if (total >= MIN_SAMPLE && n / total > MAX_SELECT_COUNT_SHARE)
+      add(
+        `catalogue: ${n} of ${total} multiple-select questions have exactly ${count} right options (at most ${MAX_SELECT_COUNT_SHARE * 100}% may share a count)`,
+      );
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The answer as a whole word or symbol in the text, case-insensitive. */
+export function mentions(text: string, answer: string): boolean {
+  const a = answer.trim();
+  if (a === "") return false;
+  const start = /^\w/.test(a) ? "(?<![\\w])" : "";
+  const end = /\w$/.test(a) ? "(?![\\w])" : "";
+  return new RegExp(`${start}${escapeRegExp(a)}${end}`, "i").test(text);
+}
+
+/** What a learner sees of a question before answering, less the stock instruction of multi-select. */
+function visibleText(q: Parsed): string {
+  return [q.question.replace(/select all that apply\.?/gi, " "), ...q.options, q.codeSnippet].join("\n");
+}
+
+/** A typed answer printed in a sibling question of the same bank gives itself away. */
+function checkTypedLeaks(skill: ContentSkill, add: (msg: string) => void): void {
+  const questions = parsedQuestions(skill);
+  questions.forEach((q, i) => {
+    if (!q || (q.type !== "fillInBlank" && q.type !== "codeCompletion")) return;
+    questions.forEach((other, j) => {
+      if (other && j !== i && mentions(visibleText(other), q.correctAnswer))
+        add(`skill "${skill.slug}" question ${i + 1}: its answer "${q.correctAnswer}" appears in question ${j + 1}`);
+    });
+  });
+}
+
+/** A trailing note in parentheses saying what form the answer takes, such as "(number only)". */
+export const FORM_HINT =
+  /\([^()]*\b(only|word|words|acronym|symbol|symbols|number|digits|keyword|name|characters|extension|abbreviation)\b[^()]*\)[.?]?\s*$/i;
+
+/**
+ * Typed answers that can be written in more than one right form: numbers (68 or 68%), acronyms
+ * (CDN or content delivery network), and names of calls, codes and commands (Update or Update()).
+ */
+export function needsFormHint(q: Parsed): boolean {
+  if (q.type !== "fillInBlank" && q.type !== "codeCompletion") return false;
+  const answer = q.correctAnswer.trim();
+  if (/\d/.test(answer)) return true;
+  if (q.type !== "fillInBlank") return false;
+  if (/^[A-Z][A-Z0-9-]+$/.test(answer)) return true;
+  return /\b(method|function|status|code|command|header|attribute|operator|hook|field|macro|decorator|annotation|constant)\b/i.test(
+    q.question,
+  );
+}
+
+function checkFormHints(skill: ContentSkill, add: (msg: string) => void): void {
+  parsedQuestions(skill).forEach((q, i) => {
+    if (q && needsFormHint(q) && !FORM_HINT.test(q.question.trim()))
+      add(`skill "${skill.slug}" question ${i + 1}: must say the form of its answer, such as "(name only)"`);
+  });
+}
+
+const normalised = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, " ")
+    .trim();
+
+/** A learner taking one template meets every skill's bank; the same question twice is a free point. */
+function checkTemplateRepeats(content: Content, add: (msg: string) => void): void {
+  const bySlug = new Map(content.skills.map((s) => [s.slug, s]));
+  for (const t of content.templates) {
+    const seen = new Map<string, string>();
+    for (const slug of t.skills) {
+      const skill = bySlug.get(slug);
+      if (!skill) continue;
+      parsedQuestions(skill).forEach((q, i) => {
+        if (!q) return;
+        const key = normalised(q.question);
+        const first = seen.get(key);
+        if (first && !first.startsWith(`${slug} `))
+          add(`template "${t.slug}": question ${i + 1} of "${slug}" repeats question ${first}`);
+        else if (!first) seen.set(key, `${slug} ${i + 1}`);
+      });
+    }
+  }
+}
+
 /** Every defect of the catalogue; empty when it is fit to seed. */
 export function checkContent(content: Content, opts: { minSkills?: number; templates?: boolean } = {}): string[] {
   const problems: string[] = [];
@@ -633,7 +770,11 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
   }
   for (const s of skills) {
     checkSkill(s, add, seenSlugs);
+    checkTypedLeaks(s, add);
+    checkFormHints(s, add);
   }
+  checkLongestKeys(skills, add);
+  checkSelectCounts(skills, add);
   const cycle = findCycle(skills);
   if (cycle) add(`catalogue: prerequisites form a cycle: ${cycle.join(" -> ")}`);
 
@@ -660,6 +801,7 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
 
   if (opts.templates !== false) {
     checkTemplates(content, add);
+    checkTemplateRepeats(content, add);
   }
   return problems;
 }
