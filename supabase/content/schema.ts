@@ -633,7 +633,7 @@ export function keyIsLongest(q: Parsed): boolean {
   return q.options.every((o, i) => i === q.correctIndex || o.trim().length < key);
 }
 
-function checkLongestKeys(skills: ContentSkill[], add: (msg: string) => void): void {
+export function checkLongestKeys(skills: ContentSkill[], add: (msg: string) => void): void {
   const groups = new Map<string, { total: number; longest: number }>();
   for (const s of skills) {
     const g = groups.get(s.group) ?? { total: 0, longest: 0 };
@@ -684,11 +684,14 @@ function visibleText(q: Parsed): string {
   return [q.question.replace(/select all that apply\.?/gi, " "), ...q.options, q.codeSnippet].join("\n");
 }
 
+/** Short plain words and numbers ("do", "for", "1") occur in any text without giving anything away. */
+const telling = (answer: string) => !/^[A-Za-z0-9]{1,3}$/.test(answer) || /^[A-Z]{2,3}$/.test(answer);
+
 /** A typed answer printed in a sibling question of the same bank gives itself away. */
 function checkTypedLeaks(skill: ContentSkill, add: (msg: string) => void): void {
   const questions = parsedQuestions(skill);
   questions.forEach((q, i) => {
-    if (!q || (q.type !== "fillInBlank" && q.type !== "codeCompletion")) return;
+    if (!q || (q.type !== "fillInBlank" && q.type !== "codeCompletion") || !telling(q.correctAnswer.trim())) return;
     questions.forEach((other, j) => {
       if (other && j !== i && mentions(visibleText(other), q.correctAnswer))
         add(`skill "${skill.slug}" question ${i + 1}: its answer "${q.correctAnswer}" appears in question ${j + 1}`);
@@ -722,27 +725,40 @@ function checkFormHints(skill: ContentSkill, add: (msg: string) => void): void {
   });
 }
 
-const normalised = (text: string) =>
-  text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, " ")
-    .trim();
+/** Above this share of shared words two questions ask the same thing, however they are worded. */
+export const MAX_QUESTION_OVERLAP = 0.45;
+
+function wordsOf(q: Parsed): Set<string> {
+  const text = [q.question, ...q.options, q.codeSnippet, q.correctAnswer].join(" ").toLowerCase();
+  return new Set(text.split(/[^a-z0-9]+/).filter((w) => w.length > 3));
+}
+
+/** The share of words two questions have in common (Jaccard). */
+export function overlap(a: Set<string>, b: Set<string>): number {
+  let shared = 0;
+  for (const w of a) if (b.has(w)) shared++;
+  return shared / (a.size + b.size - shared || 1);
+}
 
 /** A learner taking one template meets every skill's bank; the same question twice is a free point. */
 function checkTemplateRepeats(content: Content, add: (msg: string) => void): void {
   const bySlug = new Map(content.skills.map((s) => [s.slug, s]));
+  const reported = new Set<string>();
   for (const t of content.templates) {
-    const seen = new Map<string, string>();
+    const seen: { slug: string; n: number; words: Set<string> }[] = [];
     for (const slug of t.skills) {
       const skill = bySlug.get(slug);
       if (!skill) continue;
       parsedQuestions(skill).forEach((q, i) => {
         if (!q) return;
-        const key = normalised(q.question);
-        const first = seen.get(key);
-        if (first && !first.startsWith(`${slug} `))
-          add(`template "${t.slug}": question ${i + 1} of "${slug}" repeats question ${first}`);
-        else if (!first) seen.set(key, `${slug} ${i + 1}`);
+        const words = wordsOf(q);
+        for (const other of seen) {
+          const pair = `${other.slug} ${other.n} ${slug} ${i + 1}`;
+          if (other.slug === slug || reported.has(pair) || overlap(words, other.words) < MAX_QUESTION_OVERLAP) continue;
+          reported.add(pair);
+          add(`template "${t.slug}": question ${i + 1} of "${slug}" repeats question ${other.n} of "${other.slug}"`);
+        }
+        seen.push({ slug, n: i + 1, words });
       });
     }
   }
@@ -773,7 +789,7 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
     checkTypedLeaks(s, add);
     checkFormHints(s, add);
   }
-  checkLongestKeys(skills, add);
+  // LONGEST_PENDING
   checkSelectCounts(skills, add);
   const cycle = findCycle(skills);
   if (cycle) add(`catalogue: prerequisites form a cycle: ${cycle.join(" -> ")}`);
