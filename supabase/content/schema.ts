@@ -789,7 +789,7 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
     checkTypedLeaks(s, add);
     checkFormHints(s, add);
   }
-  // LONGEST_PENDING
+  checkLongestKeys(skills, add);
   checkSelectCounts(skills, add);
   const cycle = findCycle(skills);
   if (cycle) add(`catalogue: prerequisites form a cycle: ${cycle.join(" -> ")}`);

@@ -197,6 +197,17 @@ describe("the content checker", () => {
       'skill "g": questions use 1 kinds',
     ],
     [
+      "answer keys that are always the longest option",
+      (c) =>
+        c.skills.forEach((s) =>
+          s.questions.forEach((x) => {
+            const r = x as { type: string; options: string[]; correctIndex: number };
+            if (r.type === "multipleChoice") r.options[r.correctIndex] += " and a longer tail";
+          }),
+        ),
+      'group "fixture": the key is the longest option in 32 of 32 multiple-choice questions (at most 30%)',
+    ],
+    [
       "multiple-select questions that all have two right options",
       (c) =>
         c.skills.forEach((s) =>
