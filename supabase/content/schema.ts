@@ -394,6 +394,8 @@ export const ALLOWED_HOSTS = [
   "response.pagerduty.com",
   "sre.google",
   "scrumguides.org",
+  "ethereum.org",
+  "soliditylang.org",
   "diataxis.fr",
   "code.visualstudio.com",
   // free university course material

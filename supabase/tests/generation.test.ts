@@ -97,6 +97,7 @@ describe("composeRoadmap", () => {
     ["Rust Systems Programmer", ["rust-fundamentals"], ["html-fundamentals"]],
     ["Technical Writer", ["technical-writing"], []],
     ["Data Engineer", ["data-pipelines", "sql-fundamentals"], []],
+    ["Blockchain Developer", ["blockchain-smart-contracts"], []],
     ["Golang microservices developer", ["go-backend-services"], ["nodejs-fundamentals"]],
     ["Backend Developer", ["linux-fundamentals", "docker-containers", "web-application-security"], []],
     ["Full Stack Developer", ["testing-fundamentals", "web-deployment"], []],
@@ -109,7 +110,7 @@ describe("composeRoadmap", () => {
     for (const slug of lacks) expect(titles).not.toContain(titleOf(slug));
   });
 
-  it.each([["asdfgh"], ["zxqv plorf wibble"], ["Blockchain Developer"]])(
+  it.each([["asdfgh"], ["zxqv plorf wibble"], ["Underwater Basket Weaver"]])(
     "gives no roadmap for %s, which the catalogue does not know",
     (goal) => {
       expect(composeRoadmap(goal, "beginner", catalogue)).toBeNull();
