@@ -396,6 +396,7 @@ export const ALLOWED_HOSTS = [
   "scrumguides.org",
   "ethereum.org",
   "soliditylang.org",
+  "refactoring.guru",
   "diataxis.fr",
   "code.visualstudio.com",
   // free university course material
@@ -404,6 +405,7 @@ export const ALLOWED_HOSTS = [
   "harvard.edu",
   "cmu.edu",
   "berkeley.edu",
+  "wisc.edu",
 ];
 
 const SHORTENERS = [
