@@ -397,6 +397,10 @@ export const ALLOWED_HOSTS = [
   "ethereum.org",
   "soliditylang.org",
   "refactoring.guru",
+  "developer.arm.com",
+  "zephyrproject.org",
+  "support.google.com",
+  "commission.europa.eu",
   "diataxis.fr",
   "code.visualstudio.com",
   // free university course material
