@@ -19,7 +19,7 @@ export const CAREER_PATHS = [
   "UI/UX Designer",
 ] as const;
 
-export const MIN_SKILLS = 70;
+export const MIN_SKILLS = 110;
 export const MIN_TEMPLATE_SKILLS = 8;
 export const MAX_TEMPLATE_SKILLS = 15;
 export const MIN_QUESTIONS_PER_SKILL = 8;
