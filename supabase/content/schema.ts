@@ -653,7 +653,7 @@ export function checkLongestKeys(skills: ContentSkill[], add: (msg: string) => v
     }
   }
   for (const [group, g] of groups) {
-    if (g.total >= MIN_SAMPLE && g.longest / g.total > MAX_LONGEST_KEY_SHARE)
+    if (g.total > 0 && g.longest / g.total > MAX_LONGEST_KEY_SHARE)
       add(
         `group "${group}": the key is the longest option in ${g.longest} of ${g.total} multiple-choice questions (at most ${MAX_LONGEST_KEY_SHARE * 100}%)`,
       );
