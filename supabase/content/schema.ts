@@ -19,11 +19,19 @@ export const CAREER_PATHS = [
   "UI/UX Designer",
 ] as const;
 
-export const MIN_SKILLS = 70;
+export const MIN_SKILLS = 110;
+export const MIN_TEMPLATE_SKILLS = 8;
+export const MAX_TEMPLATE_SKILLS = 15;
 export const MIN_QUESTIONS_PER_SKILL = 8;
 export const MIN_KINDS_PER_SKILL = 3;
 /** No answer position may hold more than this share of all multiple-choice keys. */
 export const MAX_POSITION_SHARE = 0.35;
+/** In every group, at most this share of multiple-choice keys may be the one longest option. */
+export const MAX_LONGEST_KEY_SHARE = 0.3;
+/** No single number of right options may hold more than this share of multiple-select questions. */
+export const MAX_SELECT_COUNT_SHARE = 0.5;
+/** Below this many questions a share says nothing, so the share rules wait for it. */
+const MIN_SAMPLE = 10;
 
 export function pathSlug(careerPath: string): string {
   return careerPath
@@ -385,12 +393,23 @@ export const ALLOWED_HOSTS = [
   "openssh.com",
   "response.pagerduty.com",
   "sre.google",
+  "scrumguides.org",
+  "ethereum.org",
+  "soliditylang.org",
+  "refactoring.guru",
+  "developer.arm.com",
+  "zephyrproject.org",
+  "support.google.com",
+  "commission.europa.eu",
+  "diataxis.fr",
+  "code.visualstudio.com",
   // free university course material
   "mit.edu",
   "stanford.edu",
   "harvard.edu",
   "cmu.edu",
   "berkeley.edu",
+  "wisc.edu",
 ];
 
 const SHORTENERS = [
@@ -546,7 +565,6 @@ function findCycle(skills: ContentSkill[]): string[] | null {
 function checkTemplates(content: Content, add: (msg: string) => void): void {
   const { templates } = content;
   const bySlug = new Map(content.skills.map((s) => [s.slug, s]));
-  if (templates.length !== CAREER_PATHS.length) add(`templates: needs ${CAREER_PATHS.length}, has ${templates.length}`);
   for (const path of CAREER_PATHS) {
     const count = templates.filter((t) => t.careerPath === path).length;
     if (count !== 1) add(`templates: career path "${path}" has ${count} templates, needs exactly 1`);
@@ -554,8 +572,8 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
   const aliasOwner = new Map<string, string>();
   for (const t of templates) {
     const at = `template "${t.slug}"`;
-    if (!(CAREER_PATHS as readonly string[]).includes(t.careerPath))
-      add(`${at}: careerPath "${t.careerPath}" is not one of the career paths`);
+    if (templates.filter((o) => o.careerPath === t.careerPath).length > 1)
+      add(`${at}: careerPath "${t.careerPath}" belongs to more than one template`);
     if (t.slug !== pathSlug(t.careerPath)) add(`${at}: slug must be "${pathSlug(t.careerPath)}"`);
     if (t.file !== `${t.slug}.json`) add(`${at}: file must be named ${t.slug}.json`);
     if (t.title.trim() === "") add(`${at}: title is empty`);
@@ -572,7 +590,8 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
       aliasOwner.set(alias, t.slug);
     }
 
-    if (t.skills.length < 8 || t.skills.length > 12) add(`${at}: needs 8-12 skills, has ${t.skills.length}`);
+    if (t.skills.length < MIN_TEMPLATE_SKILLS || t.skills.length > MAX_TEMPLATE_SKILLS)
+      add(`${at}: needs ${MIN_TEMPLATE_SKILLS}-${MAX_TEMPLATE_SKILLS} skills, has ${t.skills.length}`);
     if (new Set(t.skills).size !== t.skills.length) add(`${at}: repeats a skill`);
     t.skills.forEach((slug, i) => {
       const skill = bySlug.get(slug);
@@ -585,23 +604,171 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
     });
   }
 
-  // A long alias matches by containment, so it must not sit inside another path's name or aliases.
+  // A long alias matches by containment, so it must not claim another path's name or aliases
+  // (it may sit inside one that names a stack it does not teach, which the matcher turns away).
   for (const t of templates) {
     for (const alias of t.aliases) {
       if (alias.length < MIN_CONTAINMENT_ALIAS_LENGTH) continue;
       for (const other of templates) {
         if (other.careerPath === t.careerPath) continue;
         for (const name of [other.careerPath.toLowerCase(), ...other.aliases]) {
-          if (name.includes(alias))
+          if (name.includes(alias) && matchTemplate(name, [t]) === t)
             add(`template "${t.slug}": alias "${alias}" is contained in "${name}" of template "${other.slug}"`);
         }
       }
     }
   }
-  // And every path, as the app offers it, must land on its own template.
-  for (const path of CAREER_PATHS) {
+  // And every path, as the app offers it or a template names it, must land on its own template.
+  for (const path of new Set([...CAREER_PATHS, ...templates.map((t) => t.careerPath)])) {
     const hit = matchTemplate(path, [...templates]);
     if (hit && hit.careerPath !== path) add(`templates: "${path}" matches template "${hit.slug}" first`);
+  }
+}
+
+type Parsed = z.infer<typeof questionSchema>;
+
+function parsedQuestions(skill: ContentSkill): (Parsed | null)[] {
+  return skill.questions.map((raw) => {
+    const parsed = questionSchema.safeParse(raw);
+    return parsed.success ? parsed.data : null;
+  });
+}
+
+/** The key is the one option longer than all others: a learner who always picks the longest wins. */
+export function keyIsLongest(q: Parsed): boolean {
+  if (q.type !== "multipleChoice" || !q.options[q.correctIndex]) return false;
+  const key = q.options[q.correctIndex].trim().length;
+  return q.options.every((o, i) => i === q.correctIndex || o.trim().length < key);
+}
+
+export function checkLongestKeys(skills: ContentSkill[], add: (msg: string) => void): void {
+  const groups = new Map<string, { total: number; longest: number }>();
+  for (const s of skills) {
+    const g = groups.get(s.group) ?? { total: 0, longest: 0 };
+    groups.set(s.group, g);
+    for (const q of parsedQuestions(s)) {
+      if (q?.type !== "multipleChoice") continue;
+      g.total++;
+      if (keyIsLongest(q)) g.longest++;
+    }
+  }
+  for (const [group, g] of groups) {
+    if (g.total > 0 && g.longest / g.total > MAX_LONGEST_KEY_SHARE)
+      add(
+        `group "${group}": the key is the longest option in ${g.longest} of ${g.total} multiple-choice questions (at most ${MAX_LONGEST_KEY_SHARE * 100}%)`,
+      );
+  }
+}
+
+function checkSelectCounts(skills: ContentSkill[], add: (msg: string) => void): void {
+  const counts = new Map<number, number>();
+  let total = 0;
+  for (const s of skills)
+    for (const q of parsedQuestions(s)) {
+      if (q?.type !== "multipleSelect") continue;
+      total++;
+      counts.set(q.correctIndices.length, (counts.get(q.correctIndices.length) ?? 0) + 1);
+    }
+  for (const [count, n] of counts)
+    if (total >= MIN_SAMPLE && n / total > MAX_SELECT_COUNT_SHARE)
+      add(
+        `catalogue: ${n} of ${total} multiple-select questions have exactly ${count} right options (at most ${MAX_SELECT_COUNT_SHARE * 100}% may share a count)`,
+      );
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The answer as a whole word or symbol in the text, case-insensitive. */
+export function mentions(text: string, answer: string): boolean {
+  const a = answer.trim();
+  if (a === "") return false;
+  const start = /^\w/.test(a) ? "(?<![\\w])" : "";
+  const end = /\w$/.test(a) ? "(?![\\w])" : "";
+  return new RegExp(`${start}${escapeRegExp(a)}${end}`, "i").test(text);
+}
+
+/** What a learner sees of a question before answering, less the stock instruction of multi-select. */
+function visibleText(q: Parsed): string {
+  return [q.question.replace(/select all that apply\.?/gi, " "), ...q.options, q.codeSnippet].join("\n");
+}
+
+/** Short plain words and numbers ("do", "for", "1") occur in any text without giving anything away. */
+const telling = (answer: string) => !/^[A-Za-z0-9]{1,3}$/.test(answer) || /^[A-Z]{2,3}$/.test(answer);
+
+/** A typed answer printed in a sibling question of the same bank gives itself away. */
+function checkTypedLeaks(skill: ContentSkill, add: (msg: string) => void): void {
+  const questions = parsedQuestions(skill);
+  questions.forEach((q, i) => {
+    if (!q || (q.type !== "fillInBlank" && q.type !== "codeCompletion") || !telling(q.correctAnswer.trim())) return;
+    questions.forEach((other, j) => {
+      if (other && j !== i && mentions(visibleText(other), q.correctAnswer))
+        add(`skill "${skill.slug}" question ${i + 1}: its answer "${q.correctAnswer}" appears in question ${j + 1}`);
+    });
+  });
+}
+
+/** A trailing note in parentheses saying what form the answer takes, such as "(number only)". */
+export const FORM_HINT =
+  /\([^()]*\b(only|word|words|acronym|symbol|symbols|number|digits|keyword|name|characters|extension|abbreviation)\b[^()]*\)[.?]?\s*$/i;
+
+/**
+ * Typed answers that can be written in more than one right form: numbers (68 or 68%), acronyms
+ * (CDN or content delivery network), and names of calls, codes and commands (Update or Update()).
+ */
+export function needsFormHint(q: Parsed): boolean {
+  if (q.type !== "fillInBlank" && q.type !== "codeCompletion") return false;
+  const answer = q.correctAnswer.trim();
+  if (/\d/.test(answer)) return true;
+  if (q.type !== "fillInBlank") return false;
+  if (/^[A-Z][A-Z0-9-]+$/.test(answer)) return true;
+  return /\b(method|function|status|code|command|header|attribute|operator|hook|field|macro|decorator|annotation|constant)\b/i.test(
+    q.question,
+  );
+}
+
+function checkFormHints(skill: ContentSkill, add: (msg: string) => void): void {
+  parsedQuestions(skill).forEach((q, i) => {
+    if (q && needsFormHint(q) && !FORM_HINT.test(q.question.trim()))
+      add(`skill "${skill.slug}" question ${i + 1}: must say the form of its answer, such as "(name only)"`);
+  });
+}
+
+/** Above this share of shared words two questions ask the same thing, however they are worded. */
+export const MAX_QUESTION_OVERLAP = 0.45;
+
+function wordsOf(q: Parsed): Set<string> {
+  const text = [q.question, ...q.options, q.codeSnippet, q.correctAnswer].join(" ").toLowerCase();
+  return new Set(text.split(/[^a-z0-9]+/).filter((w) => w.length > 3));
+}
+
+/** The share of words two questions have in common (Jaccard). */
+export function overlap(a: Set<string>, b: Set<string>): number {
+  let shared = 0;
+  for (const w of a) if (b.has(w)) shared++;
+  return shared / (a.size + b.size - shared || 1);
+}
+
+/** A learner taking one template meets every skill's bank; the same question twice is a free point. */
+function checkTemplateRepeats(content: Content, add: (msg: string) => void): void {
+  const bySlug = new Map(content.skills.map((s) => [s.slug, s]));
+  const reported = new Set<string>();
+  for (const t of content.templates) {
+    const seen: { slug: string; n: number; words: Set<string> }[] = [];
+    for (const slug of t.skills) {
+      const skill = bySlug.get(slug);
+      if (!skill) continue;
+      parsedQuestions(skill).forEach((q, i) => {
+        if (!q) return;
+        const words = wordsOf(q);
+        for (const other of seen) {
+          const pair = `${other.slug} ${other.n} ${slug} ${i + 1}`;
+          if (other.slug === slug || reported.has(pair) || overlap(words, other.words) < MAX_QUESTION_OVERLAP) continue;
+          reported.add(pair);
+          add(`template "${t.slug}": question ${i + 1} of "${slug}" repeats question ${other.n} of "${other.slug}"`);
+        }
+        seen.push({ slug, n: i + 1, words });
+      });
+    }
   }
 }
 
@@ -625,7 +792,13 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
       add(`skill "${s.slug}": title "${s.title}" is also the title of "${seenTitles.get(title)}"`);
     seenTitles.set(title, s.slug);
   }
-  for (const s of skills) checkSkill(s, add, seenSlugs);
+  for (const s of skills) {
+    checkSkill(s, add, seenSlugs);
+    checkTypedLeaks(s, add);
+    checkFormHints(s, add);
+  }
+  checkLongestKeys(skills, add);
+  checkSelectCounts(skills, add);
   const cycle = findCycle(skills);
   if (cycle) add(`catalogue: prerequisites form a cycle: ${cycle.join(" -> ")}`);
 
@@ -650,7 +823,10 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
       );
   });
 
-  if (opts.templates !== false) checkTemplates(content, add);
+  if (opts.templates !== false) {
+    checkTemplates(content, add);
+    checkTemplateRepeats(content, add);
+  }
   return problems;
 }
 

@@ -19,6 +19,8 @@ describe("the curated catalogue", () => {
 });
 
 // A small catalogue that passes every rule; each case below breaks one thing in it.
+// Words of the skill's own, so that no two skills' questions read alike.
+const words = (slug: string) => [4, 5, 6].map((n) => slug.repeat(n)).join(" ");
 function question(kind: string, n: number, slug: string): Record<string, unknown> {
   const base = {
     correctIndices: [],
@@ -32,7 +34,7 @@ function question(kind: string, n: number, slug: string): Record<string, unknown
         ...base,
         question: `Which choice fits case ${n} of ${slug}?`,
         type: kind,
-        options: ["alpha", "beta", "gamma", "delta"],
+        options: ["alpha", "beta", "gamma", "delta"].map((o) => `${o}${slug}${n}`),
         correctIndex: n % 4,
       };
     case "multipleSelect":
@@ -40,14 +42,15 @@ function question(kind: string, n: number, slug: string): Record<string, unknown
         ...base,
         question: `Which choices fit case ${n} of ${slug}?`,
         type: kind,
-        options: ["alpha", "beta", "gamma", "delta"],
-        correctIndex: 1,
-        correctIndices: [1, 3],
+        options: ["alpha", "beta", "gamma", "delta"].map((o) => `${o}${slug}${n}`),
+        // Two right options in one question, three in the next: no single count dominates.
+        correctIndex: n % 2 === 0 ? 1 : 0,
+        correctIndices: n % 2 === 0 ? [1, 3] : [0, 1, 3],
       };
     case "fillInBlank":
       return {
         ...base,
-        question: `Case ${n} of ${slug} is filled by ____ here.`,
+        question: `${words(slug)} is filled by ____ in case ${n}.`,
         type: kind,
         options: [],
         correctIndex: 0,
@@ -56,7 +59,7 @@ function question(kind: string, n: number, slug: string): Record<string, unknown
     default:
       return {
         ...base,
-        question: `Complete case ${n} of ${slug}.`,
+        question: `Complete ${words(slug)} case ${n}.`,
         type: kind,
         options: [],
         correctIndex: 0,
@@ -194,6 +197,57 @@ describe("the content checker", () => {
       'skill "g": questions use 1 kinds',
     ],
     [
+      "answer keys that are always the longest option",
+      (c) =>
+        c.skills.forEach((s) =>
+          s.questions.forEach((x) => {
+            const r = x as { type: string; options: string[]; correctIndex: number };
+            if (r.type === "multipleChoice") r.options[r.correctIndex] += " and a longer tail";
+          }),
+        ),
+      'group "fixture": the key is the longest option in 32 of 32 multiple-choice questions (at most 30%)',
+    ],
+    [
+      "multiple-select questions that all have two right options",
+      (c) =>
+        c.skills.forEach((s) =>
+          s.questions.forEach((x) => {
+            const r = x as Record<string, unknown>;
+            if (r.type === "multipleSelect") Object.assign(r, { correctIndex: 1, correctIndices: [1, 3] });
+          }),
+        ),
+      "catalogue: 16 of 16 multiple-select questions have exactly 2 right options",
+    ],
+    [
+      "a typed answer printed in a sibling question",
+      (c) => ((q(c, 0, 0).options as string[])[0] = "the word itself"),
+      'skill "a" question 7: its answer "word" appears in question 1',
+    ],
+    [
+      "a typed answer given away by a sibling's code",
+      (c) => (q(c, 4, 0).question = "What does const do in: const x = 1?"),
+      'skill "e" question 8: its answer "const" appears in question 1',
+    ],
+    [
+      "a number to type without saying its form",
+      (c) =>
+        Object.assign(q(c, 3, 6), { question: "About ____ percent lie within one deviation.", correctAnswer: "68" }),
+      'skill "d" question 7: must say the form of its answer',
+    ],
+    [
+      "a method name to type without saying its form",
+      (c) => (q(c, 3, 6).question = "The method that is called each frame is named ____."),
+      'skill "d" question 7: must say the form of its answer',
+    ],
+    [
+      "a question that one template asks twice, reworded",
+      (c) => {
+        const copy = { ...q(c, 0, 1), question: "Which one choice fits case 1 of a?" };
+        c.skills[1].questions[1] = copy;
+      },
+      'template "frontend-developer": question 2 of "b" repeats question 2 of "a"',
+    ],
+    [
       "a link shortener",
       (c) => (c.skills[0].resources[0].url = "https://bit.ly/x"),
       'skill "a" resource 1: resource URL https://bit.ly/x is a link shortener',
@@ -256,7 +310,7 @@ describe("the content checker", () => {
     [
       "a template with seven skills",
       (c) => c.templates[2].skills.pop(),
-      'template "full-stack-developer": needs 8-12 skills, has 7',
+      'template "full-stack-developer": needs 8-15 skills, has 7',
     ],
     [
       "an upper-case alias",

@@ -3,9 +3,9 @@ import type { AddressInfo } from "node:net";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { type LocalSupabase, newUser, startLocalSupabase } from "../../local-supabase/testing/harness.ts";
 import { loadContent, toCatalogue } from "../content/load.ts";
-import { CAREER_PATHS } from "../content/schema.ts";
+import { CAREER_PATHS, MAX_TEMPLATE_SKILLS } from "../content/schema.ts";
 import { AiError, aiConfig, completeJson } from "../functions/_shared/ai.ts";
-import { composeRoadmap, type RoadmapPlan } from "../functions/_shared/composer.ts";
+import { closestCareerPaths, composeRoadmap, type RoadmapPlan } from "../functions/_shared/composer.ts";
 import { type Question, questionProblems, shuffleOptions } from "../functions/_shared/quiz_quality.ts";
 
 const catalogue = toCatalogue(loadContent());
@@ -15,7 +15,7 @@ const titleOf = (slug: string) => catalogue.skills.find((s) => s.slug === slug)!
 /** What every composed roadmap must be, whatever the goal. */
 function expectWellFormed(plan: RoadmapPlan): void {
   expect(plan.skills.length).toBeGreaterThanOrEqual(8);
-  expect(plan.skills.length).toBeLessThanOrEqual(12);
+  expect(plan.skills.length).toBeLessThanOrEqual(MAX_TEMPLATE_SKILLS);
   const titles = plan.skills.map((s) => s.title);
   expect(new Set(titles).size).toBe(titles.length);
   plan.skills.forEach((s, i) => {
@@ -52,32 +52,83 @@ function key(q: Question): unknown {
   }
 }
 
+/** The plan for a goal the catalogue must place. */
+function compose(goal: string): RoadmapPlan {
+  const plan = composeRoadmap(goal, "beginner", catalogue);
+  if (!plan) throw new Error(`no roadmap for ${goal}`);
+  return plan;
+}
+
 describe("composeRoadmap", () => {
-  it.each(CAREER_PATHS.map((p) => [p]))("gives the %s template by name and by an alias", (path) => {
+  const paths = [...new Set([...CAREER_PATHS, ...catalogue.templates.map((t) => t.careerPath)])];
+  it.each(paths.map((p) => [p]))("gives the %s template by name and by an alias", (path) => {
     const template = templateFor(path);
     const expected = template.skills.map(titleOf);
     const alias = template.aliases.find((a) => a !== path.toLowerCase()) ?? path.toLowerCase();
     for (const goal of [path, ` ${alias.toUpperCase()} `]) {
-      const plan = composeRoadmap(goal, "beginner", catalogue);
+      const plan = compose(goal);
       expect(plan.title).toBe(template.title);
       expect(plan.skills.map((s) => s.title)).toEqual(expected);
     }
   });
 
-  it("finds a template by a long alias contained in the goal", () => {
-    const plan = composeRoadmap("Senior Frontend Developer", "beginner", catalogue);
-    expect(plan.title).toBe(templateFor("Frontend Developer").title);
+  it("finds a template by a long alias contained in the goal, as whole words", () => {
+    expect(compose("Senior Frontend Developer").title).toBe(templateFor("Frontend Developer").title);
+    expect(compose("Django Developer").title).toBe(templateFor("Python Backend Developer").title);
+  });
+
+  // Skills named by their slug; each role must have every `has` and none of `lacks`.
+  it.each<[string, string[], string[]]>([
+    ["QA Automation Engineer", ["testing-fundamentals", "test-automation"], []],
+    [
+      "I want to build websites for small businesses",
+      ["html-fundamentals", "css-fundamentals"],
+      ["python-fundamentals"],
+    ],
+    ["Go Backend Developer", ["go-backend-services"], ["nodejs-fundamentals", "javascript-fundamentals"]],
+    ["Python Backend Developer", ["python-web-backends"], ["nodejs-fundamentals"]],
+    ["Java Backend Engineer", ["java-spring-boot"], ["nodejs-fundamentals"]],
+    ["iOS Developer", ["ios-swift"], ["android-kotlin", "react-native", "html-fundamentals"]],
+    ["Android Developer", ["android-kotlin"], ["ios-swift", "react-native"]],
+    ["Mobile Developer", ["react-native"], ["ios-swift", "android-kotlin"]],
+    ["Unreal Developer", ["unreal-engine", "cpp-fundamentals"], ["unity-csharp"]],
+    ["C++ Game Developer", ["cpp-fundamentals"], ["unity-csharp"]],
+    ["Game Developer", ["csharp-fundamentals", "unity-csharp"], []],
+    ["Rust Systems Programmer", ["rust-fundamentals"], ["html-fundamentals"]],
+    ["Technical Writer", ["technical-writing"], []],
+    ["Data Engineer", ["data-pipelines", "sql-fundamentals"], []],
+    ["Blockchain Developer", ["blockchain-smart-contracts"], []],
+    ["Golang microservices developer", ["go-backend-services"], ["nodejs-fundamentals"]],
+    ["Backend Developer", ["linux-fundamentals", "docker-containers", "web-application-security"], []],
+    ["Full Stack Developer", ["testing-fundamentals", "web-deployment"], []],
+    ["AI Engineer", ["sql-fundamentals", "rest-api-design"], []],
+  ])("composes %s with the skills it needs", (goal, has, lacks) => {
+    const plan = compose(goal);
+    expectWellFormed(plan);
+    const titles = plan.skills.map((s) => s.title);
+    for (const slug of has) expect(titles).toContain(titleOf(slug));
+    for (const slug of lacks) expect(titles).not.toContain(titleOf(slug));
+  });
+
+  it.each([["asdfgh"], ["zxqv plorf wibble"], ["Underwater Basket Weaver"]])(
+    "gives no roadmap for %s, which the catalogue does not know",
+    (goal) => {
+      expect(composeRoadmap(goal, "beginner", catalogue)).toBeNull();
+    },
+  );
+
+  it("suggests the career paths that look most like the goal", () => {
+    expect(closestCareerPaths("Fronted Develper", catalogue.templates)[0]).toBe("Frontend Developer");
+    expect(closestCareerPaths("asdfgh", catalogue.templates)).toHaveLength(3);
   });
 
   const LONG = "I would like to become someone who builds reliable software for hospitals and ".repeat(7).slice(0, 500);
   it.each([
-    ["Blockchain Developer", "Blockchain Developer", "Blockchain Developer Roadmap"],
     ["Embedded Systems Engineer", "Embedded Systems Engineer", "Embedded Systems Engineer Roadmap"],
-    ["a lower-case role", "data engineer", "Data Engineer Roadmap"],
-    ["nonsense", "zxqv plorf wibble", "Zxqv Plorf Wibble Roadmap"],
+    ["a lower-case role", "embedded firmware engineer", "Embedded Firmware Engineer Roadmap"],
     ["500 characters", LONG, "I would like to become someone who builds reliable software Roadmap"],
   ])("composes a well-formed roadmap for %s", (_label, goal, title) => {
-    const plan = composeRoadmap(goal, "beginner", catalogue);
+    const plan = compose(goal);
     expect(plan.title).toBe(title);
     expectWellFormed(plan);
   });
@@ -85,22 +136,13 @@ describe("composeRoadmap", () => {
   it("matches the goal's words and synonyms to skill tags", () => {
     const tagsOf = (plan: RoadmapPlan) =>
       plan.skills.flatMap((s) => catalogue.skills.find((c) => c.title === s.title)!.tags);
-    expect(tagsOf(composeRoadmap("Site Reliability Engineer", "beginner", catalogue))).toContain("devops");
-    expect(tagsOf(composeRoadmap("ML Engineer at a startup", "beginner", catalogue))).toEqual(
-      expect.arrayContaining(["python"]),
-    );
-    expect(tagsOf(composeRoadmap("Data Engineer", "beginner", catalogue))).toContain("sql");
-  });
-
-  it("gives a role it cannot place the foundations path", () => {
-    const a = composeRoadmap("zxqv plorf wibble", "beginner", catalogue);
-    const b = composeRoadmap("Blockchain Developer", "beginner", catalogue);
-    expect(b.skills).toEqual(a.skills);
+    expect(tagsOf(compose("Site Reliability Engineer"))).toContain("devops");
+    expect(tagsOf(compose("ML Engineer at a startup"))).toEqual(expect.arrayContaining(["python"]));
   });
 
   it("is deterministic and does not depend on the order rows arrive in", () => {
     const reversed = { skills: [...catalogue.skills].reverse(), templates: [...catalogue.templates].reverse() };
-    for (const goal of ["Embedded Systems Engineer", "Senior Frontend Developer", "Data Engineer"]) {
+    for (const goal of ["Embedded Systems Engineer", "Senior Frontend Developer", "Golang microservices developer"]) {
       const plan = composeRoadmap(goal, "beginner", catalogue);
       expect(composeRoadmap(goal, "beginner", catalogue)).toEqual(plan);
       expect(composeRoadmap(goal, "beginner", reversed)).toEqual(plan);
@@ -194,12 +236,24 @@ describe("generate-roadmap and generate-quiz without a provider", () => {
   it.each([
     "Frontend Developer",
     "Embedded Systems Engineer",
-    "Blockchain Developer",
+    "Go Backend Developer",
     "a builder of reliable hospital software ".repeat(13),
   ])("answers %s with the composer's roadmap from the seeded catalogue", async (goal) => {
     const reply = await call(client, "generate-roadmap", { goal, experienceLevel: "beginner" });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual(composeRoadmap(goal, "beginner", catalogue));
+  });
+
+  it("answers 422 with the closest career paths for a role the catalogue does not know", async () => {
+    const reply = await call(client, "generate-roadmap", { goal: "asdfgh", experienceLevel: "beginner" });
+    expect(reply.status).toBe(422);
+    expect(reply.body.suggestions).toHaveLength(3);
+    expect(reply.body.error).toBe(
+      `We did not recognise "Asdfgh" as a developer role. Try another name for it, or pick a career path such as ${reply.body.suggestions[0]}, ${reply.body.suggestions[1]} or ${reply.body.suggestions[2]}.`,
+    );
+    const typo = await call(client, "generate-roadmap", { goal: "Fronted Develper" });
+    expect(typo.status).toBe(422);
+    expect(typo.body.suggestions[0]).toBe("Frontend Developer");
   });
 
   it("answers a known skill's bank with shuffled options and right keys, matching the title loosely", async () => {
@@ -217,7 +271,7 @@ describe("generate-roadmap and generate-quiz without a provider", () => {
     const other = (await newUser(h)).client;
     const statuses: number[] = [];
     for (let i = 0; i < 21; i++)
-      statuses.push((await call(other, "generate-roadmap", { goal: "Blockchain Developer" })).status);
+      statuses.push((await call(other, "generate-roadmap", { goal: "Embedded Systems Engineer" })).status);
     expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
     expect(statuses[20]).toBe(429);
   });
@@ -376,10 +430,17 @@ describe("generate-roadmap and generate-quiz with an OpenAI-compatible provider"
     expect(res.body.estimated_hours).toBe(60);
   });
 
-  it("answers a template's path from the catalogue without asking the model", async () => {
+  it("answers a career path by its name from the catalogue without asking the model", async () => {
     const res = await call(client, "generate-roadmap", { goal: "Backend Developer" });
     expect(res.body).toEqual(composeRoadmap("Backend Developer", "beginner", catalogue));
     expect(seen).toHaveLength(0);
+  });
+
+  it("asks the model for a typed role that only an alias of a template matches", async () => {
+    mode = "good";
+    const res = await call(client, "generate-roadmap", { goal: "Senior Backend Developer" });
+    expect(res.status).toBe(200);
+    expect(seen).toHaveLength(1);
   });
 
   it.each<Mode>(["malformed", "invalid", "hang", "quota"])(

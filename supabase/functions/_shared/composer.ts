@@ -1,6 +1,9 @@
 // Builds a roadmap for any typed role from the curated catalogue, with no model involved.
 // Pure and deterministic: the same goal and catalogue always give the same roadmap.
-import { type Catalogue, type CatalogueSkill, matchTemplate } from "./content.ts";
+import { type Catalogue, type CatalogueSkill, type CatalogueTemplate, matchTemplate } from "./content.ts";
+import { STACK_WORDS, stem, words } from "./words.ts";
+
+export { words } from "./words.ts";
 
 export interface RoadmapSkill {
   title: string;
@@ -22,29 +25,6 @@ export const MIN_SKILLS = 8;
 export const MAX_SKILLS = 12;
 const TARGET_SKILLS = 10;
 export const MAX_TITLE_GOAL_LENGTH = 60;
-
-/** Spellings and phrases folded into one word before matching. */
-const PHRASES: [RegExp, string][] = [
-  [/\bfront[\s-]?end\b/g, "frontend"],
-  [/\bback[\s-]?end\b/g, "backend"],
-  [/\bfull[\s-]?stack\b/g, "fullstack"],
-  [/\bdev[\s-]?ops\b/g, "devops"],
-  [/\bdev[\s-]?sec[\s-]?ops\b/g, "devsecops"],
-  [/\bsite reliability\b/g, "sre"],
-  [/\bdata engineer(ing|s)?\b/g, "dataengineering"],
-  [/\bmachine learning\b/g, "ml"],
-  [/\bdeep learning\b/g, "ml"],
-  [/\bartificial intelligence\b/g, "ai"],
-  [/\bgame[\s-]?dev(elopment|eloper)?\b/g, "game"],
-  [/\breact native\b/g, "reactnative"],
-  [/\bcyber[\s-]?security\b/g, "security"],
-  [/\binfo[\s-]?sec\b/g, "security"],
-  [/\bui\s*\/\s*ux\b/g, "ux ui"],
-  [/\bnode\.?js\b/g, "node"],
-  [/\bc\+\+/g, "cpp"],
-  [/\bc#/g, "csharp"],
-  [/\.net\b/g, "dotnet"],
-];
 
 /** Words that say nothing about which skills a role needs. */
 const GENERIC = new Set([
@@ -108,6 +88,8 @@ const GENERIC = new Set([
 
 /** Each word of a role, and the catalogue terms it stands for. */
 const SYNONYMS: Record<string, string[]> = {
+  technicalwriting: ["technicalwriting", "documentation", "communication", "git"],
+  writer: ["technicalwriting", "documentation"],
   fe: ["frontend"],
   frontend: ["frontend", "html", "css", "javascript", "react"],
   web: ["web", "frontend", "html", "css", "javascript"],
@@ -203,32 +185,35 @@ const SYNONYMS: Record<string, string[]> = {
   dotnet: ["csharp", "dotnet", "api", "database"],
   go: ["go", "api", "database"],
   golang: ["go", "api", "database"],
-  rust: ["rust", "systems"],
+  rust: ["rust", "systems-programming", "memory", "c"],
   php: ["php", "api", "database"],
   ruby: ["ruby", "api", "database"],
 };
-
-export function words(text: string): string[] {
-  let s = text.toLowerCase();
-  for (const [pattern, replacement] of PHRASES) s = s.replace(pattern, ` ${replacement} `);
-  return s.split(/[^a-z0-9+#]+/).filter((w) => w !== "");
-}
 
 /** The catalogue terms a goal asks for, each with a weight (the role's own words weigh most). */
 export function goalTerms(goal: string): Map<string, number> {
   const terms = new Map<string, number>();
   const add = (term: string, weight: number) => terms.set(term, Math.max(terms.get(term) ?? 0, weight));
   for (const word of words(goal)) {
-    if (GENERIC.has(word)) continue;
-    add(word, 2);
-    for (const synonym of SYNONYMS[word] ?? []) add(synonym, synonym === word ? 2 : 1);
+    if (GENERIC.has(word) || GENERIC.has(stem(word))) continue;
+    const own = stem(word);
+    add(own, 2);
+    for (const synonym of SYNONYMS[word] ?? SYNONYMS[own] ?? []) add(stem(synonym), stem(synonym) === own ? 2 : 1);
   }
   return terms;
 }
 
+/**
+ * How well a skill fits the goal's terms. When the goal names a language or platform, a skill
+ * built on other ones only is no match ("Go backend" wants no Node.js), though it may still
+ * come in as another skill's prerequisite.
+ */
 function scoreSkill(skill: CatalogueSkill, terms: Map<string, number>): number {
-  const tags = new Set(skill.tags.flatMap((t) => [t, ...words(t)]));
-  const titleWords = new Set(words(skill.title));
+  const tags = new Set(skill.tags.flatMap((t) => [t, ...words(t)]).map(stem));
+  const named = [...terms.keys()].filter((t) => STACK_WORDS.has(t));
+  const stacks = [...tags].filter((t) => STACK_WORDS.has(t));
+  if (named.length > 0 && stacks.length > 0 && !stacks.some((t) => terms.has(t))) return 0;
+  const titleWords = new Set(words(skill.title).map(stem));
   let score = 0;
   for (const [term, weight] of terms) {
     if (tags.has(term)) score += 3 * weight;
@@ -331,19 +316,20 @@ function fillByRelevance(
   bySlug: Map<string, CatalogueSkill>,
   target: number,
 ): void {
-  // A chain whose relevance per skill falls far below the best match is worse than the foundations.
-  const floor = 0.3 * Math.max(0, ...scores.values());
+  // A skill that matches far worse than the best match is worse than the foundations. The floor
+  // judges the skill itself; its prerequisites only decide which good match goes first.
+  const floor = 0.25 * Math.max(0, ...scores.values());
   while (selected.size < target) {
     let best: { added: string[]; value: number; order: number } | null = null;
     for (const [slug, score] of scores) {
-      if (score <= 0 || selected.has(slug)) continue;
+      if (score <= 0 || score < floor || selected.has(slug)) continue;
       const added = [...closure(slug, bySlug)].filter((s) => !selected.has(s));
       if (selected.size + added.length > MAX_SKILLS) continue;
       const value = added.reduce((sum, s) => sum + (scores.get(s) ?? 0), 0) / added.length;
       const order = bySlug.get(slug)!.sortOrder;
       if (!best || value > best.value || (value === best.value && order < best.order)) best = { added, value, order };
     }
-    if (!best || best.value < floor) return;
+    if (!best) return;
     best.added.forEach((s) => selected.add(s));
   }
 }
@@ -378,9 +364,10 @@ function toPlan(title: string, skills: CatalogueSkill[]): RoadmapPlan {
 /**
  * A roadmap for the goal: the matching template when the goal names a known path,
  * otherwise the skills whose tags and titles fit the goal's words with their prerequisites,
- * padded from the foundations (a role the catalogue does not know gets the foundations alone).
+ * padded from the foundations. Null when nothing in the catalogue fits the goal at all:
+ * a roadmap of foundations would pretend to know a role it does not.
  */
-export function composeRoadmap(goal: string, _experienceLevel: string, catalogue: Catalogue): RoadmapPlan {
+export function composeRoadmap(goal: string, _experienceLevel: string, catalogue: Catalogue): RoadmapPlan | null {
   const bySlug = new Map(catalogue.skills.map((s) => [s.slug, s]));
   const templates = [...catalogue.templates].sort((a, b) => a.sortOrder - b.sortOrder);
   const template = matchTemplate(goal, templates);
@@ -394,8 +381,49 @@ export function composeRoadmap(goal: string, _experienceLevel: string, catalogue
   const scores = new Map(catalogue.skills.map((skill) => [skill.slug, scoreSkill(skill, terms)]));
   const selected = new Set<string>();
   fillByRelevance(selected, scores, bySlug, TARGET_SKILLS);
-  if (selected.size < MIN_SKILLS)
-    fill(selected, foundationRanking(catalogue.skills), bySlug, selected.size === 0 ? TARGET_SKILLS : MIN_SKILLS);
+  if (selected.size === 0) return null;
+  if (selected.size < MIN_SKILLS) fill(selected, foundationRanking(catalogue.skills), bySlug, MIN_SKILLS);
   const chosen = [...selected].map((slug) => bySlug.get(slug)!);
   return toPlan(`${goalTitle(goal) || "Developer"} Roadmap`, topologicalOrder(chosen));
+}
+
+function trigrams(text: string): Set<string> {
+  const padded = `  ${text
+    .toLowerCase()
+    .replace(/[^a-z0-9+#]+/g, " ")
+    .trim()} `;
+  const out = new Set<string>();
+  for (let i = 0; i + 3 <= padded.length; i++) out.add(padded.slice(i, i + 3));
+  return out;
+}
+
+function similarity(a: Set<string>, b: Set<string>): number {
+  let shared = 0;
+  for (const t of a) if (b.has(t)) shared++;
+  return shared / (a.size + b.size - shared || 1);
+}
+
+/** The career paths whose names or aliases look most like the goal (typos included), best first. */
+export function closestCareerPaths(goal: string, templates: CatalogueTemplate[], count = 3): string[] {
+  const wanted = trigrams(goal);
+  const ranked = [...templates]
+    .sort((a, b) => a.sortOrder - b.sortOrder)
+    .map((t, order) => ({
+      path: t.careerPath,
+      order,
+      score: Math.max(...[t.careerPath, ...t.aliases].map((name) => similarity(wanted, trigrams(name)))),
+    }))
+    .sort((a, b) => b.score - a.score || a.order - b.order);
+  return [...new Set(ranked.map((r) => r.path))].slice(0, count);
+}
+
+/** What the user reads when the catalogue knows nothing of the role they typed. */
+export function unrecognisedRoleMessage(goal: string, suggestions: string[]): string {
+  const role = goalTitle(goal);
+  const paths =
+    suggestions.length <= 1
+      ? suggestions.join("")
+      : `${suggestions.slice(0, -1).join(", ")} or ${suggestions[suggestions.length - 1]}`;
+  const pick = paths === "" ? "pick one of the career paths" : `pick a career path such as ${paths}`;
+  return `We did not recognise "${role}" as a developer role. Try another name for it, or ${pick}.`;
 }

@@ -1,6 +1,7 @@
 // The curated catalogue as the functions see it: the same shape whether it was read
 // from the catalogue tables or from the content files.
 import type { Question } from "./quiz_quality.ts";
+import { STACK_WORDS, words } from "./words.ts";
 
 export interface Resource {
   title: string;
@@ -38,7 +39,12 @@ export interface Catalogue {
 /** Below this length an alias must equal the typed path; from it on, containment is enough. */
 export const MIN_CONTAINMENT_ALIAS_LENGTH = 10;
 
-/** The app's own template rule: first alias that equals the input, or is long enough and contained in it. */
+/**
+ * The first template with an alias that equals the input, or is long enough and contained in it
+ * as whole words ("django developer" does not contain "go developer"). A contained alias does not
+ * claim a goal whose other words name a language, engine or platform the template does not teach:
+ * "go backend developer" is not the Node.js backend path.
+ */
 export function matchTemplate<T extends { aliases: string[] }>(goal: string, templates: T[]): T | null {
   const input = goal.trim().toLowerCase();
   if (input === "") return null;
@@ -46,10 +52,36 @@ export function matchTemplate<T extends { aliases: string[] }>(goal: string, tem
     for (const raw of template.aliases ?? []) {
       const alias = String(raw).toLowerCase();
       if (input === alias) return template;
-      if (alias.length >= MIN_CONTAINMENT_ALIAS_LENGTH && input.includes(alias)) return template;
+      if (
+        alias.length >= MIN_CONTAINMENT_ALIAS_LENGTH &&
+        containsWords(input, alias) &&
+        !namesOtherStack(input, alias, template)
+      )
+        return template;
     }
   }
   return null;
+}
+
+function containsWords(input: string, phrase: string): boolean {
+  const edge = /[a-z0-9]/;
+  for (let i = input.indexOf(phrase); i >= 0; i = input.indexOf(phrase, i + 1)) {
+    const before = input[i - 1] ?? " ";
+    const after = input[i + phrase.length] ?? " ";
+    if (!edge.test(before) && !edge.test(after)) return true;
+  }
+  return false;
+}
+
+function namesOtherStack(input: string, alias: string, template: { aliases: string[] }): boolean {
+  const own = new Set((template.aliases ?? []).flatMap((a) => words(String(a))));
+  return words(input.split(alias).join(" ")).some((w) => STACK_WORDS.has(w) && !own.has(w));
+}
+
+/** True when the goal is one of the career paths by name, as onboarding offers them. */
+export function isCareerPath(goal: string, templates: { careerPath: string }[]): boolean {
+  const input = goal.trim().toLowerCase();
+  return input !== "" && templates.some((t) => t.careerPath.trim().toLowerCase() === input);
 }
 
 /** Title lookup used by generate-quiz: trimmed and case-insensitive. */

@@ -2,8 +2,8 @@ import { z } from "zod";
 import { aiConfig } from "../_shared/ai.ts";
 import { generateRoadmapPlan } from "../_shared/ai_roadmap.ts";
 import { acceptUserPost } from "../_shared/auth.ts";
-import { composeRoadmap } from "../_shared/composer.ts";
-import { type Catalogue, type CatalogueReader, loadCatalogue, matchTemplate } from "../_shared/content.ts";
+import { closestCareerPaths, composeRoadmap, unrecognisedRoleMessage } from "../_shared/composer.ts";
+import { type Catalogue, type CatalogueReader, isCareerPath, loadCatalogue } from "../_shared/content.ts";
 import { errorJson, json } from "../_shared/http.ts";
 import { checkRateLimit } from "../_shared/rate_limit.ts";
 
@@ -47,9 +47,10 @@ export async function handler(req: Request): Promise<Response> {
     // Without the catalogue a configured model can still answer; the composer cannot.
   }
 
-  // A goal that names a known path gets its curated template, model or not.
+  // A career path by its name gets its curated template, model or not; any other goal is the
+  // model's to answer when one is configured, the catalogue's otherwise.
   const config = aiConfig();
-  if (config && !matchTemplate(goal, catalogue.templates)) {
+  if (config && !isCareerPath(goal, catalogue.templates)) {
     try {
       return json(await generateRoadmapPlan(config, goal, experienceLevel));
     } catch {
@@ -57,7 +58,11 @@ export async function handler(req: Request): Promise<Response> {
     }
   }
 
+  if (catalogue.skills.length === 0) return errorJson("All AI models are unavailable", 503);
   const plan = composeRoadmap(goal, experienceLevel, catalogue);
-  if (plan.skills.length === 0) return errorJson("All AI models are unavailable", 503);
+  if (!plan) {
+    const suggestions = closestCareerPaths(goal, catalogue.templates);
+    return json({ error: unrecognisedRoleMessage(goal, suggestions), suggestions }, 422);
+  }
   return json(plan);
 }

@@ -265,6 +265,13 @@ describe("template matching", () => {
     ["a short alias only when equal", "knit", "zz-knitting"],
     ["a short alias contained in a longer text", "knit wizard", null],
     ["no alias", "Underwater Basket Weaver", null],
+    ["no alias inside a longer word", "Mega Sock Knitting Engineers", null],
+    ["no alias when the role names another stack", "Python Sock Knitting Engineer", null],
+    [
+      "a seeded specialisation before the path its alias contains",
+      "Senior Go Backend Developer",
+      "go-backend-developer",
+    ],
     ["a blank text", "   ", null],
   ])("matches %s", async (_name, careerPath, slug) => {
     const { client } = await arrange();
@@ -297,10 +304,10 @@ describe("generateRoadmap", () => {
 
   it("writes the AI plan when no template matches, keeping the career path as typed", async () => {
     const { userId, source } = await arrange();
-    await setPreferences(userId, " Underwater Basket Weaver ");
+    await setPreferences(userId, " Embedded Systems Engineer ");
     const roadmap = await source.generateRoadmap();
-    expect(roadmap.careerPath).toBe(" Underwater Basket Weaver ");
-    expect(roadmap.description).toBe("Your personalized path to becoming a  Underwater Basket Weaver .");
+    expect(roadmap.careerPath).toBe(" Embedded Systems Engineer ");
+    expect(roadmap.description).toBe("Your personalized path to becoming a  Embedded Systems Engineer .");
     expect(roadmap.totalSkills).toBe(roadmap.skills.length);
     expect(roadmap.skills.map((s) => s.status)).toEqual(["unlocked", ...roadmap.skills.slice(1).map(() => "locked")]);
     expect(await pointer(userId)).toBe(roadmap.id);
