@@ -106,6 +106,29 @@ describe("onboarding in the browser", () => {
     await context.close();
   });
 
+  it("a role the catalogue cannot place keeps the user on onboarding with the closest paths", async () => {
+    const user = await createUser();
+    const { page, context } = await newPage();
+    await openSignedIn(page, user, "/onboarding");
+    await toPathPage(page);
+    await button(page, "Don't see your path? Type your own.").click();
+    const role = page.getByTestId("custom-role");
+    await role.fill("asdfgh");
+    await role.press("Enter");
+    await role.press("Enter");
+
+    await page.getByText(/We did not recognise "asdfgh" as a developer role/i).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/onboarding");
+    expect(await disabled(page, "GENERATE ROADMAP")).toBe(false);
+    expect((await rowsOf(user.userId)).roadmaps).toEqual([]);
+
+    await role.fill("Blockchain Developer");
+    await role.press("Enter");
+    await page.waitForURL((u) => u.pathname === "/skill-tree");
+    await page.getByTestId("skill-tree-header").waitFor();
+    await context.close();
+  });
+
   it("with three active roadmaps a fourth is refused and the skill tree says why", async () => {
     const user = await createUser({ template: "frontend-developer" });
     for (let i = 0; i < 2; i++) {

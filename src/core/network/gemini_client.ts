@@ -37,6 +37,14 @@ const bodyError = (data: unknown): string | null => {
   return value === undefined || value === null ? null : String(value);
 };
 
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** Calls the backend's AI functions as the signed-in user; the model keys stay on the server. */
 export class GeminiClient {
   constructor(readonly client: SupabaseClient<Database>) {}
@@ -48,7 +56,14 @@ export class GeminiClient {
   }
 
   async generateRoadmap(experienceLevel: string, goal: string): Promise<Record<string, unknown>> {
-    const reply = await this.invoke("generate-roadmap", { goal, experienceLevel });
+    const reply = await this.invoke("generate-roadmap", { goal, experienceLevel }).catch((error: unknown) => {
+      // A role the backend cannot place comes back as 422 with a sentence for the user in its body.
+      if (error instanceof FunctionCallError && error.status === 422) {
+        const sentence = bodyError(parseJson(error.body));
+        if (sentence) throw new Error(sentence);
+      }
+      throw error;
+    });
     if (reply.status === 200) {
       if (reply.data && typeof reply.data === "object" && !Array.isArray(reply.data))
         return reply.data as Record<string, unknown>;

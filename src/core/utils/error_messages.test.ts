@@ -78,6 +78,16 @@ describe("ErrorMessages.fromError", () => {
     expect(ErrorMessages.fromError(text)).toBe(expected);
   });
 
+  it("passes on the backend's sentence for a role it cannot place, however it was wrapped and however long", () => {
+    const sentence =
+      'We did not recognise "asdfgh" as a developer role. Try another name for it, or pick a career path such as ' +
+      "Frontend Developer, Backend Developer or Data Scientist.";
+    const wrapped = `Failed to generate roadmap: AiException: Roadmap generation failed: Error: ${sentence}`;
+    expect(ErrorMessages.fromError(wrapped)).toBe(sentence);
+    expect(ErrorMessages.isUnknownRole(wrapped)).toBe(true);
+    expect(ErrorMessages.isUnknownRole("Failed to generate roadmap: timeout")).toBe(false);
+  });
+
   it.each([
     ["an AuthException by its message", new AuthException("Invalid login credentials"), WRONG_LOGIN],
     ["a ServerException by its kind name", new ServerException("boom"), SERVER],

@@ -52,17 +52,30 @@ const RULES: readonly Rule[] = [
   [(t) => t.includes("exception") || t.length > 100, "Something went wrong. Please try again."],
 ];
 
+// The backend's own sentence for a role it cannot place: it names the role and the closest career paths.
+const UNKNOWN_ROLE = /We did not recognise .*/s;
+
+function textOfError(error: unknown): string {
+  try {
+    return errorText(error);
+  } catch {
+    return "Something went wrong. Please try again.";
+  }
+}
+
 /** The one place any error becomes the sentence a user sees. */
 export const ErrorMessages = {
   fromError(error: unknown): string {
-    let text: string;
-    try {
-      text = errorText(error);
-    } catch {
-      text = "Something went wrong. Please try again.";
-    }
+    const text = textOfError(error);
+    const unknownRole = UNKNOWN_ROLE.exec(text);
+    if (unknownRole) return unknownRole[0];
     const lower = text.toLowerCase();
     for (const [test, message] of RULES) if (test(lower)) return message;
     return text;
+  },
+
+  /** Whether generation refused the goal itself, so the user should name another one. */
+  isUnknownRole(error: unknown): boolean {
+    return UNKNOWN_ROLE.test(textOfError(error));
   },
 };

@@ -106,7 +106,18 @@ export function OnboardingScreen() {
       }
       // Generation reads the saved preference; its own failure shows on the skill tree.
       await firstLoadSettled(registry);
-      await registry.read(skillTreeProvider.notifier).generateRoadmap();
+      const tree = registry.read(skillTreeProvider.notifier);
+      await tree.generateRoadmap();
+      const generated = registry.read(skillTreeProvider);
+      if (generated.status === "error" && ErrorMessages.isUnknownRole(generated.error)) {
+        // The goal itself was refused: stay here to name another, and put the tree back as it was.
+        void tree.refresh();
+        if (!stillShown()) return;
+        submitting.current = false;
+        setIsSubmitting(false);
+        Toast.error(ErrorMessages.fromError(generated.error));
+        return;
+      }
       onboardedStatus.markOnboarded();
       if (stillShown()) router.go(Routes.skillTree);
     } catch (error) {
