@@ -4,6 +4,7 @@ import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { keysPath } from "./keys.ts";
 import { acquireLock, LockedError } from "./lock.ts";
+import { parseOriginList } from "./origins.ts";
 import { createServer, type RunningServer } from "./server.ts";
 
 const repoRoot = resolve(import.meta.dirname, "..", "..");
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
       databaseUrl: process.env.DATABASE_URL || undefined,
       emailConfirm: process.env.AUTH_EMAIL_CONFIRM === "true",
       siteUrl: process.env.SITE_URL || "http://localhost:8081",
+      allowedOrigins: parseOriginList(process.env.LOCAL_SUPABASE_ALLOWED_ORIGINS),
       projectRoot: repoRoot,
       migrationsDir: opts.migrationsDir,
       seedFile: opts.seedFile,

@@ -80,6 +80,8 @@ export interface ServerConfig {
   seedFile: string | null;
   /** supabase/functions by default: each <name>/handler.ts exports `handler(req): Promise<Response>`. */
   functionsDir: string;
+  /** Origins whose pages may read the API's answers (`*` for any); unset, a default list. */
+  allowedOrigins?: string[];
 }
 
 export interface ServerContext {

@@ -19,7 +19,9 @@ interface Mail {
 }
 
 async function mailsTo(email: string): Promise<Mail[]> {
-  const res = await fetch(`${h.url}/_dev/mail?to=${encodeURIComponent(email)}`);
+  const res = await fetch(`${h.url}/_dev/mail?to=${encodeURIComponent(email)}`, {
+    headers: { authorization: `Bearer ${h.serviceRoleKey}` },
+  });
   return ((await res.json()) as { messages: Mail[] }).messages;
 }
 
