@@ -47,7 +47,7 @@ describe("invoking functions through supabase-js", () => {
       origin: "http://localhost:8081",
     });
     expect(res.status).toBe(200);
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:8081");
     expect(await res.json()).toMatchObject({ name: "local-supabase auth" });
   });
 
