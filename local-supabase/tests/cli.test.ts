@@ -210,25 +210,34 @@ it("lets exactly one of many processes take over a stale lock", async () => {
   const dead = spawn(process.execPath, ["-e", ""]);
   await new Promise((r) => dead.once("exit", r));
   writeFileSync(join(dir, ".lock"), String(dead.pid));
-  const start = Date.now() + 1500;
-  const runs = Array.from(
-    { length: 12 },
-    () =>
-      new Promise<string>((done) => {
-        const child = spawn(
-          process.execPath,
-          ["--import", "tsx", join(__dirname, "fixtures", "lock_racer.ts"), dir, String(start)],
-          {
-            cwd: repoRoot,
-            stdio: ["ignore", "pipe", "inherit"],
-          },
-        );
-        let out = "";
-        child.stdout.on("data", (c) => (out += c));
-        child.on("exit", () => done(out.trim()));
-      }),
+  const start = Date.now() + 3000;
+  const racers = Array.from({ length: 12 }, () =>
+    spawn(process.execPath, ["--import", "tsx", join(__dirname, "fixtures", "lock_racer.ts"), dir, String(start)], {
+      cwd: repoRoot,
+      stdio: ["pipe", "pipe", "inherit"],
+    }),
   );
-  const outcomes = await Promise.all(runs);
+  // Every contender answers while the holder still holds; then all are let go.
+  const outcomes = await Promise.all(
+    racers.map(
+      (child) =>
+        new Promise<string>((done) => {
+          let out = "";
+          child.stdout.on("data", (c) => {
+            out += c;
+            if (out.includes("\n")) done(out.trim());
+          });
+          child.on("exit", () => done(out.trim()));
+        }),
+    ),
+  );
+  await Promise.all(
+    racers.map((child) => {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.stdin.end();
+      return exited;
+    }),
+  );
   expect(outcomes.filter((o) => o === "HELD")).toHaveLength(1);
   expect(outcomes.filter((o) => o === "REFUSED")).toHaveLength(11);
   // Released by its holder, and no claim left behind.
