@@ -93,13 +93,16 @@ export function cors(policy: OriginPolicy): MiddlewareHandler {
       return new Response(null, { status: 204, headers });
     }
     await next();
-    if (!allowed) return;
+    // A server function may grant any origin itself; the list here decides.
+    if (!allowed && !c.res.headers.has("Access-Control-Allow-Origin")) return;
+    const apply = (headers: Headers) =>
+      allowed ? grant(headers, origin) : headers.delete("Access-Control-Allow-Origin");
     try {
-      grant(c.res.headers, origin);
+      apply(c.res.headers);
     } catch {
       // A response with immutable headers (one passed through from fetch): copy it first.
       const copy = new Response(c.res.body, c.res);
-      grant(copy.headers, origin);
+      apply(copy.headers);
       c.res = copy;
     }
   };

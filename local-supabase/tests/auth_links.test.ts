@@ -141,6 +141,30 @@ describe("sign-up with confirmation", () => {
   });
 });
 
+describe("a sign-up repeated before confirmation", () => {
+  it("takes the password and metadata of the latest sign-up; the earlier link stops working", async () => {
+    const email = freshEmail();
+    const squatter = await h
+      .client()
+      .auth.signUp({ email, password: "Squatter-pass-1", options: { data: { name: "S" } } });
+    expect(squatter.error).toBeNull();
+    const squatterLink = await lastLink(email, "confirmation");
+    const owner = await h.client().auth.signUp({ email, password: PASSWORD, options: { data: { name: "Owner" } } });
+    expect(owner.error).toBeNull();
+    const ownerLink = await lastLink(email, "confirmation");
+    expect(ownerLink).not.toBe(squatterLink);
+
+    expect(fragment(await follow(squatterLink)).error_code).toBe("otp_expired");
+    expect(fragment(await follow(ownerLink)).access_token).toBeTruthy();
+
+    const asSquatter = await h.client().auth.signInWithPassword({ email, password: "Squatter-pass-1" });
+    expect(asSquatter.error?.code).toBe("invalid_credentials");
+    const asOwner = await h.client().auth.signInWithPassword({ email, password: PASSWORD });
+    expect(asOwner.error).toBeNull();
+    expect(asOwner.data.user?.user_metadata).toMatchObject({ name: "Owner", email_verified: true });
+  });
+});
+
 describe("password recovery", () => {
   it("answers {} for anyone but mails only existing users", async () => {
     const unknown = freshEmail();

@@ -1,5 +1,5 @@
 import { Hono, type Context } from "hono";
-import { bodyText } from "../body.ts";
+import { bodyText, jsonTooDeep, MAX_JSON_DEPTH } from "../body.ts";
 import type { ServerContext } from "../context.ts";
 import { CatalogCache } from "./catalog.ts";
 import { fromPgError, RestError } from "./errors.ts";
@@ -38,6 +38,7 @@ function checkProfile(c: Context): void {
 async function readBody(c: Context): Promise<unknown> {
   const text = await bodyText(c);
   if (text.trim() === "") return {};
+  if (jsonTooDeep(text)) throw new RestError(400, "PGRST102", `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch {
