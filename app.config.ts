@@ -45,7 +45,16 @@ const config: ExpoConfig = {
     bundler: "metro",
     favicon: "./assets/favicon.png",
   },
-  plugins: ["expo-router", "expo-font", "expo-asset", "expo-audio", "expo-splash-screen", "expo-web-browser"],
+  plugins: [
+    "expo-router",
+    "expo-font",
+    "expo-asset",
+    "expo-audio",
+    "expo-splash-screen",
+    "expo-web-browser",
+    // Packaged as Android raw resources, named by their file: the daily reminder's channel plays "notifs".
+    ["expo-notifications", { sounds: ["./assets/sounds/notifs.wav"] }],
+  ],
   experiments: { typedRoutes: false },
   extra: { davadodEnv: packagedEnv() },
 };

@@ -1,7 +1,7 @@
 /** Browser suite: started by scripts/e2e.ts, which provides the backend, the build and Chromium. */
 module.exports = {
   displayName: "e2e",
-  testEnvironment: "node",
+  testEnvironment: "<rootDir>/e2e/support/environment.js",
   roots: ["<rootDir>/e2e"],
   testMatch: ["**/*.e2e.ts"],
   transform: {

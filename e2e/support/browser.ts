@@ -25,7 +25,17 @@ export async function newPage(): Promise<{ page: Page; context: BrowserContext }
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
+  watchForFailure(page);
   return { page, context };
+}
+
+/** Hands the page and its console to the test environment, which keeps both when the test fails. */
+export function watchForFailure(page: Page): void {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(`[${message.type()}] ${message.text()}`));
+  page.on("pageerror", (error) => lines.push(`[pageerror] ${error.stack ?? error.message}`));
+  const registry = (globalThis as { __e2ePages?: { page: Page; console: string[] }[] }).__e2ePages;
+  registry?.push({ page, console: lines });
 }
 
 export async function closeBrowser(): Promise<void> {

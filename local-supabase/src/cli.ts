@@ -186,6 +186,7 @@ async function main(): Promise<void> {
   );
   console.log(`keys: ${keysPath(opts.dataDir)}`);
   console.log(`mail outbox: ${server.url}/_dev/mail`);
+  console.log(`feedback: ${server.url}/_dev/feedback`);
   if (opts.host !== "127.0.0.1") {
     const lan = Object.values(networkInterfaces())
       .flat()

@@ -10,6 +10,7 @@ import { devGuard, devRoutes, isDevPath } from "./dev.ts";
 import { functionRoutes } from "./functions/routes.ts";
 import { loadOrCreateKeys } from "./keys.ts";
 import { createMailbox, devMailRoutes } from "./mail.ts";
+import { devFeedbackRoutes } from "./dev_feedback.ts";
 import { cors, originPolicy } from "./origins.ts";
 import { applyMigrations, applyPlatform, type MigrationReport } from "./migrate.ts";
 import { CatalogCache } from "./rest/catalog.ts";
@@ -61,6 +62,7 @@ export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: bool
   app.route("/rest/v1", restRoutes(ctx, catalog));
   app.route("/functions/v1", functionRoutes(ctx));
   app.route("/_dev/mail", devMailRoutes(ctx));
+  app.route("/_dev/feedback", devFeedbackRoutes(ctx));
   app.route("/_dev", devRoutes(ctx, catalog, devSql));
   app.notFound((c) => c.json({ code: "404", message: "Not found", details: null, hint: null }, 404));
   app.onError((e, c) => {

@@ -343,7 +343,7 @@ describe("developer tools", () => {
   it("guards every path under /_dev, one added later included", async () => {
     const count = async () => (await admin.from("items").select("*", { count: "exact", head: true })).count;
     const before = await count();
-    for (const path of ["/_dev/sql", "/_dev/not-yet-written", "/_dev"]) {
+    for (const path of ["/_dev/sql", "/_dev/mail", "/_dev/feedback", "/_dev/not-yet-written", "/_dev"]) {
       const res = await fetch(`${ls.url}${path}`, {
         method: "POST",
         headers: { origin: "https://evil.example", authorization: `Bearer ${ls.serviceRoleKey}` },

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/core/widgets/placeholder_screen";
+import { AdventureLogScreen } from "@/features/ascend/screens";
 
 export default function AdventureLogRoute() {
-  return <PlaceholderScreen name="AdventureLogScreen" />;
+  return <AdventureLogScreen />;
 }

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/core/widgets/placeholder_screen";
-
-export default function DeveloperJourneyRoute() {
-  return <PlaceholderScreen name="DeveloperJourneyScreen" />;
-}
+export { DeveloperJourneyScreen as default } from "@/features/profile/screens";

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/core/widgets/placeholder_screen";
+import { FeedbackScreen } from "@/features/profile/screens";
 
 export default function FeedbackRoute() {
-  return <PlaceholderScreen name="FeedbackScreen" />;
+  return <FeedbackScreen />;
 }

@@ -1,6 +1,7 @@
 import { ExtraRoute } from "@/core/router/extra_route";
-import { PlaceholderScreen } from "@/core/widgets/placeholder_screen";
+import type { ReflectionExtra } from "@/features/ascend";
+import { ReflectionScreen } from "@/features/ascend/screens";
 
 export default function ReflectionRoute() {
-  return <ExtraRoute path="/reflection" render={() => <PlaceholderScreen name="ReflectionScreen" />} />;
+  return <ExtraRoute<ReflectionExtra> path="/reflection" render={(extra) => <ReflectionScreen {...extra} />} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from "@/core/widgets/placeholder_screen";
+import { SettingsScreen } from "@/features/profile/screens";
 
 export default function SettingsRoute() {
-  return <PlaceholderScreen name="SettingsScreen" />;
+  return <SettingsScreen />;
 }

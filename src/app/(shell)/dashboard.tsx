@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/core/widgets/placeholder_screen";
-
-export default function DashboardRoute() {
-  return <PlaceholderScreen name="DashboardScreen" />;
-}
+export { DashboardScreen as default } from "@/features/dashboard/screens";

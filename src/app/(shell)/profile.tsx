@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from "@/core/widgets/placeholder_screen";
-
-export default function ProfileRoute() {
-  return <PlaceholderScreen name="ProfileScreen" />;
-}
+export { ProfileScreen as default } from "@/features/profile/screens";

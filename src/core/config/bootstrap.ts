@@ -4,12 +4,13 @@ import { createBackendClient, initializeBackendClient } from "@/core/network/sup
 import { NotificationService } from "@/core/services/notification_service";
 import { type OnboardedStatus, onboardedStatus } from "@/core/router/onboarded_status";
 import { errorText } from "@/core/error/exceptions";
+import type { Database } from "@/core/network/database.types";
 import { AppConfig } from "./app_config";
 import { setBackendReady } from "./backend_ready";
 
 export interface BootstrapDeps {
   envText?: string | null;
-  createClient?: (url: string, key: string) => SupabaseClient;
+  createClient?: (url: string, key: string) => SupabaseClient<Database>;
   notifications?: Pick<NotificationService, "init">;
   status?: Pick<OnboardedStatus, "check">;
 }
@@ -29,7 +30,7 @@ export const Bootstrap = {
     try {
       const url = AppConfig.supabaseUrl;
       const key = AppConfig.supabaseAnonKey;
-      let client: SupabaseClient | null = null;
+      let client: SupabaseClient<Database> | null = null;
       try {
         client = (deps.createClient ?? createBackendClient)(url, key);
         // A stale sign-in code in the URL comes back as a returned error; that is not a failed start.

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Database } from "./database.types";
 
 export interface FunctionReply {
   status: number;
@@ -38,7 +39,7 @@ const bodyError = (data: unknown): string | null => {
 
 /** Calls the backend's AI functions as the signed-in user; the model keys stay on the server. */
 export class GeminiClient {
-  constructor(readonly client: SupabaseClient) {}
+  constructor(readonly client: SupabaseClient<Database>) {}
 
   async invoke(name: string, body: Record<string, unknown>): Promise<FunctionReply> {
     const { data, error, response } = await this.client.functions.invoke(name, { body });

@@ -5,12 +5,14 @@ import { Platform } from "react-native";
 
 import { provider } from "@/core/registry/provider";
 import { GeminiClient } from "./gemini_client";
+import type { Database } from "./database.types";
+import { isRecoveryLink, passwordRecovery, takeRecoveryLink } from "./password_recovery";
 
-let client: SupabaseClient | null = null;
+let client: SupabaseClient<Database> | null = null;
 let session: Session | null = null;
 
-export function createBackendClient(url: string, anonKey: string): SupabaseClient {
-  return createClient(url, anonKey, {
+export function createBackendClient(url: string, anonKey: string): SupabaseClient<Database> {
+  return createClient<Database>(url, anonKey, {
     auth: {
       storage: AsyncStorage,
       persistSession: true,
@@ -37,16 +39,29 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OU
  * retries for about half a minute, and the app must not stay blank that long. The client goes on
  * settling in the background and reports the outcome through its auth events.
  */
-export async function initializeBackendClient(next: SupabaseClient, url: string): Promise<void> {
+export async function initializeBackendClient(next: SupabaseClient<Database>, url: string): Promise<void> {
   // Held even if initialisation fails, so the app still has its screens (without redirects).
   client = next;
-  const initialised = await within(next.auth.initialize(), SESSION_WAIT_MS);
+  // Before the first await: the client takes up a reset link in the address while it initialises.
+  passwordRecovery.watch(next);
+  const address = Platform.OS === "web" && typeof window !== "undefined" ? window.location.href : null;
+  const initialising = next.auth.initialize();
+  if (isRecoveryLink(address)) {
+    passwordRecovery.begin();
+    // A recovery sign-in is announced before initialisation ends; anything else left the link unused.
+    void initialising.then(
+      () => passwordRecovery.settle(false),
+      () => passwordRecovery.settle(false),
+    );
+  }
+  const initialised = await within(initialising, SESSION_WAIT_MS);
   const fromClient = initialised === TIMED_OUT ? TIMED_OUT : await within(next.auth.getSession(), SESSION_WAIT_MS);
   session = fromClient === TIMED_OUT ? await readStoredSession(url) : fromClient.data.session;
   next.auth.onAuthStateChange((_event, s) => {
     session = s;
   });
-  if (Platform.OS !== "web") listenForSessionLinks(next);
+  // Awaited so that a reset link that opened the app is known to be in progress before any screen shows.
+  if (Platform.OS !== "web") await within(listenForSessionLinks(next), SESSION_WAIT_MS);
 }
 
 // The client library's own storage key for this backend address.
@@ -62,7 +77,7 @@ async function readStoredSession(url: string): Promise<Session | null> {
 }
 
 /** The client, or an error when start-up created none. */
-export function backendClient(): SupabaseClient {
+export function backendClient(): SupabaseClient<Database> {
   if (!client) throw new Error("The backend client was not initialised.");
   return client;
 }
@@ -77,14 +92,15 @@ export function currentSession(): Session | null {
 }
 
 // The browser build picks the code up from its own URL; on a device the code arrives in an app link.
-function listenForSessionLinks(c: SupabaseClient): void {
+async function listenForSessionLinks(c: SupabaseClient<Database>): Promise<void> {
   const take = (url: string | null) => {
     if (!url) return;
+    if (isRecoveryLink(url)) return void takeRecoveryLink(c, url);
     const code = Linking.parse(url).queryParams?.code;
     if (typeof code === "string" && code) void c.auth.exchangeCodeForSession(code).catch(() => undefined);
   };
-  void Linking.getInitialURL().then(take, () => undefined);
   Linking.addEventListener("url", ({ url }) => take(url));
+  await Linking.getInitialURL().then(take, () => undefined);
 }
 
 export const supabaseClientProvider = provider("supabaseClientProvider", () => backendClient(), { keepAlive: true });
@@ -96,7 +112,10 @@ export const geminiClientProvider = provider(
 );
 
 /** For tests that run without start-up. */
-export function resetBackendClientForTests(next: SupabaseClient | null = null, s: Session | null = null): void {
+export function resetBackendClientForTests(
+  next: SupabaseClient<Database> | null = null,
+  s: Session | null = null,
+): void {
   client = next;
   session = s;
 }

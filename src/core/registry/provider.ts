@@ -14,6 +14,8 @@ export interface Ref {
 export interface ProviderOptions {
   /** Kept for the app's lifetime; otherwise released when nothing watches it. */
   keepAlive?: boolean;
+  /** Holds one account's data: discarded on sign-out and account deletion (`discardAccountBound`). */
+  accountBound?: boolean;
 }
 
 export type Readable<T> = ValueProvider<T> | NotifierProvider<Notifier<T>, T> | NotifierHandle<T>;
@@ -21,12 +23,16 @@ export type Readable<T> = ValueProvider<T> | NotifierProvider<Notifier<T>, T> | 
 export class ValueProvider<T> {
   readonly kind = "value";
   readonly keepAlive: boolean;
+  /** @internal called when the registry releases this provider's holder. */
+  onRelease?: () => void;
+  readonly accountBound: boolean;
   constructor(
     readonly name: string,
     readonly build: (ref: Ref) => T,
     options: ProviderOptions = {},
   ) {
     this.keepAlive = options.keepAlive ?? false;
+    this.accountBound = options.accountBound ?? false;
   }
 }
 
@@ -40,6 +46,9 @@ export class NotifierHandle<N> {
 export class NotifierProvider<N extends Notifier<S>, S> {
   readonly kind = "state";
   readonly keepAlive: boolean;
+  /** @internal called when the registry releases this provider's holder. */
+  onRelease?: () => void;
+  readonly accountBound: boolean;
   readonly notifier: NotifierHandle<N>;
   constructor(
     readonly name: string,
@@ -47,6 +56,7 @@ export class NotifierProvider<N extends Notifier<S>, S> {
     options: ProviderOptions = {},
   ) {
     this.keepAlive = options.keepAlive ?? false;
+    this.accountBound = options.accountBound ?? false;
     this.notifier = new NotifierHandle<N>(this as unknown as NotifierProvider<Notifier<unknown>, unknown>);
   }
 }
@@ -97,15 +107,24 @@ export function notifierProvider<N extends Notifier<S>, S = N extends Notifier<i
 
 const familyKey = (key: unknown) => (typeof key === "object" && key !== null ? JSON.stringify(key) : String(key));
 
-/** One provider per key value, made on first use and reused for equal keys. */
+/**
+ * One provider per key value, made on first use and reused for equal keys while its holder lives; an entry
+ * whose holder the registry released is forgotten, so keys seen once do not pile up.
+ */
 export function family<K, P>(make: (key: K) => P): (key: K) => P {
   const made = new Map<string, P>();
   return (key: K) => {
     const id = familyKey(key);
     let p = made.get(id);
     if (!p) {
-      p = make(key);
-      made.set(id, p);
+      const created = make(key);
+      made.set(id, created);
+      if (created instanceof ValueProvider || created instanceof NotifierProvider) {
+        created.onRelease = () => {
+          if (made.get(id) === created) made.delete(id);
+        };
+      }
+      p = created;
     }
     return p;
   };

@@ -99,6 +99,19 @@ describe("ProviderRegistry lifecycle", () => {
     expect(registry.read(byId("a"))).not.toBe(registry.read(byId("b")));
   });
 
+  it("forgets a family entry once its holder is released, and keeps it while watched", async () => {
+    const byId = family((id: string) => provider(`item(${id})`, () => ({ id })));
+    const registry = new ProviderRegistry();
+    const first = byId("a");
+    const stop = registry.subscribe(first, () => {});
+    await flush();
+    expect(byId("a")).toBe(first);
+    stop();
+    await flush();
+    expect(registry.exists(first)).toBe(false);
+    expect(byId("a")).not.toBe(first);
+  });
+
   it("uses overrides in place of the real build", () => {
     const p = provider("p", () => "real", { keepAlive: true });
     const registry = new ProviderRegistry({ overrides: [override(p, () => "fake")] });
@@ -178,5 +191,50 @@ describe("AsyncNotifier and AsyncState", () => {
     ["data", AsyncState.data(3), "data 3"],
   ])("a screen shows %s as %s", (_name, state, expected) => {
     expect(whenAsync(state, views)).toBe(expected);
+  });
+});
+
+describe("discardAccountBound", () => {
+  class Remembering extends Notifier<string> {
+    build(previous: string | undefined) {
+      return previous === undefined ? "fresh" : `kept ${previous}`;
+    }
+    set(v: string) {
+      this.state = v;
+    }
+  }
+
+  it("forgets account holders, value and all, and leaves device-wide ones", () => {
+    const account = notifierProvider("account", () => new Remembering(), { keepAlive: true, accountBound: true });
+    const device = notifierProvider("device", () => new Remembering(), { keepAlive: true });
+    const registry = new ProviderRegistry();
+    registry.read(account.notifier).set("alice's roadmap");
+    registry.read(device.notifier).set("sound off");
+    registry.discardAccountBound();
+    expect(registry.read(account)).toBe("fresh");
+    expect(registry.read(device)).toBe("sound off");
+  });
+
+  it("lets a watching screen keep the value until it closes, then releases the holder and drops late loads", async () => {
+    const finishes: ((v: string) => void)[] = [];
+    class Loading extends AsyncNotifier<string> {
+      protected load() {
+        return new Promise<string>((resolve) => finishes.push(resolve));
+      }
+    }
+    const account = notifierProvider("account", () => new Loading(), { keepAlive: true, accountBound: true });
+    const registry = new ProviderRegistry();
+    const stopWatching = registry.subscribe(account, () => {});
+    const before = registry.read(account.notifier);
+    registry.discardAccountBound();
+    expect(registry.read(account.notifier)).toBe(before);
+    stopWatching();
+    await flush();
+    expect(registry.exists(account)).toBe(false);
+    const after = registry.read(account.notifier);
+    finishes[0]!("alice's roadmap");
+    await flush();
+    expect(after).not.toBe(before);
+    expect(registry.read(account)).toMatchObject({ status: "loading", hasValue: false });
   });
 });

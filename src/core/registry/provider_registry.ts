@@ -21,6 +21,8 @@ class Element {
   dirty = false;
   disposed = false;
   building = false;
+  /** Discarded while watched: released, value and all, once the last watcher leaves. */
+  releaseWhenUnwatched = false;
 
   constructor(
     readonly provider: AnyProvider,
@@ -96,7 +98,8 @@ class Element {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0 && !this.keepAlive) this.registry.scheduleRelease(this);
+      if (this.listeners.size === 0 && (!this.keepAlive || this.releaseWhenUnwatched))
+        this.registry.scheduleRelease(this);
     };
   }
 
@@ -205,6 +208,19 @@ export class ProviderRegistry {
     return this.read(p);
   }
 
+  /**
+   * Forgets every holder marked `accountBound`, so the next account starts from nothing. A holder a
+   * screen still shows keeps its value until that screen closes (a rebuild now would load the old
+   * account's data again, or fail for want of a session and keep the failure).
+   */
+  discardAccountBound(): void {
+    for (const element of [...this.elements.values()]) {
+      if (!element.provider.accountBound) continue;
+      if (element.listeners.size === 0) this.release(element);
+      else element.releaseWhenUnwatched = true;
+    }
+  }
+
   /** Whether a holder currently exists (for tests and diagnostics). */
   exists(p: Readable<unknown>): boolean {
     return this.elements.has(this.base(p));
@@ -222,6 +238,7 @@ export class ProviderRegistry {
   release(element: Element): void {
     if (this.elements.get(element.provider) === element) this.elements.delete(element.provider);
     element.dispose();
+    element.provider.onRelease?.();
   }
 
   dispose(): void {

@@ -40,6 +40,8 @@ describe("topLevelRedirect", () => {
     ["6: unresolved status stays on onboarding", { ...unresolved, location: "/onboarding" }, null],
     ["6: not onboarded stays on onboarding", { ...notOnboarded, location: "/onboarding" }, null],
     ["7: onboarded user on a pushed route stays", { location: "/settings" }, null],
+    ["a reset link's page stays when signed out", { ...signedOut, location: "/reset-password?code=x" }, null],
+    ["a reset link's page stays before onboarding", { ...notOnboarded, location: "/reset-password" }, null],
     ["7: a trailing slash is the same path", { location: "/dashboard/" }, null],
   ])("rule %s", (_name, overrides, expected) => {
     expect(topLevelRedirect({ ...base, ...overrides })).toBe(expected);

@@ -15,6 +15,8 @@ export const MAX_REDIRECTS = 5;
 export function topLevelRedirect(input: RedirectInput): string | null {
   if (!input.backendReady) return null;
   const location = normalizeLocation(input.location);
+  // A reset link lands here signed in or not; the screen itself decides where to go on.
+  if (location === Routes.resetPassword) return null;
   const onAccountScreen = ACCOUNT_PATHS.includes(location);
   if (!input.signedIn) return onAccountScreen ? null : Routes.signIn;
 

@@ -3,6 +3,7 @@ export const Routes = {
   signIn: "/sign-in",
   signUp: "/sign-up",
   forgotPassword: "/forgot-password",
+  resetPassword: "/reset-password",
   onboarding: "/onboarding",
   skillDetail: "/skill-detail",
   knowledgeCheck: "/knowledge-check",

@@ -1,5 +1,6 @@
-import { memoryPreferences } from "./fakes/fake_services";
+import { FakeNotifications, memoryPreferences } from "./fakes/fake_services";
 import { CacheKeys, LocalCacheService } from "./local_cache_service";
+import { ReminderService } from "./reminder_service";
 
 describe("LocalCacheService", () => {
   it("stores and reads back each entry as JSON text", async () => {
@@ -44,5 +45,56 @@ describe("LocalCacheService", () => {
     });
     await new LocalCacheService(() => store).clearAll();
     expect([...store.data.keys()].sort()).toEqual(["ascend_end_time", "reminder_enabled", "settings_sound_enabled"]);
+  });
+});
+
+describe("LocalCacheService.clearAllForAccountDeletion", () => {
+  const everyFamily = {
+    [CacheKeys.profile]: "{}",
+    settings_sound_enabled: "false",
+    ascend_end_time: "5",
+    reminder_enabled: "true",
+    reminder_hour: "9",
+  };
+
+  it("withdraws the reminder, silences the timer and empties the whole store", async () => {
+    const store = memoryPreferences(everyFamily);
+    const notifications = new FakeNotifications();
+    const copies: [boolean, number][] = [];
+    const reminder = new ReminderService({
+      notifications,
+      store,
+      canRepeat: true,
+      copyToProfile: async (enabled, hour) => {
+        copies.push([enabled, hour]);
+        throw new Error("the account is gone");
+      },
+    });
+    await reminder.scheduleDaily();
+    const stopped: string[] = [];
+    const cache = new LocalCacheService(() => store, {
+      cancelReminder: () => reminder.cancel(),
+      stopTimerSound: async () => void stopped.push([...store.data.keys()].length ? "before clear" : "after"),
+    });
+    await cache.clearAllForAccountDeletion();
+    expect(notifications.scheduled.size).toBe(0);
+    expect(copies).toEqual([
+      [true, 9],
+      [false, 0],
+    ]);
+    expect(stopped).toEqual(["before clear"]);
+    expect(store.data.size).toBe(0);
+  });
+
+  it("still empties the store when the reminder or the sound cannot be reached", async () => {
+    const store = memoryPreferences(everyFamily);
+    const failing = async () => {
+      throw new Error("unavailable");
+    };
+    await new LocalCacheService(() => store, {
+      cancelReminder: failing,
+      stopTimerSound: failing,
+    }).clearAllForAccountDeletion();
+    expect(store.data.size).toBe(0);
   });
 });

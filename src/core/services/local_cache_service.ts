@@ -20,12 +20,27 @@ function decode(text: string | null): unknown {
 const asObject = (v: unknown): JsonObject | null =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonObject) : null;
 
+/** What else an account deletion reaches on the device besides the store. */
+export interface DeletionReach {
+  cancelReminder(): Promise<void>;
+  stopTimerSound(): Promise<void>;
+}
+
+// Loaded when needed: the cache itself runs where the device's notification and audio modules cannot load.
+const deviceReach: DeletionReach = {
+  cancelReminder: async () => (await import("./reminder_service")).ReminderService.instance.cancel(),
+  stopTimerSound: async () => (await import("./notification_service")).NotificationService.instance.player?.stop(),
+};
+
 /**
  * The last known copies of the profile and the roadmaps, so the main screens still show data offline.
  * Not keyed by user: signing out clears it.
  */
 export class LocalCacheService {
-  constructor(private readonly store: () => PreferencesStore = () => asyncStoragePreferences) {}
+  constructor(
+    private readonly store: () => PreferencesStore = () => asyncStoragePreferences,
+    private readonly reach: DeletionReach = deviceReach,
+  ) {}
 
   cacheProfile(map: JsonObject): Promise<void> {
     return this.store().setString(CacheKeys.profile, JSON.stringify(map));
@@ -57,6 +72,17 @@ export class LocalCacheService {
     await store.remove(CacheKeys.currentRoadmap);
     await store.remove(CacheKeys.allRoadmaps);
     await store.remove(CacheKeys.profile);
+  }
+
+  /**
+   * After the account is gone nothing of it may stay on the device: the reminder is withdrawn, a ringing
+   * timer is silenced, and every key of the app goes (settings, timer and reminder included). The account
+   * is already deleted when this runs, so a step that fails does not keep the others from running.
+   */
+  async clearAllForAccountDeletion(): Promise<void> {
+    await this.reach.cancelReminder().catch(() => undefined);
+    await this.reach.stopTimerSound().catch(() => undefined);
+    await this.store().clear();
   }
 
   /** A getter never fails: an unreadable store reads as nothing cached. */

@@ -1,12 +1,13 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
+import type { Database } from "@/core/network/database.types";
 import type { PushTokens } from "./push_token_service";
 
 export interface PushDeps {
   tokens: PushTokens;
   /** Asks for notification permission; the answer does not matter, the token is tried either way. */
   requestPermission(): Promise<unknown>;
-  client(): SupabaseClient;
+  client(): SupabaseClient<Database>;
   now(): Date;
 }
 

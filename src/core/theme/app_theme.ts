@@ -55,4 +55,5 @@ export const Palette = {
   plumLight: "#3B1D7A",
   teal: "#4ECDC4",
   coral: "#FF6B6B",
+  amber: "#F59E0B",
 } as const;

@@ -15,6 +15,16 @@ const GENERIC = "Something went wrong. Please try again.";
 
 describe("ErrorMessages.fromError", () => {
   it.each([
+    [
+      "the browser",
+      { message: "TypeError: Failed to fetch", details: "TypeError: Failed to fetch\n    at x", hint: "" },
+    ],
+    ["React Native", { message: "TypeError: Network request failed", details: "", hint: "", code: "" }],
+  ])("a request that never reached the backend from %s reads as offline", (_where, error) => {
+    expect(ErrorMessages.fromError(error)).toBe(OFFLINE);
+  });
+
+  it.each([
     [1, "Invalid login credentials", WRONG_LOGIN],
     [2, "code: invalid_credentials", WRONG_LOGIN],
     [3, "Email not confirmed", "Please verify your email before signing in."],

@@ -31,6 +31,9 @@ const RULES: readonly Rule[] = [
   [has("network is unreachable"), OFFLINE],
   [has("no internet"), OFFLINE],
   [has("failed host lookup"), OFFLINE],
+  // What fetch itself reports without a network: in the browser, and in React Native.
+  [has("failed to fetch"), OFFLINE],
+  [has("network request failed"), OFFLINE],
   [has("timeout"), TIMEOUT],
   [has("timed out"), TIMEOUT],
   [has("resource_exhausted"), BUSY],

@@ -1,4 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -10,6 +11,8 @@ export interface TopBarProps {
   onBack: () => void;
   backIcon?: "arrow-back" | "close";
   backgroundColor?: string;
+  /** Actions at the right end of the bar. */
+  trailing?: ReactNode;
 }
 
 /** A flat app bar with a back control and a left-aligned title on one line. */
@@ -18,6 +21,7 @@ export function TopBar({
   onBack,
   backIcon = "arrow-back",
   backgroundColor = AppColors.background,
+  trailing,
 }: TopBarProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -34,6 +38,7 @@ export function TopBar({
       <Text style={[AppTypography.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
+      {trailing}
     </View>
   );
 }

@@ -4,3 +4,4 @@ export type { AuthRepository } from "./domain/repositories/auth_repository";
 export { AuthNotifier, authProvider } from "./presentation/providers/auth_notifier";
 export { authRemoteDataSourceProvider, authRepositoryProvider } from "./presentation/providers/auth_providers";
 export { AppLogo } from "./presentation/widgets/app_logo";
+export { ChangePasswordForm, confirmPasswordError } from "./presentation/widgets/change_password_form";

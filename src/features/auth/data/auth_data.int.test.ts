@@ -60,7 +60,7 @@ describe("account data layer", () => {
     const state = registry.read(authProvider);
     expect(state.status).toBe("data");
     expect(state.value).toMatchObject({ email: address, displayName: "Ada" });
-    expect((state.value as AppUser).isNotEmpty).toBe(true);
+    expect((state.value as AppUser).id).not.toBe("");
     expect((await client.auth.getSession()).data.session).toBeNull();
   });
 
@@ -113,15 +113,10 @@ describe("account data layer", () => {
 
 describe("mapUser", () => {
   it.each([
-    [{ id: "u1", email: undefined, user_metadata: {} }, new AppUser("u1", "", null)],
-    [{ id: "u2", email: "a@b.io", user_metadata: { display_name: "Ada" } }, new AppUser("u2", "a@b.io", "Ada")],
-    [{ id: "u3", email: "a@b.io", user_metadata: { display_name: 7 } }, new AppUser("u3", "a@b.io", null)],
+    [{ id: "u1", email: undefined, user_metadata: {} }, AppUser.of("u1", "", null)],
+    [{ id: "u2", email: "a@b.io", user_metadata: { display_name: "Ada" } }, AppUser.of("u2", "a@b.io", "Ada")],
+    [{ id: "u3", email: "a@b.io", user_metadata: { display_name: 7 } }, AppUser.of("u3", "a@b.io", null)],
   ])("maps %j", (user, expected) => {
-    expect(mapUser(user).equals(expected)).toBe(true);
-  });
-
-  it("knows the empty user", () => {
-    expect(new AppUser("", "").isEmpty).toBe(true);
-    expect(new AppUser("", "", "Ada").isEmpty).toBe(false);
+    expect(AppUser.equals(mapUser(user), expected)).toBe(true);
   });
 });

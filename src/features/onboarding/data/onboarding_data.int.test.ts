@@ -60,7 +60,9 @@ describe("onboarding data layer", () => {
   it("stores the trimmed goal and marks the profile onboarded", async () => {
     const { user, notifier, registry } = await arrange();
     notifier.setGoal("  Game Developer  ");
-    expect(registry.read(onboardingProvider).equals(new OnboardingData("  Game Developer  "))).toBe(true);
+    expect(OnboardingData.equals(registry.read(onboardingProvider), OnboardingData.of("  Game Developer  "))).toBe(
+      true,
+    );
     expect(await notifier.complete()).toBe(true);
     expect(await stored(user.id)).toEqual({ paths: ["Game Developer"], onboarded: true });
   });
@@ -79,7 +81,7 @@ describe("onboarding data layer", () => {
     notifier.setGoal("Data Scientist");
     expect(await notifier.complete()).toBe(false);
     expect(await stored(user.id)).toEqual({ paths: ["Data Scientist"], onboarded: false });
-    const result = await repository.completeOnboarding(new OnboardingData("Data Scientist"));
+    const result = await repository.completeOnboarding(OnboardingData.of("Data Scientist"));
     expect(result).toMatchObject({
       ok: false,
       failure: {
@@ -93,7 +95,7 @@ describe("onboarding data layer", () => {
     const { user, client } = await arrange();
     await (client as SupabaseClient).auth.signOut();
     const result = await new OnboardingRepositoryImpl(new OnboardingRemoteDataSourceImpl(client)).completeOnboarding(
-      new OnboardingData("AI Engineer"),
+      OnboardingData.of("AI Engineer"),
     );
     expect(result).toMatchObject({ ok: false, failure: { kind: "AuthFailure", message: "Not authenticated" } });
     expect(await stored(user.id)).toEqual({ paths: [], onboarded: false });

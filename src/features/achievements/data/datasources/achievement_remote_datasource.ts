@@ -1,6 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
+import type { Database } from "@/core/network/database.types";
 import type { Achievement, AchievementCheck } from "../../domain/entities/achievement";
 import { achievementCheckFromJson, achievementsFromRows } from "../models/achievement_rows";
 
@@ -9,18 +10,16 @@ export interface AchievementRemoteDataSource {
   checkAchievements(): Promise<AchievementCheck>;
 }
 
-type Row = Record<string, unknown>;
-
 export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSource {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   async getAchievements(): Promise<Achievement[]> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load achievements: ", async () => {
       const definitions = replyData(
         await this.client.from("achievement_definitions").select("*").order("sort_order", { ascending: true }),
-      ) as Row[];
-      const mine = replyData(await this.client.from("user_achievements").select("*").eq("user_id", userId)) as Row[];
+      );
+      const mine = replyData(await this.client.from("user_achievements").select("*").eq("user_id", userId));
       return achievementsFromRows(definitions, mine);
     });
   }

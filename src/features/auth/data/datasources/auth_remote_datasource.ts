@@ -1,6 +1,7 @@
 import { type AuthResponse, type SupabaseClient, type User, isAuthApiError } from "@supabase/supabase-js";
 
 import { AuthException, ServerException, errorText } from "@/core/error/exceptions";
+import type { Database } from "@/core/network/database.types";
 import { AppUser } from "../../domain/entities/app_user";
 
 export interface AuthRemoteDataSource {
@@ -10,11 +11,11 @@ export interface AuthRemoteDataSource {
 
 export function mapUser(user: Pick<User, "id" | "email" | "user_metadata">): AppUser {
   const name = user.user_metadata?.display_name;
-  return new AppUser(user.id, user.email ?? "", typeof name === "string" ? name : null);
+  return AppUser.of(user.id, user.email ?? "", typeof name === "string" ? name : null);
 }
 
 export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   private get _auth() {
     return this.client.auth;

@@ -1,24 +1,12 @@
 /** The signed-in account as the app sees it. */
-export class AppUser {
-  static readonly empty = new AppUser("", "", null);
-
-  constructor(
-    readonly id: string,
-    readonly email: string,
-    readonly displayName: string | null = null,
-  ) {
-    Object.freeze(this);
-  }
-
-  equals(other: AppUser): boolean {
-    return this.id === other.id && this.email === other.email && this.displayName === other.displayName;
-  }
-
-  get isEmpty(): boolean {
-    return this.equals(AppUser.empty);
-  }
-
-  get isNotEmpty(): boolean {
-    return !this.isEmpty;
-  }
+export interface AppUser {
+  readonly id: string;
+  readonly email: string;
+  readonly displayName: string | null;
 }
+
+export const AppUser = {
+  of: (id: string, email: string, displayName: string | null = null): AppUser =>
+    Object.freeze({ id, email, displayName }),
+  equals: (a: AppUser, b: AppUser): boolean => a.id === b.id && a.email === b.email && a.displayName === b.displayName,
+};

@@ -1,7 +1,9 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import * as Linking from "expo-linking";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { RECOVERY_PATH, passwordRecovery } from "@/core/network/password_recovery";
 import { supabaseClientProvider } from "@/core/network/supabase_providers";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
@@ -38,8 +40,12 @@ export function ForgotPasswordScreen() {
     haptics.light();
     setIsLoading(true);
     try {
-      const { error } = await registry.read(supabaseClientProvider).auth.resetPasswordForEmail(email.trim());
+      // The link comes back to this app (this browser, or the app on the phone) to choose the new password.
+      const { error } = await registry
+        .read(supabaseClientProvider)
+        .auth.resetPasswordForEmail(email.trim(), { redirectTo: Linking.createURL(RECOVERY_PATH) });
       if (error) throw error;
+      passwordRecovery.clear();
       if (stillShown()) setEmailSent(true);
     } catch (error) {
       if (stillShown()) Toast.error(ErrorMessages.fromError(error));

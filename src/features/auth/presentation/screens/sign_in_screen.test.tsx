@@ -65,7 +65,7 @@ async function signIn(email: string, password: string) {
 
 describe("SignInScreen", () => {
   it("keeps an invalid form from the service and shows why under the fields", async () => {
-    const { sent } = arrange(success(new AppUser("u1", "a@b.io")));
+    const { sent } = arrange(success(AppUser.of("u1", "a@b.io")));
     await signIn("ada@example", "");
     expect(sent).toEqual([]);
     expect(screen.getByText("Enter a valid email")).toBeTruthy();
@@ -76,7 +76,7 @@ describe("SignInScreen", () => {
     [true, "/dashboard"],
     [false, "/onboarding"],
   ])("sends the trimmed email and the password as typed; onboarded %p goes to %s", async (onboarded, target) => {
-    const { sent, went } = arrange(success(new AppUser("u1", "ada@example.com")));
+    const { sent, went } = arrange(success(AppUser.of("u1", "ada@example.com")));
     onboardedStatus.onboarded = onboarded;
     await signIn("  ada@example.com ", " short7");
     expect(sent).toEqual([["ada@example.com", " short7"]]);
@@ -94,7 +94,7 @@ describe("SignInScreen", () => {
   });
 
   it("ignores the done key pressed again while a sign-in runs", async () => {
-    const { sent, went } = arrange(success(new AppUser("u1", "ada@example.com")));
+    const { sent, went } = arrange(success(AppUser.of("u1", "ada@example.com")));
     onboardedStatus.onboarded = true;
     fireEvent.changeText(screen.getByLabelText("EMAIL"), "ada@example.com");
     fireEvent.changeText(screen.getByLabelText("PASSWORD"), "secret");
@@ -106,7 +106,7 @@ describe("SignInScreen", () => {
   });
 
   it("the eye toggle shows and hides the password", () => {
-    arrange(success(AppUser.empty));
+    arrange(success(AppUser.of("", "")));
     expect(screen.getByLabelText("PASSWORD").props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByRole("button", { name: "Show password" }));
     expect(screen.getByLabelText("PASSWORD").props.secureTextEntry).toBe(false);

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, type TextInput, View } from "react-native";
 
+import { passwordRecovery } from "@/core/network/password_recovery";
 import { onboardedStatus } from "@/core/router/onboarded_status";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
@@ -16,7 +17,10 @@ import { PrimaryButton } from "@/core/widgets/primary_button";
 import { Toast } from "@/core/widgets/toast";
 import { authProvider } from "../providers/auth_notifier";
 import { AuthFormFrame, EmailField, OrDivider, PasswordField, SwitchPrompt } from "../widgets/auth_form_parts";
+import { UnusableResetLinkNote } from "../widgets/unusable_reset_link_note";
 import { useStillShown } from "@/core/widgets/use_still_shown";
+
+const readRecovery = () => passwordRecovery.state;
 
 export function SignInScreen() {
   const registry = useRegistry();
@@ -28,6 +32,7 @@ export function SignInScreen() {
   const [password, setPassword] = useState("");
   const [validating, setValidating] = useState(false);
   const passwordRef = useRef<TextInput>(null);
+  const recovery = useSyncExternalStore(passwordRecovery.subscribe, readRecovery, readRecovery);
 
   // A listener, not a render: each outcome is acted on once.
   useEffect(
@@ -36,6 +41,7 @@ export function SignInScreen() {
         if (next.status === "error") {
           Toast.error(ErrorMessages.fromError(next.error));
         } else if (next.status === "data" && next.value) {
+          passwordRecovery.clear();
           void PushNotificationService.instance.init();
           void onboardedStatus.check().then(() => {
             if (stillShown()) router.go(onboardedStatus.onboarded === true ? Routes.dashboard : Routes.onboarding);
@@ -56,6 +62,14 @@ export function SignInScreen() {
     <View style={styles.page}>
       <AnimatedBackground particleCount={4} />
       <AuthFormFrame title="Welcome Back" subtitle="Continue your developer journey.">
+        {recovery === "unusable" ? (
+          <UnusableResetLinkNote
+            onSendNew={() => {
+              passwordRecovery.clear();
+              void router.push(Routes.forgotPassword);
+            }}
+          />
+        ) : null}
         <EmailField
           value={email}
           onChangeText={setEmail}

@@ -52,14 +52,14 @@ async function signUp(name: string, email: string, password: string) {
 
 describe("SignUpScreen", () => {
   it("holds back a password the strength rules refuse, naming the missing kind", async () => {
-    const { sent } = arrange(success(new AppUser("u", "a@b.io")));
+    const { sent } = arrange(success(AppUser.of("u", "a@b.io")));
     await signUp("Ada", "ada@example.com", "Abcdefgh");
     expect(screen.getByText("Add a number")).toBeTruthy();
     expect(sent).toEqual([]);
   });
 
   it("sends trimmed name and email, then the dialog leads to sign-in", async () => {
-    const { sent, went } = arrange(success(new AppUser("u", "ada@example.com", "Ada")));
+    const { sent, went } = arrange(success(AppUser.of("u", "ada@example.com", "Ada")));
     await signUp("  Ada ", " ada@example.com ", "Abcdefg1! ");
     expect(sent).toEqual([["ada@example.com", "Abcdefg1! ", "Ada"]]);
     expect(

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { AuthException, ServerException, errorText } from "@/core/error/exceptions";
+import type { Database } from "@/core/network/database.types";
 import type { UserProfile } from "../../domain/entities/user_profile";
 import { profileFromRow } from "../models/profile_json";
 
@@ -9,7 +10,7 @@ export interface ProfileRemoteDataSource {
 }
 
 export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   async getProfile(): Promise<UserProfile> {
     const { data } = await this.client.auth.getSession();
@@ -18,7 +19,7 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
     try {
       const reply = await this.client.from("profiles").select("*").eq("id", user.id).single();
       if (reply.error) throw reply.error;
-      return profileFromRow(reply.data as Record<string, unknown>, user.email);
+      return profileFromRow(reply.data, user.email);
     } catch (error) {
       throw new ServerException(`Failed to load profile: ${errorText(error)}`);
     }

@@ -1,24 +1,51 @@
-import { type Row, bool, integer, optionalText, requiredText } from "@/core/utils/row_fields";
+import { z } from "zod";
+
+import { boolOrFalse, integerOr, optionalText, readWith, text } from "@/core/network/row_schema";
 import { DeveloperRank } from "../../domain/entities/developer_rank";
 import { UserProfile } from "../../domain/entities/user_profile";
 
+const progress = {
+  xp: integerOr(0),
+  level: integerOr(1),
+  rank: optionalText.transform(DeveloperRank.fromString),
+  onboarded: boolOrFalse,
+};
+
 /** A `profiles` row; the e-mail comes from the signed-in account. */
-export function profileFromRow(row: Row, email: string | null | undefined): UserProfile {
+const profileRow = z.object({
+  id: text,
+  username: optionalText,
+  display_name: optionalText,
+  avatar_url: optionalText,
+  ...progress,
+});
+
+/** The cached form: camel-case keys, unlike the backend's columns. */
+const profileJson = z.object({
+  id: text,
+  email: text,
+  username: optionalText,
+  displayName: optionalText,
+  avatarUrl: optionalText,
+  ...progress,
+});
+
+export function profileFromRow(row: Record<string, unknown>, email: string | null | undefined): UserProfile {
+  const r = readWith(profileRow, row, "profile");
   return UserProfile.create({
-    id: requiredText(row, "id"),
+    id: r.id,
     email: email ?? "",
-    username: optionalText(row, "username"),
-    displayName: optionalText(row, "display_name"),
-    avatarUrl: optionalText(row, "avatar_url"),
-    xp: integer(row, "xp", 0),
-    level: integer(row, "level", 1),
-    rank: DeveloperRank.fromString(optionalText(row, "rank")),
-    onboarded: bool(row, "onboarded"),
+    username: r.username,
+    displayName: r.display_name,
+    avatarUrl: r.avatar_url,
+    xp: r.xp,
+    level: r.level,
+    rank: r.rank,
+    onboarded: r.onboarded,
   });
 }
 
-/** The cached form: camel-case keys, unlike the backend's columns. */
-export function profileToJson(p: UserProfile): Row {
+export function profileToJson(p: UserProfile): z.input<typeof profileJson> {
   return {
     id: p.id,
     email: p.email,
@@ -32,16 +59,6 @@ export function profileToJson(p: UserProfile): Row {
   };
 }
 
-export function profileFromJson(json: Row): UserProfile {
-  return UserProfile.create({
-    id: requiredText(json, "id"),
-    email: requiredText(json, "email"),
-    username: optionalText(json, "username"),
-    displayName: optionalText(json, "displayName"),
-    avatarUrl: optionalText(json, "avatarUrl"),
-    xp: integer(json, "xp", 0),
-    level: integer(json, "level", 1),
-    rank: DeveloperRank.fromString(optionalText(json, "rank")),
-    onboarded: bool(json, "onboarded"),
-  });
+export function profileFromJson(json: unknown): UserProfile {
+  return UserProfile.create(readWith(profileJson, json, "cached profile"));
 }

@@ -3,6 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { AssessmentAgent } from "@/core/ai/assessment_agent";
 import { AppException, ServerException, errorText } from "@/core/error/exceptions";
 import { replyData, signedInUserId } from "@/core/network/backend_calls";
+import type { Database } from "@/core/network/database.types";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import { quizFromRow } from "../models/quiz_rows";
 
@@ -20,6 +21,7 @@ export interface LearningRemoteDataSource {
 }
 
 type Row = Record<string, unknown>;
+type SubmitArgs = Database["public"]["Functions"]["submit_knowledge_check"]["Args"];
 
 const isObject = (v: unknown): v is Row => typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -55,7 +57,7 @@ export function quizResultFromJson(value: unknown): QuizResult {
 
 export class LearningRemoteDataSourceImpl implements LearningRemoteDataSource {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: SupabaseClient<Database>,
     private readonly agent: Pick<AssessmentAgent, "generateQuiz">,
   ) {}
 
@@ -69,19 +71,15 @@ export class LearningRemoteDataSourceImpl implements LearningRemoteDataSource {
         .eq("skill_id", skillId)
         .eq("quiz_type", "knowledge_check")
         .maybeSingle(),
-    ) as Row | null;
+    );
     if (stored) return quizFromRow(stored);
 
     const skill = replyData(
       await this.client.from("skills").select("title, description, roadmap_id").eq("id", skillId).single(),
-    ) as Row;
+    );
     const roadmap = replyData(
-      await this.client
-        .from("roadmaps")
-        .select("career_path")
-        .eq("id", skill.roadmap_id as string)
-        .single(),
-    ) as Row;
+      await this.client.from("roadmaps").select("career_path").eq("id", skill.roadmap_id).single(),
+    );
     const questions = await this.agent.generateQuiz(
       String(roadmap.career_path),
       typeof skill.description === "string" ? skill.description : "",
@@ -99,7 +97,7 @@ export class LearningRemoteDataSourceImpl implements LearningRemoteDataSource {
         })
         .select()
         .single(),
-    ) as Row;
+    );
     return quizFromRow(inserted);
   }
 
@@ -110,7 +108,7 @@ export class LearningRemoteDataSourceImpl implements LearningRemoteDataSource {
   ): Promise<QuizResult> {
     await signedInUserId(this.client);
     try {
-      const params: Record<string, unknown> = { skill_id_input: skillId, answers_input: [...answers] };
+      const params: SubmitArgs = { skill_id_input: skillId, answers_input: [...answers] };
       if (questionIndices) params.question_indices_input = [...questionIndices];
       return quizResultFromJson(replyData(await this.client.rpc("submit_knowledge_check", params)));
     } catch (error) {

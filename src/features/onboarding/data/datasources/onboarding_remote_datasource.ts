@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { ServerException, errorText } from "@/core/error/exceptions";
 import { signedInUserId } from "@/core/network/backend_calls";
+import type { Database } from "@/core/network/database.types";
 import type { OnboardingData } from "../../domain/entities/onboarding_data";
 
 export interface OnboardingRemoteDataSource {
@@ -10,7 +11,7 @@ export interface OnboardingRemoteDataSource {
 }
 
 export class OnboardingRemoteDataSourceImpl implements OnboardingRemoteDataSource {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient<Database>) {}
 
   /** One preference row per user: onboarding again replaces the career path that generation reads. */
   async savePreferences(data: OnboardingData): Promise<void> {

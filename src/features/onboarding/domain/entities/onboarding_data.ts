@@ -1,14 +1,9 @@
 /** What the user chose during onboarding: a career path, or a role they typed. */
-export class OnboardingData {
-  constructor(readonly goal: string = "") {
-    Object.freeze(this);
-  }
-
-  copyWith({ goal }: { goal?: string }): OnboardingData {
-    return new OnboardingData(goal ?? this.goal);
-  }
-
-  equals(other: OnboardingData): boolean {
-    return this.goal === other.goal;
-  }
+export interface OnboardingData {
+  readonly goal: string;
 }
+
+export const OnboardingData = {
+  of: (goal = ""): OnboardingData => Object.freeze({ goal }),
+  equals: (a: OnboardingData, b: OnboardingData): boolean => a.goal === b.goal,
+};

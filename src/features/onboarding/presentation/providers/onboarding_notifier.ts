@@ -5,11 +5,11 @@ import { onboardingRepositoryProvider } from "./onboarding_providers";
 
 export class OnboardingNotifier extends Notifier<OnboardingData> {
   build(): OnboardingData {
-    return new OnboardingData("");
+    return OnboardingData.of("");
   }
 
   setGoal(goal: string): void {
-    this.state = this.state.copyWith({ goal });
+    this.state = OnboardingData.of(goal);
   }
 
   /** Saves the choice and marks the profile; the failure's message is not passed on. */

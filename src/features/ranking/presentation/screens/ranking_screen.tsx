@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useWatch } from "@/core/registry/registry_scope";
 import { whenAsync } from "@/core/registry/async_state";
@@ -7,6 +7,7 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { SectionLabel } from "@/core/widgets/section_label";
+import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { DeveloperRank, UserProfile, dashboardProvider } from "@/features/dashboard";
 import { gradientStyle } from "@/core/theme/gradient";
 import { RankEmblem } from "../widgets/rank_emblem";
@@ -34,16 +35,8 @@ export function RankingScreen() {
     <View style={styles.page}>
       <TopBar title="Developer Rank" onBack={() => router.pop()} />
       {whenAsync(state, {
-        loading: () => (
-          <View style={styles.center}>
-            <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
-          </View>
-        ),
-        error: () => (
-          <View style={styles.center}>
-            <Text style={AppTypography.bodyLarge}>Failed to load</Text>
-          </View>
-        ),
+        loading: () => <LoadingView />,
+        error: () => <ErrorView message="Failed to load" />,
         data: (profile) => (
           <ScrollView contentContainerStyle={styles.list}>
             <Hero profile={profile} />
@@ -163,7 +156,6 @@ function Ladder({ rank }: { rank: DeveloperRank }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { padding: 16, gap: 16 },
   card: {
     backgroundColor: AppColors.surface,

@@ -3,6 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { RoadmapAgent } from "@/core/ai/roadmap_agent";
 import { ServerException } from "@/core/error/exceptions";
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
+import type { Database } from "@/core/network/database.types";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import { readCompletedObjectives, roadmapFromRow, skillFromRow, textOf } from "../models/roadmap_rows";
 import { findMatchingTemplate } from "./template_matcher";
@@ -30,7 +31,7 @@ const isPlainObject = (v: unknown): v is Row => typeof v === "object" && v !== n
 
 export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: SupabaseClient<Database>,
     private readonly agent: Pick<RoadmapAgent, "generateRoadmap">,
   ) {}
 
@@ -39,10 +40,10 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
     return asServerFailure("Failed to load current roadmap: ", async () => {
       const profile = replyData(
         await this.client.from("profiles").select("current_roadmap_id").eq("id", userId).maybeSingle(),
-      ) as Row | null;
+      );
       const pointer = profile?.current_roadmap_id;
       if (pointer !== null && pointer !== undefined) {
-        const pointed = await this.getRoadmapById(String(pointer));
+        const pointed = await this.getRoadmapById(pointer);
         if (pointed && pointed.status === "active") return pointed;
       }
       // The pointer is missing, stale or points at a finished journey: repair it to the newest active one.
@@ -54,10 +55,10 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
           .eq("status", "active")
           .order("created_at", { ascending: false, nullsFirst: false })
           .limit(1),
-      ) as Row[];
+      );
       const first = newest[0];
       if (!first) return null;
-      const id = textOf(first.id);
+      const id = first.id;
       await this.setCurrentRoadmapId(id);
       return this.getRoadmapById(id);
     });
@@ -73,15 +74,15 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
     return asServerFailure("Failed to load roadmap: ", async () => {
       const row = replyData(
         await this.client.from("roadmaps").select("*").eq("id", roadmapId).eq("user_id", userId).maybeSingle(),
-      ) as Row | null;
+      );
       if (!row) return null;
       const skillRows = replyData(
         await this.client
           .from("skills")
           .select("*")
-          .eq("roadmap_id", textOf(row.id))
+          .eq("roadmap_id", row.id)
           .order("sort_order", { ascending: true, nullsFirst: false }),
-      ) as Row[];
+      );
       return roadmapFromRow(row, skillRows.map(skillFromRow));
     });
   }
@@ -95,7 +96,7 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
           .select("*")
           .eq("user_id", userId)
           .order("created_at", { ascending: false, nullsFirst: false }),
-      ) as Row[];
+      );
       return rows.map((row) => roadmapFromRow(row, null));
     });
   }
@@ -117,9 +118,7 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
   }
 
   private async writeToggle(skillId: string, objectiveIndex: number, completed: boolean): Promise<void> {
-    const row = replyData(
-      await this.client.from("skills").select("completed_objectives").eq("id", skillId).single(),
-    ) as Row;
+    const row = replyData(await this.client.from("skills").select("completed_objectives").eq("id", skillId).single());
     const ticked = [...readCompletedObjectives(row.completed_objectives)];
     if (completed) {
       if (!ticked.includes(objectiveIndex)) ticked.push(objectiveIndex);
@@ -148,7 +147,7 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
     return asServerFailure("Failed to generate roadmap: ", async () => {
       const active = replyData(
         await this.client.from("roadmaps").select("id").eq("user_id", userId).eq("status", "active"),
-      ) as Row[];
+      );
       if (active.length >= ACTIVE_ROADMAP_LIMIT) throw new ServerException(LIMIT_MESSAGE);
 
       const prefs = replyData(
@@ -157,7 +156,7 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
           .select("career_path, experience_level")
           .eq("user_id", userId)
           .maybeSingle(),
-      ) as Row | null;
+      );
       const storedPath = prefs?.career_path;
       // Used as stored, untrimmed: the blank test only decides whether there is one.
       const careerPath = typeof storedPath === "string" && storedPath.trim() !== "" ? storedPath : DEFAULT_CAREER_PATH;
@@ -167,9 +166,7 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
 
       const slug = await findMatchingTemplate(this.client, careerPath);
       if (slug !== null) {
-        const copied = replyData(
-          await this.client.rpc("clone_template_to_user", { template_slug_input: slug }),
-        ) as unknown;
+        const copied = replyData(await this.client.rpc("clone_template_to_user", { template_slug_input: slug }));
         if (copied !== null && copied !== undefined) {
           if (typeof copied !== "string") throw new TypeError(`The template copy answered ${typeof copied}, not an id`);
           await this.setCurrentRoadmapId(copied);
@@ -195,8 +192,8 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
           })
           .select()
           .single(),
-      ) as Row;
-      const roadmapId = textOf(inserted.id);
+      );
+      const roadmapId = inserted.id;
 
       for (const [i, item] of skills.entries()) {
         if (!isPlainObject(item)) throw new TypeError(`Skill ${i + 1} of the plan is not an object`);

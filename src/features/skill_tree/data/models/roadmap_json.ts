@@ -1,5 +1,72 @@
+import { z } from "zod";
+
+import { isTrue, optionalText, readWith, text, textOf } from "@/core/network/row_schema";
 import { Roadmap, RoadmapStatus } from "../../domain/entities/roadmap";
 import { Skill, SkillResource, SkillStatus } from "../../domain/entities/skill";
+
+/** The cached form is written by this app alone, so it is read strictly: a mistyped member is refused. */
+const numberOr = (fallback: number) =>
+  z
+    .number({ error: "is not a number" })
+    .nullish()
+    .transform((v) => v ?? fallback);
+
+const integerOr = (fallback: number) =>
+  z
+    .number({ error: "is not a number" })
+    .int({ error: "is not a number" })
+    .nullish()
+    .transform((v) => v ?? fallback);
+
+/** A missing list is empty. */
+const listOf = <T extends z.ZodType>(item: T) =>
+  z
+    .array(item, { error: "is not a list" })
+    .nullish()
+    .transform((v): z.output<T>[] => v ?? []);
+
+const resourcePart = text.nullish().transform((v) => v ?? "");
+
+const resource = z
+  .object({ title: resourcePart, url: resourcePart }, { error: "is not an object" })
+  .transform((r) => SkillResource.create(r.title, r.url));
+
+const skillJson = z
+  .object(
+    {
+      id: text,
+      roadmapId: text,
+      title: text,
+      description: optionalText,
+      sortOrder: integerOr(0),
+      status: z.unknown().optional().transform(SkillStatus.fromText),
+      objectives: listOf(z.unknown().optional().transform(textOf)),
+      resources: listOf(resource),
+      estimatedHours: numberOr(5),
+      prerequisites: listOf(z.unknown().optional().transform(textOf)),
+      knowledgeCheckPassed: isTrue,
+      completedObjectives: listOf(z.number({ error: "is not an integer" }).int({ error: "is not an integer" })),
+    },
+    { error: "is not an object" },
+  )
+  .transform((s) => Skill.create(s));
+
+const roadmapJson = z
+  .object(
+    {
+      id: text,
+      userId: text,
+      careerPath: text,
+      title: text,
+      description: optionalText,
+      totalSkills: integerOr(0),
+      completedSkills: integerOr(0),
+      status: z.unknown().optional().transform(RoadmapStatus.fromText),
+      skills: listOf(skillJson),
+    },
+    { error: "is not an object" },
+  )
+  .transform((r) => Roadmap.create(r));
 
 type Json = Record<string, unknown>;
 
@@ -35,90 +102,10 @@ export function skillToJson(s: Skill): Json {
   };
 }
 
-function str(o: Json, key: string): string {
-  const v = o[key];
-  if (typeof v !== "string") throw new TypeError(`Cached ${key} is not a string`);
-  return v;
-}
-
-function strOrNull(o: Json, key: string): string | null {
-  const v = o[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== "string") throw new TypeError(`Cached ${key} is not a string`);
-  return v;
-}
-
-function num(o: Json, key: string, fallback: number, integer: boolean): number {
-  const v = o[key];
-  if (v === null || v === undefined) return fallback;
-  if (typeof v !== "number" || (integer && !Number.isInteger(v))) throw new TypeError(`Cached ${key} is not a number`);
-  return v;
-}
-
-function list(o: Json, key: string): unknown[] {
-  const v = o[key];
-  if (v === null || v === undefined) return [];
-  if (!Array.isArray(v)) throw new TypeError(`Cached ${key} is not a list`);
-  return v;
-}
-
-function object(v: unknown, what: string): Json {
-  if (typeof v !== "object" || v === null || Array.isArray(v)) throw new TypeError(`Cached ${what} is not an object`);
-  return v as Json;
-}
-
-const text = (v: unknown) =>
-  typeof v === "string"
-    ? v
-    : v === null || v === undefined
-      ? String(v)
-      : typeof v === "object"
-        ? JSON.stringify(v)
-        : String(v);
-
-function resourcePart(o: Json, key: string): string {
-  const v = o[key];
-  if (v === null || v === undefined) return "";
-  if (typeof v !== "string") throw new TypeError(`Cached resource ${key} is not a string`);
-  return v;
-}
-
 export function skillFromJson(value: unknown): Skill {
-  const o = object(value, "skill");
-  return Skill.create({
-    id: str(o, "id"),
-    roadmapId: str(o, "roadmapId"),
-    title: str(o, "title"),
-    description: strOrNull(o, "description"),
-    sortOrder: num(o, "sortOrder", 0, true),
-    status: SkillStatus.fromText(o.status),
-    objectives: list(o, "objectives").map(text),
-    resources: list(o, "resources").map((r) => {
-      const ro = object(r, "resource");
-      return SkillResource.create(resourcePart(ro, "title"), resourcePart(ro, "url"));
-    }),
-    estimatedHours: num(o, "estimatedHours", 5, false),
-    prerequisites: list(o, "prerequisites").map(text),
-    knowledgeCheckPassed: o.knowledgeCheckPassed === true,
-    completedObjectives: list(o, "completedObjectives").map((n) => {
-      if (typeof n !== "number" || !Number.isInteger(n))
-        throw new TypeError("Cached objective index is not an integer");
-      return n;
-    }),
-  });
+  return readWith(skillJson, value, "cached skill");
 }
 
 export function roadmapFromJson(value: unknown): Roadmap {
-  const o = object(value, "roadmap");
-  return Roadmap.create({
-    id: str(o, "id"),
-    userId: str(o, "userId"),
-    careerPath: str(o, "careerPath"),
-    title: str(o, "title"),
-    description: strOrNull(o, "description"),
-    totalSkills: num(o, "totalSkills", 0, true),
-    completedSkills: num(o, "completedSkills", 0, true),
-    status: RoadmapStatus.fromText(o.status),
-    skills: list(o, "skills").map(skillFromJson),
-  });
+  return readWith(roadmapJson, value, "cached roadmap");
 }

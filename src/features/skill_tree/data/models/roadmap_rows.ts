@@ -1,107 +1,111 @@
+import { z } from "zod";
+
+import { isTrue, optionalText, readWith, text, textOf } from "@/core/network/row_schema";
 import { Roadmap, RoadmapStatus } from "../../domain/entities/roadmap";
 import { Skill, SkillResource, SkillStatus } from "../../domain/entities/skill";
 
-type Row = Record<string, unknown>;
+export { textOf };
 
-/** A missing required value is a conversion error; the calling operation wraps it. */
-export function requiredText(row: Row, column: string): string {
-  const value = row[column];
-  if (typeof value !== "string")
-    throw new TypeError(`Expected text in "${column}", got ${value === null ? "null" : typeof value}`);
-  return value;
-}
+/** Postgres numerics may arrive as text through some gateways. */
+const lenientNumber = z
+  .union([z.number(), z.string().trim().min(1).pipe(z.coerce.number())], { error: "is not a number" })
+  .nullish();
 
-export function optionalText(row: Row, column: string): string | null {
-  const value = row[column];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "string") throw new TypeError(`Expected text or null in "${column}", got ${typeof value}`);
-  return value;
-}
+const numberOr = (fallback: number) => lenientNumber.transform((v) => v ?? fallback);
 
-function numberOr(value: unknown, fallback: number, column: string): number {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === "number") return value;
-  // Postgres numerics may arrive as text through some gateways.
-  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) return Number(value);
-  throw new TypeError(`Expected a number in "${column}", got ${typeof value}`);
-}
+const intOr = (fallback: number) => numberOr(fallback).transform(Math.trunc);
 
-const intOr = (value: unknown, fallback: number, column: string) => Math.trunc(numberOr(value, fallback, column));
-
-/** The text form of a JSON value, as a list element is shown. */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return String(value);
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-function decodeJsonText(value: string): unknown {
+const jsonText = z.string().transform((s) => {
   try {
-    return JSON.parse(value);
+    return JSON.parse(s) as unknown;
   } catch {
     return undefined;
   }
-}
+});
 
-/** A list stored either as a native array or as a text holding JSON. */
-function listOf(value: unknown): unknown[] {
-  const decoded = typeof value === "string" ? decodeJsonText(value) : value;
-  return Array.isArray(decoded) ? decoded : [];
-}
+/** A list stored either as a native array or as a text holding JSON; anything else is an empty list. */
+const listOf = <T extends z.ZodType>(item: T) => z.union([z.array(item), jsonText.pipe(z.array(item))]).catch([]);
 
-export function readObjectives(value: unknown): string[] {
-  return listOf(value).map(textOf);
-}
+const listText = z.unknown().optional().transform(textOf);
 
-export function readResources(value: unknown): SkillResource[] {
-  return listOf(value).map((item) => {
-    const o = (item ?? {}) as Record<string, unknown>;
-    const part = (v: unknown) => (v === null || v === undefined ? "" : textOf(v));
-    return SkillResource.create(part(o.title), part(o.url));
-  });
-}
+const resourcePart = z
+  .unknown()
+  .optional()
+  .transform((v) => (v === null || v === undefined ? "" : textOf(v)));
 
-/** Only a native array: a JSON text in this column is not accepted. */
-export function readPrerequisites(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(textOf) : [];
-}
+/** A resource that is not an object has neither part. */
+const resource = z
+  .object({ title: resourcePart, url: resourcePart })
+  .catch({ title: "", url: "" })
+  .transform((r) => SkillResource.create(r.title, r.url));
 
 /** Shared by loading and ticking; anything malformed reads as nothing ticked, never as an error. */
+const completedObjectives = listOf(z.number().int());
+
+const skillRow = z
+  .object({
+    id: text,
+    roadmap_id: text,
+    title: text,
+    description: optionalText,
+    sort_order: intOr(0),
+    status: z.unknown().optional().transform(SkillStatus.fromText),
+    objectives: listOf(listText),
+    resources: listOf(resource),
+    estimated_hours: numberOr(5),
+    // Only a native array: a JSON text in this column is not accepted.
+    prerequisites: z.array(listText).catch([]),
+    knowledge_check_passed: isTrue,
+    completed_objectives: completedObjectives,
+  })
+  .transform((r) =>
+    Skill.create({
+      id: r.id,
+      roadmapId: r.roadmap_id,
+      title: r.title,
+      description: r.description,
+      sortOrder: r.sort_order,
+      status: r.status,
+      objectives: r.objectives,
+      resources: r.resources,
+      estimatedHours: r.estimated_hours,
+      prerequisites: r.prerequisites,
+      knowledgeCheckPassed: r.knowledge_check_passed,
+      completedObjectives: r.completed_objectives,
+    }),
+  );
+
+const roadmapRow = z.object({
+  id: text,
+  user_id: text,
+  career_path: text,
+  title: text,
+  description: optionalText,
+  total_skills: lenientNumber.transform((v) => (v === null || v === undefined ? null : Math.trunc(v))),
+  completed_skills: intOr(0),
+  status: z.unknown().optional().transform(RoadmapStatus.fromText),
+});
+
 export function readCompletedObjectives(value: unknown): number[] {
-  const list = listOf(value);
-  if (!list.every((n) => typeof n === "number" && Number.isInteger(n))) return [];
-  return list as number[];
+  return readWith(completedObjectives, value, "completed objectives");
 }
 
-export function skillFromRow(row: Row): Skill {
-  return Skill.create({
-    id: requiredText(row, "id"),
-    roadmapId: requiredText(row, "roadmap_id"),
-    title: requiredText(row, "title"),
-    description: optionalText(row, "description"),
-    sortOrder: intOr(row.sort_order, 0, "sort_order"),
-    status: SkillStatus.fromText(row.status),
-    objectives: readObjectives(row.objectives),
-    resources: readResources(row.resources),
-    estimatedHours: numberOr(row.estimated_hours, 5, "estimated_hours"),
-    prerequisites: readPrerequisites(row.prerequisites),
-    knowledgeCheckPassed: row.knowledge_check_passed === true,
-    completedObjectives: readCompletedObjectives(row.completed_objectives),
-  });
+export function skillFromRow(row: Record<string, unknown>): Skill {
+  return readWith(skillRow, row, "skill");
 }
 
 /** With `skills`, a missing total counts the loaded skills; in lists (no skills) it reads as 0. */
-export function roadmapFromRow(row: Row, skills: Skill[] | null): Roadmap {
+export function roadmapFromRow(row: Record<string, unknown>, skills: Skill[] | null): Roadmap {
+  const r = readWith(roadmapRow, row, "roadmap");
   return Roadmap.create({
-    id: requiredText(row, "id"),
-    userId: requiredText(row, "user_id"),
-    careerPath: requiredText(row, "career_path"),
-    title: requiredText(row, "title"),
-    description: optionalText(row, "description"),
+    id: r.id,
+    userId: r.user_id,
+    careerPath: r.career_path,
+    title: r.title,
+    description: r.description,
     skills: skills ?? [],
-    totalSkills: intOr(row.total_skills, skills ? skills.length : 0, "total_skills"),
-    completedSkills: intOr(row.completed_skills, 0, "completed_skills"),
-    status: RoadmapStatus.fromText(row.status),
+    totalSkills: r.total_skills ?? (skills ? skills.length : 0),
+    completedSkills: r.completed_skills,
+    status: r.status,
   });
 }

@@ -146,16 +146,17 @@ describe("SkillTreeNotifier", () => {
 });
 
 describe("AllRoadmapsNotifier", () => {
-  it("reloads after archive without a loading state, and after a failed restore too", async () => {
+  it("reloads after archive without a loading state, and after a failed restore too, handing back each outcome", async () => {
     const { registry } = setup();
     const seen: string[] = [];
     registry.subscribe(allRoadmapsProvider, () => seen.push(registry.read(allRoadmapsProvider).status));
     await flush();
     seen.length = 0;
-    await registry.read(allRoadmapsProvider.notifier).archive("r1");
+    await expect(registry.read(allRoadmapsProvider.notifier).archive("r1")).resolves.toEqual(success(undefined));
     expect(seen).toEqual(["data"]);
     expect(registry.read(allRoadmapsProvider).value?.[0]?.status).toBe("archived");
-    await registry.read(allRoadmapsProvider.notifier).restore("r1");
+    const restored = await registry.read(allRoadmapsProvider.notifier).restore("r1");
+    expect(restored).toEqual({ ok: false, failure: expect.objectContaining({ message: "down" }) });
     expect(registry.read(allRoadmapsProvider).status).toBe("data");
   });
 });

@@ -53,17 +53,21 @@ export class AllRoadmapsNotifier extends AsyncNotifier<Roadmap[]> {
     return valueOrThrow(await this.repository.getAllRoadmaps());
   }
 
-  async archive(roadmapId: string): Promise<void> {
-    await this.repository.archiveRoadmap(roadmapId);
+  /** The list reloads either way; the outcome is handed back so the caller can tell the user of a refusal. */
+  async archive(roadmapId: string): Promise<Result<void>> {
+    const outcome = await this.repository.archiveRoadmap(roadmapId);
     await this.reloadQuietly();
+    return outcome;
   }
 
-  async restore(roadmapId: string): Promise<void> {
-    await this.repository.restoreRoadmap(roadmapId);
+  /** A restore past the limit of active roadmaps is refused by the backend and reported in the outcome. */
+  async restore(roadmapId: string): Promise<Result<void>> {
+    const outcome = await this.repository.restoreRoadmap(roadmapId);
     await this.reloadQuietly();
+    return outcome;
   }
 
-  // Failures of archive and restore are not reported: the list shows what the backend has.
+  // The list shows what the backend has, whatever the write's outcome.
   private async reloadQuietly(): Promise<void> {
     const next = await guardAsync(() => this.load(), this.state);
     if (this.mounted) this.state = next;
@@ -72,6 +76,7 @@ export class AllRoadmapsNotifier extends AsyncNotifier<Roadmap[]> {
 
 export const skillTreeProvider = notifierProvider("skillTreeProvider", () => new SkillTreeNotifier(), {
   keepAlive: true,
+  accountBound: true,
 });
 
 /** Released when no screen watches it, so the profile's list reloads when it is shown again. */

@@ -1,0 +1,5 @@
+import { ResetPasswordScreen } from "@/features/auth/screens";
+
+export default function ResetPasswordRoute() {
+  return <ResetPasswordScreen />;
+}

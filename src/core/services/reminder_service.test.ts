@@ -1,0 +1,93 @@
+import { FakeNotifications, memoryPreferences } from "./fakes/fake_services";
+import { NOTIFICATIONS_REFUSED, ReminderKeys, ReminderService, nextReminderTime } from "./reminder_service";
+
+const at = (h: number, m = 0, s = 0) => new Date(2026, 2, 10, h, m, s);
+
+function service(over: { permission?: boolean; failSchedule?: boolean } = {}) {
+  const notifications = new FakeNotifications();
+  notifications.permission = over.permission ?? true;
+  if (over.failSchedule)
+    notifications.schedule = async () => {
+      throw new Error("exact alarms are not allowed");
+    };
+  const store = memoryPreferences();
+  const copies: [boolean, number][] = [];
+  const reminder = new ReminderService({
+    notifications,
+    store,
+    canRepeat: true,
+    copyToProfile: async (enabled, hour) => void copies.push([enabled, hour]),
+  });
+  return { reminder, notifications, store, copies };
+}
+
+describe("nextReminderTime", () => {
+  it.each([
+    ["08:00 rings today at 09:00", at(8), at(9)],
+    ["09:00 exactly rings at once", at(9), at(9)],
+    ["10:00 rings tomorrow at 09:00", at(10), new Date(2026, 2, 11, 9)],
+    [
+      "23:59:59 on the last day of the month rings on the 1st",
+      new Date(2026, 2, 31, 23, 59, 59),
+      new Date(2026, 3, 1, 9),
+    ],
+  ])("%s", (_name, now, expected) => {
+    expect(nextReminderTime(now)).toEqual(expected);
+  });
+});
+
+describe("ReminderService", () => {
+  it("switched on twice leaves one daily reminder on its channel, records it and copies it to the profile", async () => {
+    const { reminder, notifications, store, copies } = service();
+    expect(await reminder.isEnabled()).toBe(false);
+    await reminder.scheduleDaily();
+    await reminder.scheduleDaily();
+    expect([...notifications.scheduled.values()]).toEqual([
+      {
+        notification: expect.objectContaining({ id: "9999", channelId: "study_reminder", sound: "notifs" }),
+        trigger: { kind: "daily", hour: 9, minute: 0 },
+      },
+    ]);
+    expect(notifications.channels.get("study_reminder")).toMatchObject({ name: "Study Reminder", sound: "notifs" });
+    expect(await reminder.isEnabled()).toBe(true);
+    expect([await store.getInt(ReminderKeys.hour), await store.getInt(ReminderKeys.minute)]).toEqual([9, 0]);
+    expect(copies).toEqual([
+      [true, 9],
+      [true, 9],
+    ]);
+  });
+
+  it("cancel withdraws it, records false and leaves the stored time", async () => {
+    const { reminder, notifications, store, copies } = service();
+    await reminder.scheduleDaily();
+    await reminder.cancel();
+    expect(notifications.scheduled.size).toBe(0);
+    expect(await reminder.isEnabled()).toBe(false);
+    expect(await store.getInt(ReminderKeys.hour)).toBe(9);
+    expect(copies.at(-1)).toEqual([false, 0]);
+  });
+
+  it.each([
+    ["the permission is refused", { permission: false }, NOTIFICATIONS_REFUSED],
+    ["the scheduler refuses", { failSchedule: true }, "exact alarms are not allowed"],
+  ])("when %s, scheduling fails and nothing is recorded", async (_name, over, message) => {
+    const { reminder, store, copies } = service(over);
+    await expect(reminder.scheduleDaily()).rejects.toThrow(message);
+    expect(store.data.has(ReminderKeys.enabled)).toBe(false);
+    expect(copies).toEqual([]);
+  });
+
+  it("a failing copy to the profile does not fail the switch", async () => {
+    const notifications = new FakeNotifications();
+    const reminder = new ReminderService({
+      notifications,
+      store: memoryPreferences(),
+      canRepeat: true,
+      copyToProfile: async () => {
+        throw new Error("offline");
+      },
+    });
+    await expect(reminder.scheduleDaily()).resolves.toBeUndefined();
+    expect(await reminder.isEnabled()).toBe(true);
+  });
+});

@@ -1,0 +1,190 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useCallback, useState } from "react";
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { whenAsync } from "@/core/registry/async_state";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
+import { appRouterProvider } from "@/core/router/app_router_provider";
+import { connectivityProvider } from "@/core/services/connectivity_service";
+import { clockProvider } from "@/core/services/device_services";
+import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { ErrorMessages } from "@/core/utils/error_messages";
+import { OfflineBanner } from "@/core/widgets/offline_banner";
+import { ErrorView, LoadingView } from "@/core/widgets/state_views";
+import { Toast } from "@/core/widgets/toast";
+import { TopBar } from "@/core/widgets/top_bar";
+import type { AdventureLogEntry } from "../../domain/entities/adventure_log_entry";
+import { adventureLogProvider } from "../providers/adventure_log_notifier";
+import { AdventureLogCard } from "../widgets/adventure_log_card";
+import { DeleteEntrySheet, EntryDetailSheet, EntryFormSheet } from "../widgets/adventure_log_sheets";
+
+type Sheet = { kind: "detail" | "edit" | "delete"; entry: AdventureLogEntry } | { kind: "new" } | null;
+
+export function AdventureLogScreen() {
+  const registry = useRegistry();
+  const router = useWatch(appRouterProvider);
+  const state = useWatch(adventureLogProvider);
+  const online = useWatch(connectivityProvider);
+  // The holder keeps its term across visits; the field shows it, so a narrowed list never sits under an empty field.
+  const [query, setQuery] = useState(() => registry.read(adventureLogProvider.notifier).searchTerm ?? "");
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const log = () => registry.read(adventureLogProvider.notifier);
+  const close = useCallback(() => setSheet(null), []);
+
+  const search = (text: string) => {
+    setQuery(text);
+    void log().search(text);
+  };
+
+  const list = (entries: readonly AdventureLogEntry[]) => (
+    <EntryList entries={entries} onOpen={(entry) => setSheet({ kind: "detail", entry })} />
+  );
+
+  return (
+    <View style={styles.page} testID="adventure-log-screen">
+      <TopBar
+        title="Adventure Log"
+        onBack={() => router.pop()}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="New"
+            onPress={() => setSheet({ kind: "new" })}
+            style={styles.newButton}
+          >
+            <MaterialIcons name="add" size={16} color={Palette.violet} />
+            <Text style={[AppTypography.labelMedium, styles.newLabel]}>New</Text>
+          </Pressable>
+        }
+      />
+      <View style={styles.search}>
+        <MaterialIcons name="search" size={20} color={AppColors.muted} />
+        <TextInput
+          accessibilityLabel="Search topics"
+          placeholder="Search topics..."
+          placeholderTextColor={AppColors.muted}
+          value={query}
+          onChangeText={search}
+          style={[AppTypography.bodyMedium, styles.searchInput]}
+        />
+        {query !== "" ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => search("")}
+            hitSlop={8}
+          >
+            <MaterialIcons name="close" size={20} color={AppColors.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+      {whenAsync(state, {
+        loading: () => <LoadingView />,
+        // Offline, the entries already loaded stay on screen under the banner instead of an error.
+        error: (error) =>
+          !online && state.hasValue ? list(state.value!) : <ErrorView message={ErrorMessages.fromError(error)} />,
+        data: list,
+      })}
+      {sheet?.kind === "detail" ? (
+        <EntryDetailSheet
+          entry={sheet.entry}
+          onClose={close}
+          onEdit={() => setSheet({ kind: "edit", entry: sheet.entry })}
+          onDelete={() => setSheet({ kind: "delete", entry: sheet.entry })}
+        />
+      ) : null}
+      {sheet?.kind === "edit" ? (
+        <EntryFormSheet
+          kind="edit"
+          initialTopic={sheet.entry.topic}
+          initialNotes={sheet.entry.reflection ?? ""}
+          onClose={close}
+          onSave={(topic, notes) => log().updateEntry(sheet.entry.id, topic, notes === "" ? null : notes)}
+        />
+      ) : null}
+      {sheet?.kind === "new" ? (
+        <EntryFormSheet
+          kind="new"
+          onClose={close}
+          onSave={(topic, notes) => log().addEntry(topic.trim(), notes.trim() === "" ? null : notes.trim(), 0)}
+        />
+      ) : null}
+      {sheet?.kind === "delete" ? (
+        <DeleteEntrySheet
+          entry={sheet.entry}
+          onCancel={close}
+          onConfirm={() => {
+            log()
+              .deleteEntry(sheet.entry.id)
+              .catch((error: unknown) => Toast.error(ErrorMessages.fromError(error)));
+            close();
+          }}
+        />
+      ) : null}
+      <OfflineBanner />
+    </View>
+  );
+}
+
+function EntryList({
+  entries,
+  onOpen,
+}: {
+  entries: readonly AdventureLogEntry[];
+  onOpen: (entry: AdventureLogEntry) => void;
+}) {
+  const now = useWatch(clockProvider).now();
+  if (entries.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <MaterialIcons name="menu-book" size={48} color={AppColors.muted} />
+        <Text style={[AppTypography.titleMedium, styles.emptyTitle]}>No entries yet</Text>
+        <Text style={[AppTypography.bodyMedium, styles.emptyText]}>
+          Complete an Ascend session and save a note to start your log.
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={entries}
+      keyExtractor={(e) => e.id}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => <AdventureLogCard entry={item} now={now} onOpen={() => onOpen(item)} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  newButton: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginRight: 8,
+    borderRadius: AppTheme.radius.button,
+    backgroundColor: withOpacity(Palette.violet, 0.15),
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.violet, 0.4),
+  },
+  newLabel: { color: Palette.violet, marginLeft: 4 },
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    borderRadius: AppTheme.radius.field,
+    backgroundColor: AppColors.raised,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+  },
+  searchInput: { flex: 1, paddingVertical: 12, marginHorizontal: 8 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32 },
+  emptyTitle: { marginTop: 16 },
+  emptyText: { marginTop: 8, textAlign: "center", color: AppColors.muted },
+});

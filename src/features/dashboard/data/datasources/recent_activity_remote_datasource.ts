@@ -1,0 +1,54 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Database } from "@/core/network/database.types";
+
+import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
+import { type Row, integer, isObject, optionalText, requiredText } from "@/core/utils/row_fields";
+import type { CompletedSkillRow, JournalRow } from "../../domain/recent_activity";
+
+export interface RecentActivityRemoteDataSource {
+  /** The user's two most recently completed skills and two newest journal entries. */
+  getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[] }>;
+}
+
+const PER_SOURCE = 2;
+
+function rowsOf(data: unknown): Row[] {
+  if (!Array.isArray(data) || !data.every(isObject)) throw new TypeError("Expected a list of rows");
+  return data;
+}
+
+export class RecentActivityRemoteDataSourceImpl implements RecentActivityRemoteDataSource {
+  constructor(private readonly client: SupabaseClient<Database>) {}
+
+  async getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[] }> {
+    const userId = await signedInUserId(this.client);
+    return asServerFailure("Failed to load recent activity: ", async () => {
+      const skills = rowsOf(
+        replyData(
+          await this.client
+            .from("skills")
+            .select("title, updated_at")
+            .eq("user_id", userId)
+            .eq("status", "completed")
+            .order("updated_at", { ascending: false })
+            .limit(PER_SOURCE),
+        ),
+      ).map((r) => ({ title: requiredText(r, "title"), updatedAt: optionalText(r, "updated_at") }));
+      const journal = rowsOf(
+        replyData(
+          await this.client
+            .from("adventure_log")
+            .select("topic, duration_minutes, created_at")
+            .eq("user_id", userId)
+            .order("created_at", { ascending: false })
+            .limit(PER_SOURCE),
+        ),
+      ).map((r) => ({
+        topic: requiredText(r, "topic"),
+        durationMinutes: integer(r, "duration_minutes", 0),
+        createdAt: optionalText(r, "created_at"),
+      }));
+      return { skills, journal };
+    });
+  }
+}

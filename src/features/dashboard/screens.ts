@@ -1,0 +1,2 @@
+// The screens the route files render.
+export { DashboardScreen } from "./presentation/screens/dashboard_screen";

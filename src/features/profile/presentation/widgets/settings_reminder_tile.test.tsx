@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { FakeNotifications, memoryPreferences } from "@/core/services/fakes/fake_services";
+import { ReminderKeys, ReminderService } from "@/core/services/reminder_service";
+import { Toast } from "@/core/widgets/toast";
+import { REMINDER_WEB_NOTE, ReminderTile } from "./settings_reminder_tile";
+
+beforeEach(() => Toast.hide());
+
+function arrange(opts: { stored?: Record<string, string>; canRepeat?: boolean; schedule?: () => Promise<void> } = {}) {
+  const notifications = new FakeNotifications();
+  if (opts.schedule) notifications.schedule = opts.schedule;
+  const store = memoryPreferences(opts.stored);
+  const reminder = new ReminderService({
+    notifications,
+    store,
+    canRepeat: opts.canRepeat ?? true,
+    copyToProfile: async () => undefined,
+  });
+  render(<ReminderTile reminder={reminder} />);
+  return { notifications, store };
+}
+
+const theSwitch = () => screen.findByLabelText("Daily Study Reminder");
+
+describe("ReminderTile", () => {
+  it.each([
+    ["off on a fresh install", {}, false],
+    ["on when it was switched on before", { [ReminderKeys.enabled]: "true" }, true],
+  ])("shows the switch %s", async (_name, stored, value) => {
+    arrange({ stored });
+    expect((await theSwitch()).props.value).toBe(value);
+  });
+
+  it("switching on schedules the reminder and keeps the switch on", async () => {
+    const { notifications } = arrange();
+    fireEvent(await theSwitch(), "valueChange", true);
+    await act(async () => undefined);
+    expect((await theSwitch()).props.value).toBe(true);
+    expect(notifications.scheduled.has("9999")).toBe(true);
+  });
+
+  it("a schedule that fails puts the switch back to the stored choice and says why", async () => {
+    const { store } = arrange({
+      schedule: async () => {
+        throw new Error("Exact alarms are not permitted");
+      },
+    });
+    fireEvent(await theSwitch(), "valueChange", true);
+    await act(async () => undefined);
+    expect((await theSwitch()).props.value).toBe(false);
+    expect(store.data.has(ReminderKeys.enabled)).toBe(false);
+    expect(Toast.current()).toMatchObject({ kind: "error", text: "Exact alarms are not permitted" });
+  });
+
+  it("in the browser, says the reminder lives in the Android app instead of offering a switch", async () => {
+    arrange({ canRepeat: false });
+    expect(screen.getByText(REMINDER_WEB_NOTE)).toBeTruthy();
+    expect(screen.queryByRole("switch")).toBeNull();
+  });
+});
