@@ -269,6 +269,44 @@ async function main(): Promise<void> {
     `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s each; 1 client runs ${SEQUENTIAL_OPS} operations on each path, in ${ROUNDS} alternating rounds, after ${WARMUP_OPS} to warm up.`,
   );
 
+  // A runaway statement of one user (exponential backtracking, minutes of work) against another
+  // user's point read: the read waits at most the runaway's statement timeout and a restart of
+  // the engine thread.
+  const runawayText = "a".repeat(2401) + "c";
+  await db.exec(`insert into public.bench_notes (user_id, topic) values ('${userId}', '${runawayText}')`);
+  const otherId = randomUUID();
+  await db.exec(`insert into auth.users (id, email) values ('${otherId}', 'other@example.com')`);
+  const otherNote = await db.transaction((tx) =>
+    tx.query<{ id: string }>(`insert into public.bench_notes (user_id, topic) values ($1, 'mine') returning id`, [
+      otherId,
+    ]),
+  );
+  const other = createClient(server.url, server.ctx.keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocketStub as never },
+    global: {
+      headers: {
+        Authorization: `Bearer ${await signJwt({ sub: otherId, role: "authenticated", aud: "authenticated" }, server.ctx.keys.jwtSecret, 3600)}`,
+      },
+    },
+  });
+  const began = performance.now();
+  const runaway = client
+    .from("bench_notes")
+    .select("id")
+    .filter("topic", "match", "^(a*)(a*)\\2\\1c$")
+    .then((r) => ({ code: r.error?.code, ms: performance.now() - began }));
+  await new Promise((r) => setTimeout(r, 200));
+  const readStart = performance.now();
+  const read = await other.from("bench_notes").select("topic").eq("id", otherNote.rows[0].id).single();
+  const readMs = performance.now() - readStart;
+  const stopped = await runaway;
+  console.log(
+    `\nrunaway statement (authenticated, 8 s timeout): answered ${stopped.code ?? "ok"} after ${stopped.ms.toFixed(0)} ms;` +
+      ` another user's point read sent 200 ms in waited ${readMs.toFixed(0)} ms (${read.error ? "failed" : "served"})`,
+  );
+  if (read.error || stopped.code !== "57014") failed = true;
+
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(migrations, { recursive: true, force: true });

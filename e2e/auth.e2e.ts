@@ -8,6 +8,7 @@ const PASSWORD = "Journey-start-7!";
 // The build and backend that hold a sign-up until its mailed link is used.
 const confirmAppUrl = () => required("E2E_CONFIRM_APP_URL", process.env.E2E_CONFIRM_APP_URL);
 const confirmBackendUrl = () => required("E2E_CONFIRM_SUPABASE_URL", process.env.E2E_CONFIRM_SUPABASE_URL);
+const confirmServiceKey = () => required("E2E_CONFIRM_SERVICE_KEY", process.env.E2E_CONFIRM_SERVICE_KEY);
 
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the browser suite through npm run test:e2e`);
@@ -36,7 +37,9 @@ interface Mail {
 
 async function mailTo(address: string): Promise<Mail> {
   for (let i = 0; i < 50; i++) {
-    const reply = await fetch(`${confirmBackendUrl()}/_dev/mail?to=${encodeURIComponent(address)}`);
+    const reply = await fetch(`${confirmBackendUrl()}/_dev/mail?to=${encodeURIComponent(address)}`, {
+      headers: { authorization: `Bearer ${confirmServiceKey()}` },
+    });
     const { messages } = (await reply.json()) as { messages: Mail[] };
     const mail = messages.find((m) => m.links.length > 0);
     if (mail) return mail;

@@ -54,7 +54,10 @@ interface Mail {
 
 async function lastRecoveryLink(address: string, count = 1): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const reply = await fetch(`${backendUrl()}/_dev/mail?to=${encodeURIComponent(address)}`);
+    // The outbox hands out sign-in links: only the service role key reads it from outside a browser tab.
+    const reply = await fetch(`${backendUrl()}/_dev/mail?to=${encodeURIComponent(address)}`, {
+      headers: { authorization: `Bearer ${process.env.E2E_SERVICE_KEY ?? ""}` },
+    });
     const mails = ((await reply.json()) as { messages: Mail[] }).messages.filter((m) => m.kind === "recovery");
     if (mails.length >= count) return mails[mails.length - 1]!.links[0]!;
     await new Promise((r) => setTimeout(r, 200));

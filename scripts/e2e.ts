@@ -59,6 +59,7 @@ async function main(): Promise<number> {
         E2E_DATA_DIR: backend.dataDir,
         E2E_CONFIRM_APP_URL: appConfirm.url,
         E2E_CONFIRM_SUPABASE_URL: confirmBackend.url,
+        E2E_CONFIRM_SERVICE_KEY: confirmBackend.serviceRoleKey,
       },
     });
   } finally {

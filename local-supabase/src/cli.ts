@@ -1,9 +1,10 @@
 // `npm run backend`: local-supabase on 127.0.0.1:54321 with the repository's migrations.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { keysPath } from "./keys.ts";
 import { acquireLock, LockedError } from "./lock.ts";
+import { parseOriginList } from "./origins.ts";
 import { createServer, type RunningServer } from "./server.ts";
 
 const repoRoot = resolve(import.meta.dirname, "..", "..");
@@ -98,18 +99,35 @@ async function main(): Promise<void> {
     console.error((e as Error).message);
     process.exit(2);
   }
-  mkdirSync(opts.dataDir, { recursive: true });
+  // Keys, the database and the lock are for this user alone, as Postgres requires of its own files.
+  process.umask(0o077);
+  if (opts.fresh) {
+    const refusal = freshRefusal(opts.dataDir);
+    if (refusal) {
+      console.error(`local-supabase: --fresh refused: ${refusal}; nothing was removed`);
+      process.exit(1);
+    }
+  }
   let release: () => void;
   try {
+    mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     release = acquireLock(opts.dataDir);
   } catch (e) {
     if (e instanceof LockedError) {
       console.error(`local-supabase: ${e.message}; stop it first or use another --data directory`);
       process.exit(1);
     }
+    exitOnFileError(e, opts.dataDir);
     throw e;
   }
   if (opts.fresh) {
+    // Checked again under the lock: what was checked before could have changed meanwhile.
+    const refusal = freshRefusal(opts.dataDir);
+    if (refusal) {
+      release();
+      console.error(`local-supabase: --fresh refused: ${refusal}; nothing was removed`);
+      process.exit(1);
+    }
     for (const entry of readdirSync(opts.dataDir)) {
       if (entry !== ".lock") rmSync(join(opts.dataDir, entry), { recursive: true, force: true });
     }
@@ -124,6 +142,7 @@ async function main(): Promise<void> {
       databaseUrl: process.env.DATABASE_URL || undefined,
       emailConfirm: process.env.AUTH_EMAIL_CONFIRM === "true",
       siteUrl: process.env.SITE_URL || "http://localhost:8081",
+      allowedOrigins: parseOriginList(process.env.LOCAL_SUPABASE_ALLOWED_ORIGINS),
       projectRoot: repoRoot,
       migrationsDir: opts.migrationsDir,
       seedFile: opts.seedFile,
@@ -131,8 +150,9 @@ async function main(): Promise<void> {
       devSql: process.env.LOCAL_SUPABASE_DEV_SQL === "1",
     });
   } catch (e) {
-    console.error(`local-supabase: could not start: ${(e as Error).message}`);
     release();
+    exitOnFileError(e, opts.dataDir);
+    console.error(`local-supabase: could not start: ${(e as Error).message}`);
     process.exit(1);
   }
 
@@ -177,6 +197,28 @@ async function main(): Promise<void> {
     );
   }
   console.log(`local-supabase ready on ${server.url}`);
+}
+
+/** What a data directory of this server holds; --fresh empties nothing else. */
+const OWN_ENTRIES = new Set([".lock", "keys.json", "pgdata"]);
+
+/** Why --fresh must not empty `dir`, or null when it is missing, empty or a data directory of ours. */
+function freshRefusal(dir: string): string | null {
+  if (!existsSync(dir)) return null;
+  if (!statSync(dir).isDirectory()) return `${dir} is not a directory`;
+  const foreign = readdirSync(dir).filter((e) => !OWN_ENTRIES.has(e) && !e.startsWith(".lock.takeover-"));
+  if (foreign.length === 0) return null;
+  const shown = foreign.slice(0, 3).join(", ") + (foreign.length > 3 ? `, and ${foreign.length - 3} more` : "");
+  return `${dir} is not a local-supabase data directory (it holds ${shown})`;
+}
+
+/** A data directory that cannot be written gets a sentence, not a stack trace. */
+function exitOnFileError(e: unknown, dataDir: string): void {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  if (code !== "EACCES" && code !== "EROFS" && code !== "EPERM") return;
+  const path = (e as NodeJS.ErrnoException).path ?? dataDir;
+  console.error(`local-supabase: cannot write to ${path} (${code}); choose a writable --data directory`);
+  process.exit(1);
 }
 
 const ENV_MARKER = "# Written by local-supabase; kept in step with its keys while this line is here.";

@@ -25,17 +25,25 @@ export interface Tx {
   exec(sql: string): Promise<void>;
 }
 
+export interface RunOptions {
+  /**
+   * The caller's statement timeout. Postgres enforces the one SETUP_SQL sets; the embedded engine
+   * cannot stop a statement, so it is ended and restarted when a call passes this.
+   */
+  timeoutMs?: number;
+}
+
 /** The engine: embedded PGlite, or any Postgres reached by DATABASE_URL. */
 export interface Database {
   readonly kind: "pglite" | "postgres";
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, opts?: RunOptions): Promise<T>;
   /**
    * The statements in one transaction of their own, as `Tx.batch` gives them; for work that has
    * nothing to decide before the commit. The embedded engine gets begin, statements and commit
    * in a single call.
    */
-  batch<R = Record<string, unknown>>(statements: Statement[]): Promise<QueryResult<R>[]>;
+  batch<R = Record<string, unknown>>(statements: Statement[], opts?: RunOptions): Promise<QueryResult<R>[]>;
   /** A single statement outside any explicit transaction (start-up, maintenance). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -80,6 +88,8 @@ export interface ServerConfig {
   seedFile: string | null;
   /** supabase/functions by default: each <name>/handler.ts exports `handler(req): Promise<Response>`. */
   functionsDir: string;
+  /** Origins whose pages may read the API's answers (`*` for any); unset, a default list. */
+  allowedOrigins?: string[];
 }
 
 export interface ServerContext {

@@ -1,10 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type messages, Mutex, PGlite, protocol } from "@electric-sql/pglite";
-import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
-import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+import { Worker } from "node:worker_threads";
+import { Mutex } from "@electric-sql/pglite";
 import pg from "pg";
-import type { Database, QueryResult, Statement, Tx } from "./context.ts";
+import type { Database, QueryResult, RunOptions, Statement, Tx } from "./context.ts";
 
 export interface OpenOptions {
   dataDir: string;
@@ -18,49 +17,22 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir);
 }
 
-async function openPglite(dataDir: string): Promise<Database> {
-  const dir = join(dataDir, "pgdata");
-  mkdirSync(dir, { recursive: true });
-  const db = await PGlite.create({ dataDir: dir, extensions: { pgcrypto, pg_trgm } });
-  // One session serves every request, so a session-level path is what every role sees.
-  await db.exec(`set search_path to ${SEARCH_PATH}`);
-  const wrap = (tx: { query: PGlite["query"]; exec: PGlite["exec"] }): Tx => ({
-    async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
-      const r = await tx.query<R>(sql, params as unknown[]);
-      return { rows: r.rows, affectedRows: r.affectedRows };
-    },
-    async exec(sql: string) {
-      await tx.exec(sql);
-    },
-    // The open transaction holds the lock, and the protocol call takes none of its own.
-    batch: (statements) => pipeline(db, statements, false),
-  });
-  // PGlite's protocol calls take none of its locks, so every use of the engine goes through
-  // this one; with it, a batch can carry its own begin and commit.
-  const lock = new Mutex();
-  return {
-    kind: "pglite",
-    transaction: (fn) => lock.runExclusive(() => db.transaction((tx) => fn(wrap(tx)))),
-    batch: <R>(statements: Statement[]) =>
-      lock.runExclusive(async () => {
-        try {
-          const results = await pipeline<R>(db, [{ sql: "begin" }, ...statements, { sql: "commit" }], true);
-          return results.slice(1, -1);
-        } catch (e) {
-          // The server skipped to the sync and left the transaction aborted: end it.
-          await db.exec("rollback");
-          throw e;
-        }
-      }),
-    exec: (sql) =>
-      lock.runExclusive(async () => {
-        await db.exec(sql);
-      }),
-    close: () => db.close(),
-  };
+/** What the engine thread (engine_worker.mjs) takes and answers. */
+type EngineRequest =
+  | { id: number; op: "query"; sql: string; params: unknown[] }
+  | { id: number; op: "exec"; sql: string }
+  | { id: number; op: "pipeline"; statements: Statement[]; syncToFs: boolean }
+  | { id: number; op: "close" };
+
+interface EngineError {
+  message: string;
+  code?: string;
+  detail?: string;
+  hint?: string;
+  position?: string;
 }
 
-const { serialize } = protocol;
+type EngineReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: EngineError };
 
 /** int8 as PGlite's own API gives it: a number, a BigInt beyond 2^53. */
 function int8(text: string): number | bigint {
@@ -68,68 +40,172 @@ function int8(text: string): number | bigint {
   return Number.isSafeInteger(n) ? n : BigInt(text);
 }
 
-// Result values that come back typed, as from node-pg; the rest stay text.
-const TYPED: Record<number, (text: string) => unknown> = {
-  16: (t) => t === "t",
-  20: int8,
-  21: Number,
-  23: Number,
-  26: Number,
-  700: Number,
-  701: Number,
-  114: (t) => JSON.parse(t),
-  3802: (t) => JSON.parse(t),
-};
+/** Marks an error after which the engine starts afresh, with no transaction left to roll back. */
+const RESTARTED = Symbol("engine restarted");
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+/** The error Postgres gives a statement that ran past statement_timeout. */
+export function statementTimeout(): Error {
+  return Object.assign(new Error("canceling statement due to statement timeout"), { code: "57014", [RESTARTED]: true });
 }
 
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 /**
- * Parse, bind, describe and execute each statement, then one sync: a single call into the
- * engine. PGlite's own query makes six per statement, which costs more than the statement.
- * An error stops the rest (the server skips to the sync) and is thrown as PGlite throws it.
+ * The embedded engine in a worker thread of its own. A call that passes its timeout ends the
+ * thread, which is the only way to stop a statement inside the engine, and starts a new one on
+ * the same directory; the caller gets Postgres's 57014 and committed data stays.
  */
-async function pipeline<R>(db: PGlite, statements: Statement[], syncToFs: boolean): Promise<QueryResult<R>[]> {
-  const parts: Uint8Array[] = [];
-  for (const s of statements) {
-    parts.push(
-      serialize.parse({ text: s.sql }),
-      serialize.bind({ values: s.params ?? [] }),
-      serialize.describe({ type: "P" }),
-      serialize.execute({}),
-    );
+class EngineThread {
+  private worker!: Worker;
+  private ready!: Promise<void>;
+  private nextId = 0;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private closed = false;
+
+  constructor(private readonly dataDir: string) {
+    this.start();
   }
-  parts.push(serialize.sync());
-  const { messages: replies } = await db.execProtocol(concat(parts), { syncToFs });
-  const results: QueryResult<R>[] = [];
-  let fields: { name: string; parse?: (text: string) => unknown }[] = [];
-  let rows: R[] = [];
-  for (const m of replies) {
-    if (m.name === "rowDescription") {
-      fields = (m as messages.RowDescriptionMessage).fields.map((f) => ({ name: f.name, parse: TYPED[f.dataTypeID] }));
-    } else if (m.name === "dataRow") {
-      const row: Record<string, unknown> = {};
-      (m as messages.DataRowMessage).fields.forEach((v, i) => {
-        const f = fields[i];
-        row[f.name] = v === null || !f.parse ? v : f.parse(v);
+
+  private start(): void {
+    const worker = new Worker(new URL("./engine_worker.mjs", import.meta.url), {
+      workerData: { dataDir: this.dataDir, searchPath: SEARCH_PATH },
+    });
+    this.worker = worker;
+    this.ready = new Promise((resolve, reject) => {
+      worker.once("message", (m: { ready?: boolean; error?: EngineError }) => {
+        if (m.ready) resolve();
+        else reject(Object.assign(new Error(m.error?.message ?? "the engine did not start"), m.error));
       });
-      rows.push(row as R);
-    } else if (m.name === "commandComplete") {
-      const { text } = m as messages.CommandCompleteMessage;
-      const count = Number(text.slice(text.lastIndexOf(" ") + 1));
-      results.push({ rows, affectedRows: Number.isInteger(count) ? count : undefined });
-      rows = [];
-      fields = [];
+      worker.once("error", reject);
+    });
+    this.ready.catch(() => {});
+    worker.on("message", (m: EngineReply | { ready: boolean }) => {
+      if (!("id" in m)) return;
+      const waiting = this.pending.get(m.id);
+      if (!waiting) return;
+      this.pending.delete(m.id);
+      if (m.ok) waiting.resolve(m.value);
+      else waiting.reject(Object.assign(new Error(m.error.message), m.error));
+    });
+    worker.on("error", (e) => this.failAll(e));
+    worker.on("exit", () => {
+      if (this.worker === worker) this.failAll(new Error("the embedded engine stopped"));
+    });
+  }
+
+  private failAll(e: unknown): void {
+    for (const waiting of this.pending.values()) waiting.reject(e);
+    this.pending.clear();
+  }
+
+  /** Resolves once the engine has started (or throws why it could not). */
+  started(): Promise<void> {
+    return this.ready;
+  }
+
+  async call<T>(req: DistributiveOmit<EngineRequest, "id">, timeoutMs?: number): Promise<T> {
+    if (this.closed) throw new Error("the embedded engine is closed");
+    await this.ready;
+    const id = ++this.nextId;
+    const worker = this.worker;
+    return new Promise<T>((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      this.pending.set(id, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v as T);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      if (timeoutMs && timeoutMs > 0) {
+        timer = setTimeout(() => {
+          this.pending.delete(id);
+          reject(statementTimeout());
+          this.restart(worker);
+        }, timeoutMs);
+      }
+      worker.postMessage({ ...req, id });
+    });
+  }
+
+  private restart(worker: Worker): void {
+    if (this.worker !== worker || this.closed) return;
+    console.error("[engine] a statement passed its timeout: restarting the embedded engine");
+    this.failAll(statementTimeout());
+    // The new engine opens the directory only after the old thread has let go of it.
+    this.ready = worker.terminate().then(() => {
+      this.start();
+      return this.ready;
+    });
+    this.ready.catch(() => {});
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.call({ op: "close" });
+    } finally {
+      this.closed = true;
+      await this.worker.terminate();
     }
   }
-  return results;
+}
+
+async function openPglite(dataDir: string): Promise<Database> {
+  const dir = join(dataDir, "pgdata");
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const engine = new EngineThread(dir);
+  await engine.started();
+  const wrap = (timeoutMs?: number): Tx => ({
+    query: <R>(sql: string, params?: unknown[]) =>
+      engine.call<QueryResult<R>>({ op: "query", sql, params: params ?? [] }, timeoutMs),
+    exec: (sql: string) => engine.call<void>({ op: "exec", sql }, timeoutMs),
+    // The open transaction holds the lock.
+    batch: <R>(statements: Statement[]) =>
+      engine.call<QueryResult<R>[]>({ op: "pipeline", statements, syncToFs: false }, timeoutMs),
+  });
+  const rollback = async (e: unknown) => {
+    if ((e as { [RESTARTED]?: boolean })[RESTARTED]) return;
+    await engine.call({ op: "exec", sql: "rollback" }).catch(() => {});
+  };
+  // Requests take turns on the one engine session; with the lock, a batch can carry its own
+  // begin and commit.
+  const lock = new Mutex();
+  return {
+    kind: "pglite",
+    transaction: (fn, opts) =>
+      lock.runExclusive(async () => {
+        const tx = wrap(opts?.timeoutMs);
+        await tx.exec("begin");
+        try {
+          const result = await fn(tx);
+          await tx.exec("commit");
+          return result;
+        } catch (e) {
+          await rollback(e);
+          throw e;
+        }
+      }),
+    batch: <R>(statements: Statement[], opts?: RunOptions) =>
+      lock.runExclusive(async () => {
+        try {
+          const results = await engine.call<QueryResult<R>[]>(
+            { op: "pipeline", statements: [{ sql: "begin" }, ...statements, { sql: "commit" }], syncToFs: true },
+            opts?.timeoutMs,
+          );
+          return results.slice(1, -1);
+        } catch (e) {
+          // The server skipped to the sync and left the transaction aborted: end it.
+          await rollback(e);
+          throw e;
+        }
+      }),
+    exec: (sql) => lock.runExclusive(() => engine.call<void>({ op: "exec", sql })),
+    close: () => lock.runExclusive(() => engine.close()),
+  };
 }
 
 let parsersSet = false;
@@ -173,6 +249,7 @@ async function openPostgres(url: string): Promise<Database> {
   await pool.query("select 1");
   const database: Database = {
     kind: "postgres",
+    // statement_timeout is set per transaction with the caller's role (SETUP_SQL): Postgres enforces it.
     async transaction(fn) {
       const client = await pool.connect();
       let broken = false;

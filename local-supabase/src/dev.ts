@@ -1,6 +1,7 @@
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import type { QueryResult, ServerContext } from "./context.ts";
 import { bearerToken } from "./jwt.ts";
+import { isOwnOrigin } from "./origins.ts";
 import type { CatalogCache } from "./rest/catalog.ts";
 
 /** Raw SQL for database tests, only when enabled, only with the service role key. */
@@ -57,4 +58,23 @@ export function devRoutes(ctx: ServerContext, catalog: CatalogCache, devSql: boo
     });
   }
   return app;
+}
+
+export const isDevPath = (path: string): boolean => path === "/_dev" || path.startsWith("/_dev/");
+
+/**
+ * Developer tools hand out mails and run SQL: they send no CORS headers, and a browser request
+ * from any page but this server's own is refused, so a page of another site cannot even trigger them.
+ */
+export function devGuard(ctx: ServerContext): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header("origin");
+    const site = c.req.header("sec-fetch-site");
+    const foreign =
+      c.req.method === "OPTIONS" ||
+      (origin !== undefined && !isOwnOrigin(origin, ctx.config.port)) ||
+      (site !== undefined && site !== "same-origin" && site !== "none");
+    if (foreign) return c.json({ code: "403", message: "Developer tools answer only this server's own pages" }, 403);
+    await next();
+  };
 }

@@ -1,16 +1,17 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { serve, type ServerType } from "@hono/node-server";
-import { type Context, Hono, type MiddlewareHandler } from "hono";
+import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { authRoutes } from "./auth/routes.ts";
 import type { Database, ServerConfig, ServerContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
-import { devRoutes } from "./dev.ts";
+import { devGuard, devRoutes, isDevPath } from "./dev.ts";
 import { functionRoutes } from "./functions/routes.ts";
 import { loadOrCreateKeys } from "./keys.ts";
 import { createMailbox, devMailRoutes } from "./mail.ts";
 import { devFeedbackRoutes } from "./dev_feedback.ts";
+import { cors, originPolicy } from "./origins.ts";
 import { applyMigrations, applyPlatform, type MigrationReport } from "./migrate.ts";
 import { CatalogCache } from "./rest/catalog.ts";
 import { restRoutes } from "./rest/routes.ts";
@@ -31,52 +32,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const ALLOWED_HEADERS = [
-  "apikey",
-  "authorization",
-  "x-client-info",
-  "content-type",
-  "prefer",
-  "accept",
-  "accept-profile",
-  "content-profile",
-  "x-supabase-api-version",
-  "x-retry-count",
-  "x-region",
-].join(",");
-const EXPOSED_HEADERS = "X-Supabase-Api-Version,Content-Range";
-const PREFLIGHT_HEADERS: Record<string, string> = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Expose-Headers": EXPOSED_HEADERS,
-  "Access-Control-Max-Age": "86400",
-  "Access-Control-Allow-Methods": "GET,POST,PATCH,PUT,DELETE,HEAD,OPTIONS",
-  "Access-Control-Allow-Headers": ALLOWED_HEADERS,
-  Vary: "Access-Control-Request-Headers",
-};
-
-/**
- * Any origin may call the API. The headers go onto the finished response: touching `c.res`
- * before the handler runs (as hono/cors does) makes Hono rebuild every response as a full
- * stream-backed Response, which costs each request more than the rest of the gateway.
- */
-const cors: MiddlewareHandler = async (c, next) => {
-  if (c.req.method === "OPTIONS") return new Response(null, { status: 204, headers: PREFLIGHT_HEADERS });
-  await next();
-  try {
-    c.res.headers.set("Access-Control-Allow-Origin", "*");
-    c.res.headers.set("Access-Control-Expose-Headers", EXPOSED_HEADERS);
-  } catch {
-    // A response with immutable headers (one passed through from fetch): copy it first.
-    const copy = new Response(c.res.body, c.res);
-    copy.headers.set("Access-Control-Allow-Origin", "*");
-    copy.headers.set("Access-Control-Expose-Headers", EXPOSED_HEADERS);
-    c.res = copy;
-  }
-};
-
 export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: boolean): Hono {
   const app = new Hono();
-  app.use("*", cors);
+  const api = cors(originPolicy(ctx.config.allowedOrigins, ctx.config.siteUrl));
+  const dev = devGuard(ctx);
+  // One gate for every path under /_dev, whichever module adds the route: no CORS grant there.
+  app.use("*", (c, next) => (isDevPath(c.req.path) ? dev(c, next) : api(c, next)));
   const tooLarge = (c: Context) =>
     // The unread rest of the body makes the socket unusable: tell the client not to reuse it.
     c.json(

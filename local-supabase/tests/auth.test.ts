@@ -118,6 +118,60 @@ describe("password sign-in", () => {
   });
 });
 
+describe("what a password and metadata may hold", () => {
+  // 72 bytes: the most bcrypt reads. "é" is two bytes.
+  const at72 = "Aa1-" + "x".repeat(68);
+  it.each<[string, string, number]>([
+    ["73 bytes", at72 + "y", 422],
+    ["37 characters of two bytes each", "é".repeat(37), 422],
+    ["72 bytes", at72, 200],
+  ])("a password of %s answers %s at sign-up", async (_name, password, status) => {
+    const res = await authFetch("/signup", h.anonKey, {
+      method: "POST",
+      body: JSON.stringify({ email: freshEmail(), password }),
+    });
+    expect(res.status).toBe(status);
+    if (status === 422)
+      expect(res.body).toMatchObject({ code: "validation_failed", message: expect.stringMatching(/72/) });
+  });
+
+  it("a tail after the 72nd byte neither signs in nor becomes a new password", async () => {
+    const { email, session } = await signedUp();
+    const longer = "Aa1-" + "x".repeat(68);
+    expect(
+      (
+        await authFetch("/user", session.access_token, {
+          method: "PUT",
+          body: JSON.stringify({ password: longer + "!" }),
+        })
+      ).status,
+    ).toBe(422);
+    expect(
+      (await authFetch("/user", session.access_token, { method: "PUT", body: JSON.stringify({ password: longer }) }))
+        .status,
+    ).toBe(200);
+    const wrongTail = await h.client().auth.signInWithPassword({ email, password: longer + "anything" });
+    expect(wrongTail.error?.code).toBe("invalid_credentials");
+    expect((await h.client().auth.signInWithPassword({ email, password: longer })).error).toBeNull();
+  });
+
+  it("refuses metadata that would outgrow a request header in every token, at sign-up and later", async () => {
+    const big = { bio: "x".repeat(20_000) };
+    const signup = await authFetch("/signup", h.anonKey, {
+      method: "POST",
+      body: JSON.stringify({ email: freshEmail(), password: PASSWORD, data: big }),
+    });
+    expect(signup.status).toBe(422);
+    const { session } = await signedUp();
+    const update = await authFetch("/user", session.access_token, {
+      method: "PUT",
+      body: JSON.stringify({ data: big }),
+    });
+    expect(update.status).toBe(422);
+    expect((await authFetch("/user", session.access_token)).body.user_metadata).not.toHaveProperty("bio");
+  });
+});
+
 describe("refresh tokens", () => {
   it("rotates on use; reusing a spent one ends the whole session", async () => {
     const { session } = await signedUp();

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { join } from "node:path";
 import { RateLimiter } from "../src/auth/rate_limit";
 import { startLocalSupabase, type LocalSupabase } from "../testing/harness";
@@ -35,6 +36,47 @@ describe("rate limits", () => {
     // The refused attempt still counted against this client.
     for (let i = PER_EMAIL + 1; i < PER_CLIENT; i++) expect((await limited(freshEmail()))?.status).not.toBe(429);
     expect(await limited(freshEmail())).toMatchObject({ status: 429, code: "over_request_rate_limit" });
+  });
+});
+
+/** A sign-in from another client address on this machine (loopback holds all of 127/8). */
+function signInFrom(localAddress: string, email: string, password: string): Promise<{ status: number; code?: string }> {
+  const url = new URL(`${h.url}/auth/v1/token?grant_type=password`);
+  const body = JSON.stringify({ email, password });
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: "POST",
+        localAddress,
+        headers: { apikey: h.anonKey, "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = "";
+        res.on("data", (c) => (text += c));
+        res.on("end", () => done({ status: res.statusCode ?? 0, code: JSON.parse(text || "{}").code }));
+      },
+    );
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+describe("a stranger's wrong passwords", () => {
+  it("lock out the stranger's client, not the owner signing in from another", async () => {
+    const email = freshEmail();
+    // Made by the admin API: this client's own sign-ups are used up by the tests above.
+    const created = await h
+      .client(h.serviceRoleKey)
+      .auth.admin.createUser({ email, password: "correct-horse-battery-9", email_confirm: true });
+    expect(created.error).toBeNull();
+    for (let i = 0; i < PER_EMAIL; i++) {
+      expect(await signInFrom("127.0.0.2", email, "wrong-guess-1")).toMatchObject({ code: "invalid_credentials" });
+    }
+    expect(await signInFrom("127.0.0.2", email, "correct-horse-battery-9")).toMatchObject({ status: 429 });
+    expect(await signInFrom("127.0.0.3", email, "correct-horse-battery-9")).toMatchObject({ status: 200 });
   });
 });
 

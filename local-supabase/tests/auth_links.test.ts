@@ -19,7 +19,9 @@ interface Mail {
 }
 
 async function mailsTo(email: string): Promise<Mail[]> {
-  const res = await fetch(`${h.url}/_dev/mail?to=${encodeURIComponent(email)}`);
+  const res = await fetch(`${h.url}/_dev/mail?to=${encodeURIComponent(email)}`, {
+    headers: { authorization: `Bearer ${h.serviceRoleKey}` },
+  });
   return ((await res.json()) as { messages: Mail[] }).messages;
 }
 
@@ -136,6 +138,30 @@ describe("sign-up with confirmation", () => {
     await h.client().auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: redirect } });
     const link = new URL(await lastLink(email, "confirmation"));
     expect(link.searchParams.get("redirect_to")!.startsWith(expected)).toBe(true);
+  });
+});
+
+describe("a sign-up repeated before confirmation", () => {
+  it("takes the password and metadata of the latest sign-up; the earlier link stops working", async () => {
+    const email = freshEmail();
+    const squatter = await h
+      .client()
+      .auth.signUp({ email, password: "Squatter-pass-1", options: { data: { name: "S" } } });
+    expect(squatter.error).toBeNull();
+    const squatterLink = await lastLink(email, "confirmation");
+    const owner = await h.client().auth.signUp({ email, password: PASSWORD, options: { data: { name: "Owner" } } });
+    expect(owner.error).toBeNull();
+    const ownerLink = await lastLink(email, "confirmation");
+    expect(ownerLink).not.toBe(squatterLink);
+
+    expect(fragment(await follow(squatterLink)).error_code).toBe("otp_expired");
+    expect(fragment(await follow(ownerLink)).access_token).toBeTruthy();
+
+    const asSquatter = await h.client().auth.signInWithPassword({ email, password: "Squatter-pass-1" });
+    expect(asSquatter.error?.code).toBe("invalid_credentials");
+    const asOwner = await h.client().auth.signInWithPassword({ email, password: PASSWORD });
+    expect(asOwner.error).toBeNull();
+    expect(asOwner.data.user?.user_metadata).toMatchObject({ name: "Owner", email_verified: true });
   });
 });
 

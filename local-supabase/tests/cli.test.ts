@@ -1,5 +1,15 @@
 import { spawn } from "node:child_process";
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startLocalSupabase, type LocalSupabase } from "../testing/harness";
@@ -51,9 +61,12 @@ describe("one server", () => {
 
   afterAll(() => ls?.stop());
 
-  it("is ready: health answers, the keys are private, .env is written", async () => {
+  it("is ready: health answers, the keys and the database are private, .env is written", async () => {
     expect((await fetch(`${ls.url}/auth/v1/health`)).status).toBe(200);
     expect(statSync(join(ls.dataDir, "keys.json")).mode & 0o777).toBe(0o600);
+    for (const path of ["pgdata", "pgdata/PG_VERSION", "pgdata/global/pg_control", ".lock"]) {
+      expect([path, statSync(join(ls.dataDir, path)).mode & 0o077]).toEqual([path, 0]);
+    }
     expect(readFileSync(envFile, "utf8")).toBe(
       `${ENV_MARKER}\nSUPABASE_URL=${ls.url}\nSUPABASE_ANON_KEY=${ls.anonKey}\n`,
     );
@@ -135,4 +148,98 @@ it("serves the dev SQL hook only when asked to", async () => {
   } finally {
     await ls.stop();
   }
+});
+
+describe("refusals at start, touching nothing", () => {
+  const noServer = ["--port", "0", "--migrations", fixtures, "--seed", "none", "--dotenv", "none"];
+
+  it("refuses --fresh on a directory that is not a data directory, leaving its files as they were", async () => {
+    const home = tempDir();
+    writeFileSync(join(home, "thesis.txt"), "years of work");
+    mkdirSync(join(home, "pgdata"));
+    const run = await runCli(["--data", home, "--fresh", ...noServer]);
+    expect(run.code).toBe(1);
+    expect(run.output).toContain(
+      `--fresh refused: ${home} is not a local-supabase data directory (it holds thesis.txt)`,
+    );
+    expect(readdirSync(home).sort()).toEqual(["pgdata", "thesis.txt"]);
+    expect(readFileSync(join(home, "thesis.txt"), "utf8")).toBe("years of work");
+  });
+
+  it("names a data directory it cannot write instead of printing a stack trace", async () => {
+    // sysfs refuses new directories even to root, which a read-only mode would not.
+    const run = await runCli(["--data", "/sys/local-supabase-test/data", ...noServer]);
+    expect(run.code).toBe(1);
+    expect(run.output).toMatch(/cannot write to \/sys\/local-supabase-test\S* \((EACCES|EPERM|EROFS)\)/);
+    expect(run.output).not.toMatch(/\n\s+at /);
+  });
+
+  const keys = { jwtSecret: "s".repeat(48), anonKey: "a.b.c", serviceRoleKey: "d.e.f" };
+  it.each<[string, string, RegExp]>([
+    ["a field missing", JSON.stringify({ ...keys, serviceRoleKey: undefined }), /keys\.json lacks serviceRoleKey/],
+    ["a secret too short", JSON.stringify({ ...keys, jwtSecret: "short" }), /jwtSecret is shorter than 32/],
+    ["text that is not JSON", "{", /keys\.json is not valid JSON/],
+  ])("refuses a key file with %s, naming it, and leaves it as it was", async (_name, text, message) => {
+    const dir = tempDir();
+    writeFileSync(join(dir, "keys.json"), text, { mode: 0o600 });
+    const run = await runCli(["--data", dir, ...noServer]);
+    expect(run.code).toBe(1);
+    expect(run.output).toMatch(message);
+    expect(run.output).toContain(join(dir, "keys.json"));
+    expect(readFileSync(join(dir, "keys.json"), "utf8")).toBe(text);
+  });
+
+  it("makes a key file readable by others owner-only, with a warning", async () => {
+    const dir = tempDir();
+    const first = await startLocalSupabase({ migrationsDir: fixtures, seedFile: null, dataDir: dir });
+    await first.stop();
+    chmodSync(join(dir, "keys.json"), 0o644);
+    const again = await startLocalSupabase({ migrationsDir: fixtures, seedFile: null, dataDir: dir });
+    try {
+      expect(again.output()).toMatch(/keys\.json was readable by others \(mode 644\); made it owner-only/);
+      expect(statSync(join(dir, "keys.json")).mode & 0o777).toBe(0o600);
+      expect(again.anonKey).toBe(first.anonKey);
+    } finally {
+      await again.stop();
+    }
+  });
+});
+
+it("lets exactly one of many processes take over a stale lock", async () => {
+  const dir = tempDir();
+  const dead = spawn(process.execPath, ["-e", ""]);
+  await new Promise((r) => dead.once("exit", r));
+  writeFileSync(join(dir, ".lock"), String(dead.pid));
+  const start = Date.now() + 3000;
+  const racers = Array.from({ length: 12 }, () =>
+    spawn(process.execPath, ["--import", "tsx", join(__dirname, "fixtures", "lock_racer.ts"), dir, String(start)], {
+      cwd: repoRoot,
+      stdio: ["pipe", "pipe", "inherit"],
+    }),
+  );
+  // Every contender answers while the holder still holds; then all are let go.
+  const outcomes = await Promise.all(
+    racers.map(
+      (child) =>
+        new Promise<string>((done) => {
+          let out = "";
+          child.stdout.on("data", (c) => {
+            out += c;
+            if (out.includes("\n")) done(out.trim());
+          });
+          child.on("exit", () => done(out.trim()));
+        }),
+    ),
+  );
+  await Promise.all(
+    racers.map((child) => {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.stdin.end();
+      return exited;
+    }),
+  );
+  expect(outcomes.filter((o) => o === "HELD")).toHaveLength(1);
+  expect(outcomes.filter((o) => o === "REFUSED")).toHaveLength(11);
+  // Released by its holder, and no claim left behind.
+  expect(readdirSync(dir)).toEqual([]);
 });

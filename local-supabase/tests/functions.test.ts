@@ -47,8 +47,17 @@ describe("invoking functions through supabase-js", () => {
       origin: "http://localhost:8081",
     });
     expect(res.status).toBe(200);
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:8081");
     expect(await res.json()).toMatchObject({ name: "local-supabase auth" });
+  });
+
+  it.each([
+    ["another site", "https://evil.example", null],
+    ["a loopback page", "http://127.0.0.1:40123", "http://127.0.0.1:40123"],
+  ])("lets the origin list decide over a function's own grant, for %s", async (_name, origin, granted) => {
+    const res = await call("granting", { origin });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("access-control-allow-origin")).toBe(granted);
   });
 
   it("passes a non-2xx reply through untouched as a FunctionsHttpError", async () => {

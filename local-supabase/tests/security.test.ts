@@ -252,7 +252,7 @@ describe("bad input", () => {
 });
 
 describe("CORS", () => {
-  it("answers a preflight with the headers supabase-js sends", async () => {
+  it("answers a preflight from an allowed origin with the headers supabase-js sends, naming that origin", async () => {
     const res = await fetch(`${ls.url}/rest/v1/items`, {
       method: "OPTIONS",
       headers: {
@@ -262,7 +262,7 @@ describe("CORS", () => {
       },
     });
     expect(res.status).toBeLessThan(300);
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:8081");
     const allowed = res.headers.get("access-control-allow-headers")!.toLowerCase();
     for (const h of [
       "apikey",
@@ -279,17 +279,84 @@ describe("CORS", () => {
     expect(res.headers.get("access-control-allow-methods")).toContain("PATCH");
   });
 
-  it("exposes Content-Range on answers, errors included", async () => {
-    const ok = await fetch(`${ls.url}/rest/v1/items`, { headers: { origin: "http://x", apikey: ls.anonKey } });
+  it("grants loopback origins on answers, errors included, and exposes Content-Range", async () => {
+    const origin = "http://127.0.0.1:40123";
+    const ok = await fetch(`${ls.url}/rest/v1/items`, { headers: { origin, apikey: ls.anonKey } });
+    expect(ok.headers.get("access-control-allow-origin")).toBe(origin);
     expect(ok.headers.get("access-control-expose-headers")).toMatch(/Content-Range/i);
-    const missing = await fetch(`${ls.url}/rest/v1/nope`, { headers: { origin: "http://x" } });
-    expect(missing.headers.get("access-control-allow-origin")).toBe("*");
+    const missing = await fetch(`${ls.url}/rest/v1/nope`, { headers: { origin } });
+    expect(missing.headers.get("access-control-allow-origin")).toBe(origin);
     const auth = await fetch(`${ls.url}/auth/v1/token?grant_type=password`, {
       method: "POST",
-      headers: { origin: "http://x", apikey: ls.anonKey, "content-type": "application/json" },
+      headers: { origin, apikey: ls.anonKey, "content-type": "application/json" },
       body: "{}",
     });
     expect(auth.status).toBe(400);
-    expect(auth.headers.get("access-control-allow-origin")).toBe("*");
+    expect(auth.headers.get("access-control-allow-origin")).toBe(origin);
+  });
+
+  it("gives a page of another site no grant, on a preflight or an answer", async () => {
+    const origin = "https://evil.example";
+    const preflight = await fetch(`${ls.url}/auth/v1/recover`, {
+      method: "OPTIONS",
+      headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "apikey" },
+    });
+    expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+    const read = await fetch(`${ls.url}/rest/v1/items`, { headers: { origin, apikey: ls.anonKey } });
+    expect(read.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("developer tools", () => {
+  beforeAll(async () => {
+    // A recovery mail whose link would sign alice in.
+    expect((await ls.client().auth.resetPasswordForEmail(alice.user.email!)).error).toBeNull();
+  });
+
+  const outbox = (headers: Record<string, string>) => fetch(`${ls.url}/_dev/mail`, { headers });
+
+  it.each<[string, Record<string, string>]>([
+    ["a page of another site", { origin: "https://evil.example", "sec-fetch-site": "cross-site" }],
+    ["a page of another site, even with the key", { origin: "https://evil.example", authorization: "" }],
+    ["a cross-site request without an Origin", { "sec-fetch-site": "cross-site" }],
+    ["the app's own page on another port", { origin: "http://127.0.0.1:8081", "sec-fetch-site": "same-site" }],
+    ["a caller on this machine without the key", {}],
+  ])("refuses the outbox to %s: no grant, no mail", async (_name, headers) => {
+    if (headers.authorization === "") headers.authorization = `Bearer ${ls.serviceRoleKey}`;
+    const res = await outbox(headers);
+    expect(res.status).toBeGreaterThanOrEqual(401);
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+    expect(await res.text()).not.toContain("verify");
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["the service role key", { authorization: "" }],
+    ["a tab of this server itself", { "sec-fetch-site": "none" }],
+  ])("serves the outbox with %s", async (_name, headers) => {
+    if (headers.authorization === "") headers.authorization = `Bearer ${ls.serviceRoleKey}`;
+    const res = await outbox(headers);
+    expect(res.status).toBe(200);
+    const { messages } = (await res.json()) as { messages: { to: string; kind: string }[] };
+    expect(messages).toContainEqual(expect.objectContaining({ to: alice.user.email, kind: "recovery" }));
+  });
+
+  it("guards every path under /_dev, one added later included", async () => {
+    const count = async () => (await admin.from("items").select("*", { count: "exact", head: true })).count;
+    const before = await count();
+    for (const path of ["/_dev/sql", "/_dev/mail", "/_dev/feedback", "/_dev/not-yet-written", "/_dev"]) {
+      const res = await fetch(`${ls.url}${path}`, {
+        method: "POST",
+        headers: { origin: "https://evil.example", authorization: `Bearer ${ls.serviceRoleKey}` },
+        body: JSON.stringify({ sql: "delete from public.items" }),
+      });
+      expect(res.status).toBe(403);
+      expect(res.headers.get("access-control-allow-origin")).toBeNull();
+      const preflight = await fetch(`${ls.url}${path}`, {
+        method: "OPTIONS",
+        headers: { origin: "https://evil.example", "access-control-request-method": "POST" },
+      });
+      expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+    }
+    expect(await count()).toBe(before);
   });
 });

@@ -36,3 +36,13 @@ export function checkPasswordStrength(password: string): void {
   // Counted in code points, so a password of emoji is not mistaken for a long one.
   if ([...password].length < MIN_PASSWORD_LENGTH) throw weakPassword();
 }
+
+/** bcrypt reads only the first 72 bytes: a longer password would let any tail after them sign in. */
+export const MAX_PASSWORD_BYTES = 72;
+
+export const passwordTooLong = () =>
+  new AuthError(422, "validation_failed", `Password cannot be longer than ${MAX_PASSWORD_BYTES} bytes`);
+
+export function checkPasswordLength(password: string): void {
+  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw passwordTooLong();
+}

@@ -38,15 +38,18 @@ function envLimit(name: string, fallback: number): number {
 
 export type LimitedAction = "signup" | "password" | "recover";
 
-/** One window per action for each email address and one for each client address. */
+/**
+ * One window per action for each client address, and one for each email address from each
+ * client: a window of the email address alone would let a stranger lock its owner out.
+ */
 export function createAuthLimits() {
   const perEmail = new RateLimiter(envLimit("AUTH_RATE_LIMIT_PER_HOUR", 30));
   const perClient = new RateLimiter(envLimit("AUTH_RATE_LIMIT_CLIENT_PER_HOUR", 360));
   return {
-    /** Both windows are charged, so one address cannot hide behind many email addresses or the reverse. */
+    /** Both windows are charged, so one client cannot hide behind many email addresses. */
     allow(action: LimitedAction, email: string | null, client: string): boolean {
       const clientOk = perClient.take(`${action}:${client}`);
-      const emailOk = email === null || perEmail.take(`${action}:${email}`);
+      const emailOk = email === null || perEmail.take(`${action}:${email}:${client}`);
       return clientOk && emailOk;
     },
   };

@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { bodyText } from "../body.ts";
+import { bodyText, jsonTooDeep, MAX_JSON_DEPTH } from "../body.ts";
 import type { ServerConfig } from "../context.ts";
 import { AuthError } from "./errors.ts";
 import type { Client } from "./sessions.ts";
@@ -22,6 +22,8 @@ export const clientOf = (c: Context): Client => ({
 export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   const text = await bodyText(c);
   if (text.trim() === "") return {};
+  if (jsonTooDeep(text))
+    throw new AuthError(400, "bad_json", `Request body is nested deeper than ${MAX_JSON_DEPTH} levels`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -41,6 +43,25 @@ export function optionalObject(v: unknown, field: string): Record<string, unknow
   if (typeof v !== "object" || Array.isArray(v))
     throw new AuthError(400, "validation_failed", `${field} must be an object`);
   return v as Record<string, unknown>;
+}
+
+/**
+ * Metadata travels in every access token, so it is capped well below the request-header limit
+ * (16 KB) a token must fit in.
+ */
+export const MAX_METADATA_BYTES = 4096;
+
+/** Refuses user metadata that could not be stored or carried in a token; `merged` is what would be stored. */
+export function checkMetadata(merged: Record<string, unknown>): void {
+  let nul = false;
+  const text = JSON.stringify(merged, (key, value) => {
+    if (key.includes("\0") || (typeof value === "string" && value.includes("\0"))) nul = true;
+    return value;
+  });
+  // Postgres cannot store a NUL in jsonb.
+  if (nul) throw new AuthError(400, "validation_failed", "User metadata cannot contain NUL characters");
+  if (Buffer.byteLength(text) > MAX_METADATA_BYTES)
+    throw new AuthError(422, "validation_failed", `User metadata cannot be larger than ${MAX_METADATA_BYTES} bytes`);
 }
 
 /** A PKCE challenge from a request body, or null for the implicit flow. */

@@ -3,10 +3,19 @@ import type { ServerContext } from "../context.ts";
 import { adminRoutes } from "./admin.ts";
 import { requireUser } from "./caller.ts";
 import { hashPassword, passwordMatches } from "./crypto.ts";
-import { AuthError, authErrorResponse, checkPasswordStrength, invalidCredentials, validationFailed } from "./errors.ts";
+import {
+  AuthError,
+  authErrorResponse,
+  checkPasswordLength,
+  checkPasswordStrength,
+  invalidCredentials,
+  MAX_PASSWORD_BYTES,
+  validationFailed,
+} from "./errors.ts";
 import { consumeLinkToken, exchangeAuthCode, issueLinkToken, linkKind, linkUrl, sendLinkMail } from "./links.ts";
 import { createAuthLimits, type LimitedAction } from "./rate_limit.ts";
 import {
+  checkMetadata,
   clientAddress,
   clientOf,
   jsonBody,
@@ -17,14 +26,24 @@ import {
   withParams,
 } from "./request.ts";
 import { rotateRefreshToken, sessionJson, sessionParams, startSession } from "./sessions.ts";
-import { insertEmailUser, normaliseEmail, obfuscatedUser, userByEmail, userById, userJson } from "./users.ts";
+import {
+  insertEmailUser,
+  normaliseEmail,
+  obfuscatedUser,
+  restartSignup,
+  userByEmail,
+  userById,
+  userJson,
+} from "./users.ts";
 
 const API_VERSION = "2024-01-01";
 
 /** Turns refusals into GoTrue's error bodies; anything else is logged and hidden. */
 export function handleAuthError(err: Error, c: Context): Response {
   if (err instanceof AuthError) return authErrorResponse(c, err);
-  console.error("[auth] unexpected failure:", err);
+  // The message and code only: a database error carries the query's parameters (a password hash).
+  const code = (err as { code?: unknown }).code;
+  console.error(`[auth] unexpected failure: ${err.message}${typeof code === "string" ? ` (${code})` : ""}`);
   return authErrorResponse(
     c,
     new AuthError(500, "unexpected_failure", "Unexpected failure, please check server logs for more information"),
@@ -81,7 +100,9 @@ export function authRoutes(ctx: ServerContext): Hono {
     const password = optionalString(body.password);
     if (!password) throw new AuthError(422, "validation_failed", "Signup requires a valid password");
     checkPasswordStrength(password);
+    checkPasswordLength(password);
     const data = optionalObject(body.data, "data");
+    checkMetadata(data);
     const pkce = pkceChallenge(body);
     limit(c, "signup", email);
 
@@ -94,6 +115,10 @@ export function authRoutes(ctx: ServerContext): Hono {
       outcome = await ctx.db.transaction(async (tx) => {
         const existing = await userByEmail(tx, email);
         if (existing && (!confirm || existing.row.email_confirmed_at)) return { kind: "exists" as const };
+        // Signing up again before confirming starts over: the password and metadata of this
+        // sign-up replace the earlier one's, whose link stops working, so whoever signed up
+        // first cannot keep an account its owner then confirms.
+        if (existing) await restartSignup(tx, existing.row.id, passwordHash, data);
         const id = existing?.row.id ?? (await insertEmailUser(tx, { email, passwordHash, data, confirmed: !confirm }));
         if (!confirm) return { kind: "session" as const, session: await startSession(tx, id, "password", client) };
         const token = await issueLinkToken(tx, id, "signup", pkce);
@@ -123,6 +148,8 @@ export function authRoutes(ctx: ServerContext): Hono {
       const password = optionalString(body.password);
       if (!email || !password) throw invalidCredentials();
       limit(c, "password", email);
+      // No stored password is longer; bcrypt would compare only its first 72 bytes.
+      if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw invalidCredentials();
       const found = await ctx.db.transaction((tx) => userByEmail(tx, email));
       const matches = await passwordMatches(password, found?.row.encrypted_password);
       if (!found || !matches) throw invalidCredentials();
@@ -247,6 +274,7 @@ export function authRoutes(ctx: ServerContext): Hono {
     let passwordHash: string | null = null;
     if (password !== null) {
       checkPasswordStrength(password);
+      checkPasswordLength(password);
       if (await passwordMatches(password, row.encrypted_password)) {
         throw new AuthError(422, "same_password", "New password should be different from the old password.");
       }
@@ -262,6 +290,7 @@ export function authRoutes(ctx: ServerContext): Hono {
           if (value === null) delete meta[key];
           else meta[key] = value;
         }
+        checkMetadata(meta);
         await tx.query(`update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1`, [
           id,
           JSON.stringify(meta),

@@ -58,7 +58,8 @@ export async function userByEmail(tx: Tx, email: string): Promise<LoadedUser | n
 export function normaliseEmail(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const email = value.trim().toLowerCase();
-  return email.length <= 255 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : null;
+  // Control characters (a NUL above all) are no part of an address and Postgres refuses a NUL.
+  return email.length <= 255 && /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(email) ? email : null;
 }
 
 export const isUuid = (value: string): boolean =>
@@ -97,6 +98,25 @@ export async function insertEmailUser(
     [id, id, JSON.stringify(identityData)],
   );
   return id;
+}
+
+/** A new sign-up of an unconfirmed address: its password and metadata, as if it were the first. */
+export async function restartSignup(
+  tx: Tx,
+  id: string,
+  passwordHash: string | null,
+  data: Record<string, unknown>,
+): Promise<void> {
+  await tx.query(
+    `update auth.users u
+        set encrypted_password = $2,
+            raw_user_meta_data = coalesce((select i.identity_data from auth.identities i
+                                            where i.user_id = u.id and i.provider = 'email'), '{}'::jsonb) || $3::jsonb,
+            updated_at = now()
+      where id = $1 and email_confirmed_at is null`,
+    [id, passwordHash, JSON.stringify(data)],
+  );
+  await tx.query(`delete from auth.sessions where user_id = $1`, [id]);
 }
 
 /** Marks the address confirmed, in the user row, its metadata and its identity. */

@@ -118,12 +118,17 @@ export function parseFilter(column: string, expr: string): Condition {
 }
 
 /** `or=(...)` / `and=(...)` trees, nested and()/or(), quoted values with backslash escapes. */
+/** Deeper trees would only exhaust the parser's stack, and no client builds them. */
+export const MAX_TREE_DEPTH = 64;
+
 export function parseLogicTree(kind: "and" | "or", negate: boolean, text: string): Tree {
   const fail = (why: string) => parseError(`failed to parse logic tree (${text})`, why);
   let i = 0;
+  let depth = 0;
 
   const items = (): Node[] => {
     if (text[i] !== "(") throw fail(`expected "(" at ${i}`);
+    if (++depth > MAX_TREE_DEPTH) throw fail(`nested deeper than ${MAX_TREE_DEPTH} levels`);
     i++;
     const out: Node[] = [];
     for (;;) {
@@ -134,6 +139,7 @@ export function parseLogicTree(kind: "and" | "or", negate: boolean, text: string
       }
       if (text[i] === ")") {
         i++;
+        depth--;
         return out;
       }
       throw fail(i >= text.length ? "unexpected end of input" : `unexpected "${text[i]}" at ${i}`);

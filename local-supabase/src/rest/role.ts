@@ -61,9 +61,22 @@ export async function resolveCaller(
   return caller;
 }
 
+/** A hosted project's statement timeouts per API role; the service role keeps the server's own. */
+const ROLE_TIMEOUT_MS: Record<string, number> = { anon: 3000, authenticated: 8000 };
+
+export const statementTimeoutMs = (role: string): number | undefined => ROLE_TIMEOUT_MS[role];
+
+const timeoutByRole =
+  "case $1 " +
+  Object.entries(ROLE_TIMEOUT_MS)
+    .map(([role, ms]) => `when '${role}' then '${ms}ms' `)
+    .join("") +
+  "else current_setting('statement_timeout') end";
+
 export const SETUP_SQL =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
-  "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
+  "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true), " +
+  `set_config('statement_timeout', ${timeoutByRole}, true)`;
 
 export function setupParams(caller: Caller): string[] {
   return [caller.role, caller.claimsJson, caller.sub];

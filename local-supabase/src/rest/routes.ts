@@ -1,5 +1,5 @@
 import { Hono, type Context } from "hono";
-import { bodyText } from "../body.ts";
+import { bodyText, jsonTooDeep, MAX_JSON_DEPTH } from "../body.ts";
 import type { ServerContext } from "../context.ts";
 import { CatalogCache } from "./catalog.ts";
 import { fromPgError, RestError } from "./errors.ts";
@@ -26,6 +26,22 @@ function fail(c: Context, e: RestError): Response {
   return c.body(JSON.stringify(e.body), e.status as 400, { "Content-Type": "application/json; charset=utf-8" });
 }
 
+/** The role each request runs as, once its token is read: a database error's status depends on it. */
+const roles = new WeakMap<Request, string>();
+
+/** Turns refusals and database errors into PostgREST's error bodies; anything else is logged and hidden. */
+export function handleRestError(e: Error, c: Context): Response {
+  const role = roles.get(c.req.raw) ?? "anon";
+  const err = fromPgError(e, role, c.req.method);
+  if (err.status >= 500) {
+    const code = (e as { code?: unknown }).code;
+    console.error(
+      `[rest] ${c.req.method} ${c.req.path}: ${e?.message ?? e}${typeof code === "string" ? ` (${code})` : ""}`,
+    );
+  }
+  return fail(c, err);
+}
+
 function checkProfile(c: Context): void {
   const profile = c.req.header(
     c.req.method === "GET" || c.req.method === "HEAD" ? "accept-profile" : "content-profile",
@@ -38,6 +54,7 @@ function checkProfile(c: Context): void {
 async function readBody(c: Context): Promise<unknown> {
   const text = await bodyText(c);
   if (text.trim() === "") return {};
+  if (jsonTooDeep(text)) throw new RestError(400, "PGRST102", `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch {
@@ -52,17 +69,13 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
   const caller = (c: Context): Promise<Caller> =>
     resolveCaller(ctx.keys, c.req.header("authorization"), c.req.header("apikey"));
 
+  app.onError(handleRestError);
+
   const run = async (c: Context, work: (who: Caller) => Promise<Response>): Promise<Response> => {
-    let who: Caller | null = null;
-    try {
-      who = await caller(c);
-      checkProfile(c);
-      return await work(who);
-    } catch (e) {
-      const err = fromPgError(e, who?.role ?? "anon", c.req.method);
-      if (err.status >= 500) console.error(`[rest] ${c.req.method} ${c.req.path}:`, (e as Error)?.message ?? e);
-      return fail(c, err);
-    }
+    const who = await caller(c);
+    roles.set(c.req.raw, who.role);
+    checkProfile(c);
+    return work(who);
   };
 
   const rpc = (c: Context) =>

@@ -12,7 +12,7 @@ import {
   type OrderItem,
   type SelectItem,
 } from "./parse.ts";
-import { SETUP_SQL, setupParams, type Caller } from "./role.ts";
+import { SETUP_SQL, setupParams, statementTimeoutMs, type Caller } from "./role.ts";
 import { ident, orderClause, Params, selectList, tableRef, whereClause } from "./sql.ts";
 
 export const MAX_ROWS = 1000;
@@ -94,111 +94,151 @@ function contentRange(offset: number, n: number, total: number | undefined): str
   return n === 0 ? `*/${size}` : `${offset}-${offset + n - 1}/${size}`;
 }
 
+type Agg = (from: string) => string;
+
+/** One method's statement: its SQL, its parameters and the status it answers with. */
+interface Built {
+  sql: string;
+  params: Params;
+  status: number;
+}
+
+interface BuildContext {
+  req: TableRequest;
+  p: Parsed;
+  ref: string;
+  wantBody: boolean;
+  agg: Agg;
+}
+
+/** Hosted projects load pg-safeupdate for the API, and PostgREST answers its refusal with 400. */
+function requireFilter(p: Parsed, verb: "UPDATE" | "DELETE"): void {
+  if (p.filters.length === 0) throw new RestError(400, "21000", `${verb} requires a WHERE clause`);
+}
+
+function buildRead({ req, p, ref, agg }: BuildContext): Built {
+  const { table } = req;
+  const params = new Params();
+  const where = whereClause(table, p.filters, params, "_t");
+  const limit = Math.min(p.limit ?? MAX_ROWS, MAX_ROWS);
+  const inner =
+    `select ${selectList(table, p.select, "_t")} from ${ref} as _t${where}` +
+    `${orderClause(table, p.order, "_t")} limit ${limit} offset ${p.offset}`;
+  let sql = agg(inner);
+  if (req.prefer.get("count") === "exact")
+    sql = `select q.*, (select count(*) from ${ref} as _t${where})::int as total from (${sql}) q`;
+  return { sql, params, status: 200 };
+}
+
+function conflictClause(req: TableRequest, cols: string[]): string {
+  const { table, prefer, query } = req;
+  const resolution = prefer.get("resolution");
+  if (resolution !== "merge-duplicates" && resolution !== "ignore-duplicates") return "";
+  const target = query.has("on_conflict") ? parseColumnList(query.get("on_conflict")!) : table.primaryKey;
+  for (const c of target) {
+    if (!table.columns.has(c)) throw new RestError(400, "42703", `column ${table.name}.${c} does not exist`);
+  }
+  if (target.length === 0)
+    throw new RestError(
+      400,
+      "42P10",
+      "there is no unique or exclusion constraint matching the ON CONFLICT specification",
+    );
+  const updates = cols.filter((c) => !target.includes(c));
+  return (
+    ` on conflict (${target.map(ident).join(", ")}) ` +
+    (resolution === "ignore-duplicates" || updates.length === 0
+      ? "do nothing"
+      : "do update set " + updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", "))
+  );
+}
+
+function buildInsert({ req, p, ref, wantBody, agg }: BuildContext): Built {
+  const { table } = req;
+  const params = new Params();
+  const rows = rowsOf(req.body);
+  const cols = writeColumns(table, rows, req.query.get("columns"));
+  const conflict = conflictClause(req, cols);
+  const json = params.add(JSON.stringify(rows));
+  let insert: string;
+  if (cols.length === 0) {
+    if (rows.length !== 1) throw new RestError(400, "PGRST102", "All object keys must match");
+    insert = `insert into ${ref} as _t default values`;
+  } else {
+    const list = cols.map(ident).join(", ");
+    insert = `insert into ${ref} as _t (${list}) select ${list} from json_populate_recordset(null::${ref}, ${json}::json)`;
+  }
+  insert += conflict;
+  const upsert = conflict !== "";
+  if (!wantBody && !upsert) return { sql: insert, params, status: 201 };
+  const returning = upsert ? " returning _t.*, (_t.xmax = 0) as _inserted" : " returning _t.*";
+  const inserted = upsert ? ", (select count(*) from _w where _inserted)::int as inserted" : "";
+  const body = wantBody
+    ? agg(`select ${selectList(table, p.select, "_w")} from _w`)
+    : "select null::text as body, count(*)::int as n from _w";
+  return { sql: `with _w as (${insert}${returning}) select q.*${inserted} from (${body}) q`, params, status: 201 };
+}
+
+function buildUpdate({ req, p, ref, wantBody, agg }: BuildContext): Built | Reply {
+  const { table } = req;
+  requireFilter(p, "UPDATE");
+  const params = new Params();
+  const rows = rowsOf(req.body);
+  if (Array.isArray(req.body) || rows.length !== 1)
+    throw new RestError(400, "PGRST102", "Expected a single JSON object for an update");
+  const cols = writeColumns(table, rows, req.query.get("columns"));
+  const where = whereClause(table, p.filters, params, "_t");
+  if (cols.length === 0) {
+    return { status: wantBody ? 200 : 204, body: wantBody ? (req.single ? null : "[]") : null, headers: {} };
+  }
+  const json = params.add(JSON.stringify(rows[0]));
+  const update =
+    `update ${ref} as _t set ${cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(", ")} ` +
+    `from json_populate_record(null::${ref}, ${json}::json) as _v${where}`;
+  const sql = wantBody
+    ? `with _w as (${update} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}`
+    : update;
+  return { sql, params, status: wantBody ? 200 : 204 };
+}
+
+function buildDelete({ req, p, ref, wantBody, agg }: BuildContext): Built {
+  const { table } = req;
+  requireFilter(p, "DELETE");
+  const params = new Params();
+  const del = `delete from ${ref} as _t${whereClause(table, p.filters, params, "_t")}`;
+  const sql = wantBody
+    ? `with _w as (${del} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}`
+    : del;
+  return { sql, params, status: wantBody ? 200 : 204 };
+}
+
+const BUILDERS: Record<string, (ctx: BuildContext) => Built | Reply> = {
+  GET: buildRead,
+  HEAD: buildRead,
+  POST: buildInsert,
+  PATCH: buildUpdate,
+  DELETE: buildDelete,
+};
+
 export async function handleTable(db: Database, req: TableRequest): Promise<Reply> {
   const { table, prefer, single, caller } = req;
+  const build = BUILDERS[req.method];
+  if (!build) throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${req.method}`);
   const p = parseQuery(req.query);
-  const params = new Params();
-  const ref = tableRef(table);
   const countExact = prefer.get("count") === "exact";
   const wantBody = isRead(req.method) || prefer.get("return") === "representation";
-  const agg = (from: string) =>
+  const agg: Agg = (from) =>
     single
       ? `select case when count(*) = 1 then (json_agg(_r) -> 0)::text end as body, count(*)::int as n from (${from}) _r`
       : `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${from}) _r`;
-
-  // Hosted projects load pg-safeupdate for the API, and PostgREST answers its refusal with 400.
-  if ((req.method === "PATCH" || req.method === "DELETE") && p.filters.length === 0) {
-    throw new RestError(400, "21000", `${req.method === "PATCH" ? "UPDATE" : "DELETE"} requires a WHERE clause`);
-  }
-
-  let sql: string;
-  let status: number;
-  if (isRead(req.method)) {
-    const where = whereClause(table, p.filters, params, "_t");
-    const limit = Math.min(p.limit ?? MAX_ROWS, MAX_ROWS);
-    const inner =
-      `select ${selectList(table, p.select, "_t")} from ${ref} as _t${where}` +
-      `${orderClause(table, p.order, "_t")} limit ${limit} offset ${p.offset}`;
-    sql = agg(inner);
-    if (countExact) sql = `select q.*, (select count(*) from ${ref} as _t${where})::int as total from (${sql}) q`;
-    status = 200;
-  } else if (req.method === "POST") {
-    const rows = rowsOf(req.body);
-    const cols = writeColumns(table, rows, req.query.get("columns"));
-    const resolution = prefer.get("resolution");
-    let conflict = "";
-    if (resolution === "merge-duplicates" || resolution === "ignore-duplicates") {
-      const target = req.query.has("on_conflict") ? parseColumnList(req.query.get("on_conflict")!) : table.primaryKey;
-      for (const c of target) {
-        if (!table.columns.has(c)) throw new RestError(400, "42703", `column ${table.name}.${c} does not exist`);
-      }
-      if (target.length === 0)
-        throw new RestError(
-          400,
-          "42P10",
-          "there is no unique or exclusion constraint matching the ON CONFLICT specification",
-        );
-      const updates = cols.filter((c) => !target.includes(c));
-      conflict =
-        ` on conflict (${target.map(ident).join(", ")}) ` +
-        (resolution === "ignore-duplicates" || updates.length === 0
-          ? "do nothing"
-          : "do update set " + updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", "));
-    }
-    const json = params.add(JSON.stringify(rows));
-    let insert: string;
-    if (cols.length === 0) {
-      if (rows.length !== 1) throw new RestError(400, "PGRST102", "All object keys must match");
-      insert = `insert into ${ref} as _t default values`;
-    } else {
-      const list = cols.map(ident).join(", ");
-      insert = `insert into ${ref} as _t (${list}) select ${list} from json_populate_recordset(null::${ref}, ${json}::json)`;
-    }
-    insert += conflict;
-    const upsert = conflict !== "";
-    if (wantBody || upsert) {
-      const returning = upsert ? " returning _t.*, (_t.xmax = 0) as _inserted" : " returning _t.*";
-      const inserted = upsert ? ", (select count(*) from _w where _inserted)::int as inserted" : "";
-      const body = wantBody
-        ? agg(`select ${selectList(table, p.select, "_w")} from _w`)
-        : "select null::text as body, count(*)::int as n from _w";
-      sql = `with _w as (${insert}${returning}) select q.*${inserted} from (${body}) q`;
-    } else {
-      sql = insert;
-    }
-    status = 201;
-  } else if (req.method === "PATCH") {
-    const rows = rowsOf(req.body);
-    if (Array.isArray(req.body) || rows.length !== 1)
-      throw new RestError(400, "PGRST102", "Expected a single JSON object for an update");
-    const cols = writeColumns(table, rows, req.query.get("columns"));
-    const where = whereClause(table, p.filters, params, "_t");
-    if (cols.length === 0) {
-      return { status: wantBody ? 200 : 204, body: wantBody ? (single ? null : "[]") : null, headers: {} };
-    }
-    const json = params.add(JSON.stringify(rows[0]));
-    const update =
-      `update ${ref} as _t set ${cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(", ")} ` +
-      `from json_populate_record(null::${ref}, ${json}::json) as _v${where}`;
-    sql = wantBody
-      ? `with _w as (${update} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}`
-      : update;
-    status = wantBody ? 200 : 204;
-  } else if (req.method === "DELETE") {
-    const where = whereClause(table, p.filters, params, "_t");
-    const del = `delete from ${ref} as _t${where}`;
-    sql = wantBody
-      ? `with _w as (${del} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}`
-      : del;
-    status = wantBody ? 200 : 204;
-  } else {
-    throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${req.method}`);
-  }
+  const built = build({ req, p, ref: tableRef(table), wantBody, agg });
+  if (!("sql" in built)) return built;
+  let status = built.status;
 
   type Row = { body: string | null; n: number; total?: number; inserted?: number };
   const statements = [
     { sql: SETUP_SQL, params: setupParams(caller) },
-    { sql, params: params.values },
+    { sql: built.sql, params: built.params.values },
   ];
   const resultOf = ([, r]: QueryResult<Row>[]): Result => {
     const row = r.rows[0];
@@ -211,10 +251,11 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
   };
   // A write asked for as a single object is undone when it touched any other number of rows,
   // so its count is checked before the commit; everything else commits with its statements.
+  const run = { timeoutMs: statementTimeoutMs(caller.role) };
   const result =
     single && !isRead(req.method)
-      ? await db.transaction(async (tx) => resultOf(await tx.batch<Row>(statements)))
-      : resultOf(await db.batch<Row>(statements));
+      ? await db.transaction(async (tx) => resultOf(await tx.batch<Row>(statements)), run)
+      : resultOf(await db.batch<Row>(statements, run));
 
   const headers: Record<string, string> = {};
   if (isRead(req.method)) {

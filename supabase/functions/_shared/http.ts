@@ -30,6 +30,10 @@ export async function readJsonObject(req: Request): Promise<Record<string, unkno
     return errorJson("Could not read the request body", 400);
   }
   if (text.trim() === "") return {};
+  // Postgres cannot store a NUL in text: refused here, it is the caller's mistake, not a failure.
+  if (text.includes("\0") || /(^|[^\\])(\\\\)*\\u0000/.test(text)) {
+    return errorJson("Request body must not contain NUL characters", 400);
+  }
   let body: unknown;
   try {
     body = JSON.parse(text);

@@ -1,0 +1,119 @@
+// The embedded engine's own thread. A statement that runs past its timeout cannot be
+// interrupted inside the engine, so the server ends this thread and starts a new one on the
+// same data directory; committed data is on disk and survives, as after a crash.
+// Plain JavaScript: a worker thread does not inherit the TypeScript loader of its parent.
+import { parentPort, workerData } from "node:worker_threads";
+import { PGlite, protocol } from "@electric-sql/pglite";
+import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
+import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+
+const { serialize } = protocol;
+
+/** int8 as PGlite's own API gives it: a number, a BigInt beyond 2^53. */
+function int8(text) {
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : BigInt(text);
+}
+
+// Result values that come back typed, as from node-pg; the rest stay text.
+const TYPED = {
+  16: (t) => t === "t",
+  20: int8,
+  21: Number,
+  23: Number,
+  26: Number,
+  700: Number,
+  701: Number,
+  114: (t) => JSON.parse(t),
+  3802: (t) => JSON.parse(t),
+};
+
+function concat(parts) {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Parse, bind, describe and execute each statement, then one sync: a single call into the
+ * engine. PGlite's own query makes six per statement, which costs more than the statement.
+ * An error stops the rest (the server skips to the sync) and is thrown as PGlite throws it.
+ */
+async function pipeline(db, statements, syncToFs) {
+  const parts = [];
+  for (const s of statements) {
+    parts.push(
+      serialize.parse({ text: s.sql }),
+      serialize.bind({ values: s.params ?? [] }),
+      serialize.describe({ type: "P" }),
+      serialize.execute({}),
+    );
+  }
+  parts.push(serialize.sync());
+  const { messages: replies } = await db.execProtocol(concat(parts), { syncToFs });
+  const results = [];
+  let fields = [];
+  let rows = [];
+  for (const m of replies) {
+    if (m.name === "rowDescription") {
+      fields = m.fields.map((f) => ({ name: f.name, parse: TYPED[f.dataTypeID] }));
+    } else if (m.name === "dataRow") {
+      const row = {};
+      m.fields.forEach((v, i) => {
+        const f = fields[i];
+        row[f.name] = v === null || !f.parse ? v : f.parse(v);
+      });
+      rows.push(row);
+    } else if (m.name === "commandComplete") {
+      const count = Number(m.text.slice(m.text.lastIndexOf(" ") + 1));
+      results.push({ rows, affectedRows: Number.isInteger(count) ? count : undefined });
+      rows = [];
+      fields = [];
+    }
+  }
+  return results;
+}
+
+/** An error as plain data: a thread boundary keeps only the message of an Error. */
+function errorOf(e) {
+  return { message: e?.message ?? String(e), code: e?.code, detail: e?.detail, hint: e?.hint, position: e?.position };
+}
+
+async function main() {
+  const port = parentPort;
+  const { dataDir, searchPath } = workerData;
+  let db;
+  try {
+    db = await PGlite.create({ dataDir, extensions: { pgcrypto, pg_trgm } });
+    // One session serves every request, so a session-level path is what every role sees.
+    await db.exec(`set search_path to ${searchPath}`);
+  } catch (e) {
+    port.postMessage({ ready: false, error: errorOf(e) });
+    return;
+  }
+  port.postMessage({ ready: true });
+  // Requests arrive one at a time (the server holds a lock around each).
+  port.on("message", async (req) => {
+    let reply;
+    try {
+      let value = null;
+      if (req.op === "query") {
+        const r = await db.query(req.sql, req.params);
+        value = { rows: r.rows, affectedRows: r.affectedRows };
+      } else if (req.op === "exec") await db.exec(req.sql);
+      else if (req.op === "pipeline") value = await pipeline(db, req.statements, req.syncToFs);
+      else if (req.op === "close") await db.close();
+      reply = { id: req.id, ok: true, value };
+    } catch (e) {
+      reply = { id: req.id, ok: false, error: errorOf(e) };
+    }
+    port.postMessage(reply);
+    if (req.op === "close") port.close();
+  });
+}
+
+if (parentPort) void main();

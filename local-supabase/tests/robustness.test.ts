@@ -1,0 +1,157 @@
+import { join } from "node:path";
+import { newUser, startLocalSupabase, type LocalSupabase, type TestUser } from "../testing/harness";
+
+let ls: LocalSupabase;
+let bob: TestUser;
+
+beforeAll(async () => {
+  ls = await startLocalSupabase({ migrationsDir: join(__dirname, "fixtures", "migrations"), seedFile: null });
+  bob = await newUser(ls);
+});
+
+afterAll(() => ls?.stop());
+
+async function rest(path: string, init: RequestInit = {}, token = ls.anonKey) {
+  const headers = new Headers(init.headers);
+  headers.set("apikey", ls.anonKey);
+  headers.set("authorization", `Bearer ${token}`);
+  if (init.body !== undefined) headers.set("content-type", "application/json");
+  const res = await fetch(`${ls.url}/rest/v1/${path}`, { ...init, headers });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+describe("a runaway statement", () => {
+  it("is stopped at the role's timeout with Postgres's error while another user is served, and nothing committed is lost", async () => {
+    const admin = ls.client(ls.serviceRoleKey);
+    expect((await admin.from("items").insert({ id: 500, label: "a".repeat(2401) + "c" })).error).toBeNull();
+    const kept = await bob.client.from("notes").insert({ topic: "kept" }).select("id").single();
+    expect(kept.error).toBeNull();
+
+    const started = Date.now();
+    // Exponential backtracking on a long text: minutes of work for the regular expression engine.
+    const runaway = rest(`items?select=id&label=match.${encodeURIComponent("^(a*)(a*)\\2\\1c$")}`).then((r) => ({
+      ...r,
+      ms: Date.now() - started,
+    }));
+    await new Promise((r) => setTimeout(r, 300));
+    const read = await bob.client.from("notes").select("topic").eq("id", kept.data!.id).single();
+    const readMs = Date.now() - started;
+
+    const stopped = await runaway;
+    expect(stopped.status).toBe(500);
+    expect(stopped.body).toMatchObject({ code: "57014", message: "canceling statement due to statement timeout" });
+    // anon's timeout is 3 s; the other user waits at most that and a restart of the engine.
+    expect(stopped.ms).toBeGreaterThanOrEqual(2900);
+    expect(stopped.ms).toBeLessThan(5000);
+    expect(read.error).toBeNull();
+    expect(read.data).toEqual({ topic: "kept" });
+    expect(readMs).toBeLessThan(3000 + 8000);
+
+    const after = await admin.from("items").select("id").eq("id", 500);
+    expect(after.data).toEqual([{ id: 500 }]);
+  });
+});
+
+describe("input that once failed with 500", () => {
+  let app: LocalSupabase;
+  let user: TestUser;
+
+  beforeAll(async () => {
+    // The app's own schema and server functions.
+    app = await startLocalSupabase({ seedFile: null });
+    user = await newUser(app);
+  });
+  afterAll(() => app?.stop());
+
+  const call = async (path: string, body: string, method = "POST", token?: string) => {
+    const res = await fetch(`${app.url}${path}`, {
+      method,
+      headers: {
+        apikey: app.anonKey,
+        authorization: `Bearer ${token ?? user.session.access_token}`,
+        "content-type": "application/json",
+      },
+      body: method === "GET" ? undefined : body,
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : null };
+  };
+  const deep = (n: number) => '{"a":'.repeat(n) + "1" + "}".repeat(n);
+  const deepTree = (n: number) => "(" + "or(".repeat(n) + "topic.eq.a" + ")".repeat(n) + ")";
+  const email = () => `odd${Date.now()}${Math.random().toString(36).slice(2)}@example.com`;
+  const signup = (fields: Record<string, unknown>) =>
+    JSON.stringify({ email: email(), password: "Correct-horse-9", ...fields });
+
+  it.each<[string, () => Promise<{ status: number; body: Record<string, unknown> }>, number]>([
+    [
+      "a JSON body nested 4,500 deep, to a table",
+      () => call("/rest/v1/adventure_log", `[{"topic":${deep(4500)}}]`),
+      400,
+    ],
+    [
+      "a JSON body nested 4,500 deep, to sign-up",
+      () => call("/auth/v1/signup", signup({}).replace(/}$/, `,"data":${deep(4500)}}`)),
+      400,
+    ],
+    ["an or-tree nested 3,000 deep", () => call(`/rest/v1/adventure_log?or=${deepTree(3000)}`, "", "GET"), 400],
+    ["a NUL in an email", () => call("/auth/v1/signup", signup({ email: "a\u0000b@example.com" })), 400],
+    [
+      "a NUL in a display name at sign-up",
+      () => call("/auth/v1/signup", signup({ data: { display_name: "A\u0000" } })),
+      400,
+    ],
+    [
+      "a NUL in a display name later",
+      () => call("/auth/v1/user", JSON.stringify({ data: { display_name: "A\u0000" } }), "PUT"),
+      400,
+    ],
+    [
+      "a NUL in a timer",
+      () => call("/functions/v1/send-timer-notification", JSON.stringify({ title: "Focus\u0000", body: "Done" })),
+      400,
+    ],
+    [
+      "a NUL in feedback",
+      () =>
+        call(
+          "/functions/v1/notify-feedback",
+          JSON.stringify({ category: "General", message: "Ten chars \u0000 and more" }),
+        ),
+      400,
+    ],
+    [
+      "journal minutes beyond a day",
+      () =>
+        call(
+          "/rest/v1/adventure_log",
+          JSON.stringify({ user_id: user.user.id, topic: "Long", duration_minutes: 2147483647 }),
+        ),
+      400,
+    ],
+  ])("%s answers a JSON error and changes nothing", async (_name, request, status) => {
+    const before = await app.sql<{ users: number; logs: number; pushes: number; feedback: number }>(
+      `select (select count(*) from auth.users)::int as users, (select count(*) from public.adventure_log)::int as logs,
+              (select count(*) from public.scheduled_pushes)::int as pushes, (select count(*) from public.feedback)::int as feedback`,
+    );
+    const res = await request();
+    expect([res.status, res.body]).toEqual([status, expect.any(Object)]);
+    const text = JSON.stringify(res.body);
+    expect(text).toMatch(/message|error|msg/);
+    const after = await app.sql(
+      `select (select count(*) from auth.users)::int as users, (select count(*) from public.adventure_log)::int as logs,
+              (select count(*) from public.scheduled_pushes)::int as pushes, (select count(*) from public.feedback)::int as feedback`,
+    );
+    expect(after).toEqual(before);
+    expect(
+      (await app.client(app.serviceRoleKey).rpc("check_achievements", { user_id_input: user.user.id })).status,
+    ).not.toBe(500);
+  });
+
+  it("never prints a query's parameters when an auth call fails unexpectedly", async () => {
+    // Sign-ups that reach the database with odd input: none may put their password hash in the log.
+    await call("/auth/v1/signup", signup({ email: "a\u0000b@example.com" }));
+    await call("/auth/v1/signup", signup({ data: { display_name: "A\u0000" } }));
+    expect(app.output()).not.toMatch(/\$2[aby]\$\d\d\$/);
+  });
+});
