@@ -31,8 +31,17 @@ const RULES: readonly Rule[] = [
   [has("network is unreachable"), OFFLINE],
   [has("no internet"), OFFLINE],
   [has("failed host lookup"), OFFLINE],
+  // What fetch itself rejects with when no connection can be made: browsers, Node, React Native;
+  // and the classes supabase-js reports it with when the platform's own wording is not kept.
+  [has("failed to fetch"), OFFLINE],
+  [has("fetch failed"), OFFLINE],
+  [has("network request failed"), OFFLINE],
+  [has("functionsfetcherror"), OFFLINE],
+  [(t) => /\bfetcherror\b/.test(t), OFFLINE],
   [has("timeout"), TIMEOUT],
   [has("timed out"), TIMEOUT],
+  // The auth server's gateway answered 5xx: reached, but failing on our side.
+  [has("authretryablefetcherror"), SERVER],
   [has("resource_exhausted"), BUSY],
   [has("quota"), BUSY],
   [has("429"), BUSY],
