@@ -31,9 +31,11 @@ const RULES: readonly Rule[] = [
   [has("network is unreachable"), OFFLINE],
   [has("no internet"), OFFLINE],
   [has("failed host lookup"), OFFLINE],
-  // What fetch itself rejects with when no connection can be made: browsers, Node, React Native;
-  // and the classes supabase-js reports it with when the platform's own wording is not kept.
+  // What fetch itself rejects with when no connection can be made: Chromium, Firefox, Safari, Node,
+  // React Native; and the classes supabase-js reports it with when the platform's wording is not kept.
   [has("failed to fetch"), OFFLINE],
+  [has("networkerror when attempting to fetch"), OFFLINE],
+  [has("load failed"), OFFLINE],
   [has("fetch failed"), OFFLINE],
   [has("network request failed"), OFFLINE],
   [has("functionsfetcherror"), OFFLINE],

@@ -12,6 +12,8 @@ const SERVER = "Something went wrong on our end. Please try again.";
 // What fetch rejects with when no connection can be made, on each platform the app runs on.
 const WORDINGS: [platform: string, message: string][] = [
   ["Chromium", "Failed to fetch"],
+  ["Firefox", "NetworkError when attempting to fetch resource."],
+  ["Safari", "Load failed"],
   ["Node", "fetch failed"],
   ["React Native", "Network request failed"],
 ];
@@ -60,6 +62,12 @@ describe("a request that cannot reach the backend reads as no connection", () =>
   );
   it.each(cases)("%s: %s", async (_platform, _operation, message, sentenceOf) => {
     expect(await sentenceOf(clientFailingWith(refusing(message)))).toBe(OFFLINE);
+  });
+
+  it("a rejection that is no Error at all keeps only supabase-js's own name for it, FetchError", async () => {
+    const nameless = jest.fn(async () => Promise.reject({ message: "socket closed" }));
+    const { error } = await clientFailingWith(nameless).from("roadmaps").select("*");
+    expect(ErrorMessages.fromError(new GeneralException(`Failed to load roadmaps: ${errorText(error)}`))).toBe(OFFLINE);
   });
 
   it("a failed read is not retried, so the cache can show at once", async () => {
