@@ -49,22 +49,3 @@ export class BackendReach {
     for (const l of [...this.listeners]) l();
   }
 }
-
-const isAbort = (error: unknown) => {
-  const e = error as { name?: unknown; code?: unknown } | null;
-  return e?.name === "AbortError" || e?.code === "ABORT_ERR";
-};
-
-/** A fetch that tells `reach` whether the backend answered; an aborted request tells nothing. */
-export function reachTrackingFetch(reach: BackendReach, base: typeof fetch = (...a) => fetch(...a)): typeof fetch {
-  return async (input, init) => {
-    try {
-      const response = await base(input, init);
-      reach.answered();
-      return response;
-    } catch (error) {
-      if (!isAbort(error)) reach.failedToConnect();
-      throw error;
-    }
-  };
-}

@@ -5,7 +5,8 @@ import { Platform } from "react-native";
 
 import { provider } from "@/core/registry/provider";
 import { type ConnectionKinds, platformConnectivity } from "@/core/services/connectivity_port";
-import { BackendReach, reachTrackingFetch } from "./backend_reach";
+import { retryingBusyReads, reachTrackingFetch } from "./backend_fetch";
+import { BackendReach } from "./backend_reach";
 import { GeminiClient } from "./gemini_client";
 import { keepStoredSessionWhileUnreachable, readSessionOf } from "./offline_session";
 
@@ -24,10 +25,11 @@ export function createBackendClient(url: string, anonKey: string, baseFetch?: ty
       detectSessionInUrl: true,
       flowType: "pkce",
     },
-    global: { fetch: reachTrackingFetch(backendReach, baseFetch) },
+    global: { fetch: retryingBusyReads(reachTrackingFetch(backendReach, baseFetch)) },
   });
   // A read that cannot reach the backend is not retried (1 s, 2 s, 4 s by default): it fails at once,
-  // the cached copy shows, and pulling down tries again. The client has no option for this.
+  // the cached copy shows, and pulling down tries again. The client has no option for this; the
+  // retries of a busy answer are kept in the fetch above.
   (c as unknown as { rest: { retry?: boolean } }).rest.retry = false;
   keepStoredSessionWhileUnreachable(c, backendReach, () => readStoredSession(url));
   return c;
