@@ -95,6 +95,7 @@ async function main(): Promise<void> {
         },
       );
       if (!page.url().endsWith("/skill-tree")) throw new Error(`${scenario}: ended on ${page.url()}`);
+      await context.unrouteAll({ behavior: "ignoreErrors" });
       await context.close();
       return { shell, tree };
     }

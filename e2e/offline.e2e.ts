@@ -82,6 +82,7 @@ describe("the app offline", () => {
     expect(path(page)).toBe("/skill-tree");
     await page.clock.runFor(3000);
     await page.getByText("No internet connection", { exact: true }).waitFor();
+    await context.unrouteAll({ behavior: "ignoreErrors" });
     await context.close();
   });
 
@@ -109,7 +110,7 @@ describe("the app offline", () => {
     const { id } = await currentRoadmapTitle(user);
     const renamed = `${title} (renamed while away)`;
     await adminClient().from("roadmaps").update({ title: renamed }).eq("id", id);
-    await context.unrouteAll();
+    await context.unrouteAll({ behavior: "ignoreErrors" });
     await page.reload();
     await page.getByTestId("skill-tree-header").getByText(renamed, { exact: true }).waitFor();
     expect(path(page)).toBe("/skill-tree");
