@@ -1,14 +1,22 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient, User } from "@supabase/supabase-js";
 
 import { AppException, AuthException, ServerException, errorText } from "@/core/error/exceptions";
 import type { Database } from "./database.types";
+import { storedSessionOf } from "./offline_session";
 
-/** The signed-in user's id from the client's session; nobody signed in is a refused login. */
+/**
+ * The signed-in user from the stored session, without forcing a refresh of its access token: offline
+ * an expired token still names the user, so the load fails for want of network and falls back to
+ * the cache. Nobody signed in is a refused login.
+ */
+export async function signedInUser(client: SupabaseClient<Database>): Promise<User> {
+  const user = (await storedSessionOf(client))?.user;
+  if (!user?.id) throw new AuthException("Not authenticated");
+  return user;
+}
+
 export async function signedInUserId(client: SupabaseClient<Database>): Promise<string> {
-  const { data } = await client.auth.getSession();
-  const id = data.session?.user?.id;
-  if (!id) throw new AuthException("Not authenticated");
-  return id;
+  return (await signedInUser(client)).id;
 }
 
 /** A reply's successful form: supabase-js types its replies as success or failure by `error`. */

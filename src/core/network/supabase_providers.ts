@@ -4,15 +4,22 @@ import * as Linking from "expo-linking";
 import { Platform } from "react-native";
 
 import { provider } from "@/core/registry/provider";
+import { type ConnectionKinds, platformConnectivity } from "@/core/services/connectivity_port";
+import { retryingBusyReads, reachTrackingFetch } from "./backend_fetch";
+import { BackendReach } from "./backend_reach";
 import { GeminiClient } from "./gemini_client";
 import type { Database } from "./database.types";
 import { isRecoveryLink, passwordRecovery, takeRecoveryLink } from "./password_recovery";
+import { keepStoredSessionWhileUnreachable, readSessionOf } from "./offline_session";
 
 let client: SupabaseClient<Database> | null = null;
 let session: Session | null = null;
 
-export function createBackendClient(url: string, anonKey: string): SupabaseClient<Database> {
-  return createClient<Database>(url, anonKey, {
+/** Whether requests reach the backend; fed by every request of the app's client and by the connectivity monitor. */
+export const backendReach = new BackendReach();
+
+export function createBackendClient(url: string, anonKey: string, baseFetch?: typeof fetch): SupabaseClient<Database> {
+  const c = createClient<Database>(url, anonKey, {
     auth: {
       storage: AsyncStorage,
       persistSession: true,
@@ -20,7 +27,14 @@ export function createBackendClient(url: string, anonKey: string): SupabaseClien
       detectSessionInUrl: true,
       flowType: "pkce",
     },
+    global: { fetch: retryingBusyReads(reachTrackingFetch(backendReach, baseFetch)) },
   });
+  // A read that cannot reach the backend is not retried (1 s, 2 s, 4 s by default): it fails at once,
+  // the cached copy shows, and pulling down tries again. The client has no option for this; the
+  // retries of a busy answer are kept in the fetch above.
+  (c as unknown as { rest: { retry?: boolean } }).rest.retry = false;
+  keepStoredSessionWhileUnreachable(c, backendReach, () => readStoredSession(url));
+  return c;
 }
 
 /** How long start-up waits for the client to settle its stored session. */
@@ -28,20 +42,28 @@ export const SESSION_WAIT_MS = 3000;
 
 const TIMED_OUT = Symbol("timed out");
 
+// Settles with the promise, or with TIMED_OUT after `ms` or as soon as the backend is found unreachable.
 function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms)));
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+  const unreachable = backendReach.untilUnreachable();
+  return Promise.race([promise, limit, unreachable.promise.then((): typeof TIMED_OUT => TIMED_OUT)]).finally(() => {
+    clearTimeout(timer);
+    unreachable.cancel();
+  });
 }
 
 /**
- * Initialises the client, waiting at most SESSION_WAIT_MS: offline, refreshing an expired session
- * retries for about half a minute, and the app must not stay blank that long. The client goes on
- * settling in the background and reports the outcome through its auth events.
+ * Initialises the client, waiting at most SESSION_WAIT_MS, and no longer once the backend is found
+ * unreachable: offline, refreshing an expired session retries for about half a minute, and the app
+ * must not stay blank that long. The client goes on settling in the background and reports the
+ * outcome through its auth events.
  */
 export async function initializeBackendClient(next: SupabaseClient<Database>, url: string): Promise<void> {
   // Held even if initialisation fails, so the app still has its screens (without redirects).
   client = next;
+  readSessionOf(next, () => session);
+  followConnectivity();
   // Before the first await: the client takes up a reset link in the address while it initialises.
   passwordRecovery.watch(next);
   const address = Platform.OS === "web" && typeof window !== "undefined" ? window.location.href : null;
@@ -57,11 +79,29 @@ export async function initializeBackendClient(next: SupabaseClient<Database>, ur
   const initialised = await within(initialising, SESSION_WAIT_MS);
   const fromClient = initialised === TIMED_OUT ? TIMED_OUT : await within(next.auth.getSession(), SESSION_WAIT_MS);
   session = fromClient === TIMED_OUT ? await readStoredSession(url) : fromClient.data.session;
-  next.auth.onAuthStateChange((_event, s) => {
-    session = s;
+  next.auth.onAuthStateChange((event, s) => {
+    // A refresh that failed for want of network reports no session, but the stored one is still the
+    // user's: only a sign-out (the client's own, or the auth server refusing the refresh) ends it.
+    if (s || event === "SIGNED_OUT") session = s;
   });
   // Awaited so that a reset link that opened the app is known to be in progress before any screen shows.
   if (Platform.OS !== "web") await within(listenForSessionLinks(next), SESSION_WAIT_MS);
+}
+
+let followingConnectivity = false;
+
+function followConnectivity(): void {
+  if (followingConnectivity) return;
+  followingConnectivity = true;
+  const online = (kinds: ConnectionKinds) => !kinds.includes("none");
+  // At start only "offline" is taken: a request may already have found the backend unreachable.
+  platformConnectivity.check().then(
+    (kinds) => {
+      if (!online(kinds)) backendReach.deviceOnline(false);
+    },
+    () => undefined,
+  );
+  platformConnectivity.onChange((kinds) => backendReach.deviceOnline(online(kinds)));
 }
 
 // The client library's own storage key for this backend address.

@@ -96,4 +96,13 @@ describe("OnboardedStatus on a device that has seen the user before", () => {
     await flush();
     expect(await store.getString(ONBOARDED_USER_KEY)).toBe("u1");
   });
+
+  it("forgets the device's copy at sign-out, so an offline start after it does not vouch for the user", async () => {
+    const store = memoryPreferences({ [ONBOARDED_USER_KEY]: "u1" });
+    const { status } = setup({ read: offline, store });
+    status.reset();
+    await flush();
+    await status.check();
+    expect([status.onboarded, await store.getString(ONBOARDED_USER_KEY)]).toEqual([false, null]);
+  });
 });

@@ -74,9 +74,11 @@ export class OnboardedStatus {
     this.notify();
   }
 
+  /** At sign-out: the device's copy goes with the rest of the cache, so it cannot vouch for the next user. */
   reset(): void {
     this.onboarded = null;
     this.resolved = false;
+    void this.store.remove(ONBOARDED_USER_KEY).catch(() => undefined);
     this.notify();
   }
 

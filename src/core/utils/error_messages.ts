@@ -31,11 +31,19 @@ const RULES: readonly Rule[] = [
   [has("network is unreachable"), OFFLINE],
   [has("no internet"), OFFLINE],
   [has("failed host lookup"), OFFLINE],
-  // What fetch itself reports without a network: in the browser, and in React Native.
+  // What fetch itself rejects with when no connection can be made: Chromium, Firefox, Safari, Node,
+  // React Native; and the classes supabase-js reports it with when the platform's wording is not kept.
   [has("failed to fetch"), OFFLINE],
+  [has("networkerror when attempting to fetch"), OFFLINE],
+  [has("load failed"), OFFLINE],
+  [has("fetch failed"), OFFLINE],
   [has("network request failed"), OFFLINE],
+  [has("functionsfetcherror"), OFFLINE],
+  [(t) => /\bfetcherror\b/.test(t), OFFLINE],
   [has("timeout"), TIMEOUT],
   [has("timed out"), TIMEOUT],
+  // The auth server's gateway answered 5xx: reached, but failing on our side.
+  [has("authretryablefetcherror"), SERVER],
   [has("resource_exhausted"), BUSY],
   [has("quota"), BUSY],
   [has("429"), BUSY],

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { AuthException, ServerException, errorText } from "@/core/error/exceptions";
+import { ServerException, errorText } from "@/core/error/exceptions";
+import { signedInUser } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
 import type { UserProfile } from "../../domain/entities/user_profile";
 import { profileFromRow } from "../models/profile_json";
@@ -13,9 +14,7 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
   async getProfile(): Promise<UserProfile> {
-    const { data } = await this.client.auth.getSession();
-    const user = data.session?.user;
-    if (!user?.id) throw new AuthException("Not authenticated");
+    const user = await signedInUser(this.client);
     try {
       const reply = await this.client.from("profiles").select("*").eq("id", user.id).single();
       if (reply.error) throw reply.error;
