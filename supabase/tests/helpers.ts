@@ -16,6 +16,7 @@ export interface Fixture extends TestUser {
   feedbackId: string;
   pushId: string;
   requestLogId: string;
+  focusPeriodId: string;
 }
 
 export const QUESTIONS = [
@@ -62,6 +63,8 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
        insert into public.scheduled_pushes (user_id, title, body, send_at) values ($1, 'T', 'B', now() + interval '1 day') returning id
      ), rl as (
        insert into public.request_log (user_id, bucket) values ($1, 'fixture') returning id
+     ), fp as (
+       insert into public.focus_periods (user_id, minutes, local_day) values ($1, 25, current_date) returning id
      )
      select (select id from r)::text as "roadmapId",
             (select id from s where sort_order = 0)::text as "skillId",
@@ -74,7 +77,8 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
             (select id from ua)::text as "achievementRowId",
             (select id from fb)::text as "feedbackId",
             (select id from sp)::text as "pushId",
-            (select id from rl)::text as "requestLogId"`,
+            (select id from rl)::text as "requestLogId",
+            (select id from fp)::text as "focusPeriodId"`,
     [id, JSON.stringify(QUESTIONS)],
   );
   return { ...u, id, ...(row as unknown as Omit<Fixture, keyof TestUser | "id">) };
