@@ -15,12 +15,18 @@ export const reviewRepositoryProvider = provider<ReviewRepository>(
 
 export const reviewOutboxProvider = provider<ReviewOutbox>(
   "reviewOutboxProvider",
-  (ref) =>
-    new ReviewOutbox(
+  (ref) => {
+    const outbox = new ReviewOutbox(
       ref.read(reviewRepositoryProvider),
       () => ref.read(preferencesStoreProvider),
       () => ref.read(connectivityProvider),
-    ),
+    );
+    // Reviews given offline go out as soon as the network is back.
+    ref.listen(connectivityProvider, (online) => {
+      if (online) void outbox.flush();
+    });
+    return outbox;
+  },
   { keepAlive: true },
 );
 

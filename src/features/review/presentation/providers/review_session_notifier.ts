@@ -3,6 +3,7 @@ import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { AsyncState } from "@/core/registry/async_state";
 import { notifierProvider } from "@/core/registry/provider";
 import { writesProvider } from "@/core/registry/writes";
+import { connectivityProvider } from "@/core/services/connectivity_service";
 import { clockProvider, randomProvider } from "@/core/services/device_services";
 import { type Answer, gradedAttemptsProvider } from "@/features/learning";
 import type { ReviewRecord } from "../../domain/entities/review_card";
@@ -15,6 +16,9 @@ export class ReviewDueNotifier extends AsyncNotifier<number> {
   build(previous: AsyncState<number> | undefined): AsyncState<number> {
     // A graded attempt may add cards; the count on screen stays until the new one lands.
     this.ref.listen(gradedAttemptsProvider, () => this.ref.invalidate(reviewDueProvider));
+    this.ref.listen(connectivityProvider, (online) => {
+      if (online) this.ref.invalidate(reviewDueProvider);
+    });
     return super.build(previous);
   }
 
