@@ -189,15 +189,13 @@ describe("review_queue and record_review", () => {
   it("clients cannot write cards or reviews directly", async () => {
     const [card] = (await queue(u)).cards;
     expect((await u.client.from("review_cards").update({ due: "2030-01-01" }).eq("id", card.id)).error).not.toBeNull();
-    const insert = await u.client
-      .from("review_logs")
-      .insert({
-        id: randomUUID(),
-        user_id: u.user.id,
-        card_id: card.id,
-        rating: 3,
-        reviewed_at: new Date().toISOString(),
-      });
+    const insert = await u.client.from("review_logs").insert({
+      id: randomUUID(),
+      user_id: u.user.id,
+      card_id: card.id,
+      rating: 3,
+      reviewed_at: new Date().toISOString(),
+    });
     expect(insert.error).not.toBeNull();
     expect((await other.client.from("review_cards").select("id")).data).toEqual([]);
   });
