@@ -9,7 +9,7 @@ import { clockProvider, connectivityPortProvider, hapticsProvider } from "@/core
 import { FakeClock } from "@/core/services/fakes/fake_clock";
 import { FakeConnectivity, FakeHaptics } from "@/core/services/fakes/fake_services";
 import { asyncStoragePreferences } from "@/core/services/preferences_store";
-import { QuizQuestion } from "@/features/learning";
+import { QuizQuestion, gradedAttemptsProvider } from "@/features/learning";
 import type { CardSchedule, ReviewCard, ReviewQueue, ReviewRecord } from "../../domain/entities/review_card";
 import { reviewRepositoryProvider } from "../providers/review_providers";
 import { ReviewDueCard } from "../widgets/review_due_card";
@@ -45,13 +45,14 @@ const card = (id: string, question: string, skillTitle: string): ReviewCard => (
   schedule: fresh,
 });
 
-function show(ui: React.ReactElement, queue: ReviewQueue) {
+function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) {
+  const next = typeof queue === "function" ? queue : () => queue;
   const recorded: ReviewRecord[] = [];
   const popped: number[] = [];
   const registry = new ProviderRegistry({
     overrides: [
       override(reviewRepositoryProvider, () => ({
-        getQueue: async (): Promise<Result<ReviewQueue>> => success(queue),
+        getQueue: async (): Promise<Result<ReviewQueue>> => success(next()),
         recordReview: async (r: ReviewRecord): Promise<Result<CardSchedule>> => (recorded.push(r), success(r.next)),
       })),
       override(clockProvider, () => new FakeClock(NOW)),
@@ -70,7 +71,7 @@ function show(ui: React.ReactElement, queue: ReviewQueue) {
       <RegistryScope registry={registry}>{ui}</RegistryScope>
     </SafeAreaProvider>,
   );
-  return { recorded, popped };
+  return { recorded, popped, registry };
 }
 
 describe("ReviewScreen", () => {
@@ -129,5 +130,16 @@ describe("ReviewDueCard", () => {
     await settle();
     if (title) expect(screen.getByText(title)).toBeTruthy();
     else expect(screen.queryByTestId("review-due-card")).toBeNull();
+  });
+
+  it("appears once a graded attempt leaves cards due", async () => {
+    let dueCount = 0;
+    const { registry } = show(<ReviewDueCard onTap={() => undefined} />, () => ({ dueCount, cards: [] }));
+    await settle();
+    expect(screen.queryByTestId("review-due-card")).toBeNull();
+    dueCount = 2;
+    act(() => registry.read(gradedAttemptsProvider.notifier).graded());
+    await settle();
+    expect(screen.getByText("Review · 2 due")).toBeTruthy();
   });
 });
