@@ -199,4 +199,16 @@ describe("review_queue and record_review", () => {
     expect(insert.error).not.toBeNull();
     expect((await other.client.from("review_cards").select("id")).data).toEqual([]);
   });
+
+  it("a deleted roadmap takes its cards and their reviews with it", async () => {
+    await h.sql(`delete from public.roadmaps where id = $1`, [roadmapId]);
+    expect(await queue(u)).toEqual({ due_count: 0, cards: [] });
+    expect(
+      await h.sql(
+        `select (select count(*) from public.review_cards where user_id = $1)::int as cards,
+                (select count(*) from public.review_logs where user_id = $1)::int as logs`,
+        [u.user.id],
+      ),
+    ).toEqual([{ cards: 0, logs: 0 }]);
+  });
 });
