@@ -25,7 +25,7 @@ const record = (n: number): ReviewRecord => ({
 
 /** A backend that is reachable or not, and records what reached it. */
 function arrange() {
-  const net = { up: true, refuse: false };
+  const net = { up: true, refuse: false, user: "u1" as string | null };
   const sent: string[] = [];
   const repository = {
     recordReview: jest.fn(async (r: ReviewRecord): Promise<Result<CardSchedule>> => {
@@ -40,6 +40,7 @@ function arrange() {
       repository,
       () => asyncStoragePreferences,
       () => net.up,
+      async () => net.user,
     );
   return { net, sent, repository, make };
 }
@@ -78,6 +79,21 @@ describe("ReviewOutbox", () => {
     await outbox.flush();
     expect(sent).toEqual([record(2).reviewId]);
     expect(repository.recordReview).toHaveBeenCalledTimes(4);
+  });
+
+  it("sends a review only while the account that gave it is signed in", async () => {
+    const { net, sent, make } = arrange();
+    const outbox = make();
+    net.up = false;
+    await outbox.add(record(1));
+    net.user = "u2";
+    await outbox.add(record(2));
+    net.up = true;
+    await outbox.flush();
+    expect(sent).toEqual([record(2).reviewId]);
+    net.user = "u1";
+    await outbox.flush();
+    expect(sent).toEqual([record(2).reviewId, record(1).reviewId]);
   });
 
   it("reads a damaged store as empty", async () => {

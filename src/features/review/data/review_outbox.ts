@@ -7,6 +7,8 @@ export const OUTBOX_KEY = "review_outbox";
 const MAX_REFUSALS = 3;
 
 interface Pending {
+  /** Whose review it is: another account signed in on the device does not send it. */
+  userId: string;
   record: ReviewRecord;
   refusals: number;
 }
@@ -19,6 +21,7 @@ const toJson = (p: Pending) => ({
     due: p.record.next.due.toISOString(),
     lastReview: p.record.next.lastReview?.toISOString() ?? null,
   },
+  userId: p.userId,
   refusals: p.refusals,
 });
 
@@ -37,7 +40,8 @@ function fromJson(v: unknown): Pending | null {
       },
     };
     if (Number.isNaN(record.reviewedAt.getTime()) || Number.isNaN(record.next.due.getTime())) return null;
-    return { record, refusals: Number(o.refusals) || 0 };
+    if (typeof o.userId !== "string") return null;
+    return { userId: o.userId, record, refusals: Number(o.refusals) || 0 };
   } catch {
     return null;
   }
@@ -56,6 +60,7 @@ export class ReviewOutbox {
     private readonly repository: Pick<ReviewRepository, "recordReview">,
     private readonly store: () => PreferencesStore,
     private readonly online: () => boolean,
+    private readonly signedInUser: () => Promise<string | null>,
   ) {}
 
   async size(): Promise<number> {
@@ -64,8 +69,10 @@ export class ReviewOutbox {
 
   /** Queues the review and tries to send everything queued. */
   async add(record: ReviewRecord): Promise<number> {
+    const userId = await this.signedInUser();
+    if (!userId) return 0;
     const items = await this.items();
-    if (!items.some((p) => p.record.reviewId === record.reviewId)) items.push({ record, refusals: 0 });
+    if (!items.some((p) => p.record.reviewId === record.reviewId)) items.push({ userId, record, refusals: 0 });
     await this.save();
     return this.flush();
   }
@@ -83,19 +90,21 @@ export class ReviewOutbox {
 
   private async sendAll(): Promise<number> {
     const items = await this.items();
+    const userId = await this.signedInUser();
     let sent = 0;
-    while (items.length > 0) {
-      const head = items[0]!;
+    for (;;) {
+      const head = items.find((p) => p.userId === userId);
+      if (!head) break;
       const result = await this.repository.recordReview(head.record);
       if (result.ok) {
-        items.shift();
+        items.splice(items.indexOf(head), 1);
         sent++;
         await this.save();
         continue;
       }
       if (!this.online()) break;
       head.refusals++;
-      if (head.refusals >= MAX_REFUSALS) items.shift();
+      if (head.refusals >= MAX_REFUSALS) items.splice(items.indexOf(head), 1);
       await this.save();
       break;
     }

@@ -16,10 +16,12 @@ export const reviewRepositoryProvider = provider<ReviewRepository>(
 export const reviewOutboxProvider = provider<ReviewOutbox>(
   "reviewOutboxProvider",
   (ref) => {
+    const client = ref.read(supabaseClientProvider);
     const outbox = new ReviewOutbox(
       ref.read(reviewRepositoryProvider),
       () => ref.read(preferencesStoreProvider),
       () => ref.read(connectivityProvider),
+      async () => (await client.auth.getSession()).data.session?.user?.id ?? null,
     );
     // Reviews given offline go out as soon as the network is back.
     ref.listen(connectivityProvider, (online) => {

@@ -11,7 +11,8 @@ import { FakeConnectivity, FakeHaptics } from "@/core/services/fakes/fake_servic
 import { asyncStoragePreferences } from "@/core/services/preferences_store";
 import { QuizQuestion, gradedAttemptsProvider } from "@/features/learning";
 import type { CardSchedule, ReviewCard, ReviewQueue, ReviewRecord } from "../../domain/entities/review_card";
-import { reviewRepositoryProvider } from "../providers/review_providers";
+import { ReviewOutbox } from "../../data/review_outbox";
+import { reviewOutboxProvider, reviewRepositoryProvider } from "../providers/review_providers";
 import { ReviewDueCard } from "../widgets/review_due_card";
 import { ReviewScreen } from "./review_screen";
 
@@ -49,12 +50,23 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
   const next = typeof queue === "function" ? queue : () => queue;
   const recorded: ReviewRecord[] = [];
   const popped: number[] = [];
+  const repository = {
+    getQueue: async (): Promise<Result<ReviewQueue>> => success(next()),
+    recordReview: async (r: ReviewRecord): Promise<Result<CardSchedule>> => (recorded.push(r), success(r.next)),
+  };
   const registry = new ProviderRegistry({
     overrides: [
-      override(reviewRepositoryProvider, () => ({
-        getQueue: async (): Promise<Result<ReviewQueue>> => success(next()),
-        recordReview: async (r: ReviewRecord): Promise<Result<CardSchedule>> => (recorded.push(r), success(r.next)),
-      })),
+      override(reviewRepositoryProvider, () => repository),
+      override(
+        reviewOutboxProvider,
+        () =>
+          new ReviewOutbox(
+            repository,
+            () => asyncStoragePreferences,
+            () => true,
+            async () => "u1",
+          ),
+      ),
       override(clockProvider, () => new FakeClock(NOW)),
       override(connectivityPortProvider, () => new FakeConnectivity()),
       override(hapticsProvider, () => new FakeHaptics()),
