@@ -12,6 +12,7 @@ const FEATURES = [
   "onboarding",
   "profile",
   "ranking",
+  "review",
   "skill_tree",
 ];
 

@@ -65,6 +65,10 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
        insert into public.request_log (user_id, bucket) values ($1, 'fixture') returning id
      ), fp as (
        insert into public.focus_periods (user_id, minutes, local_day) values ($1, 25, current_date) returning id
+     ), rc as (
+       insert into public.review_cards (user_id, skill_id, question_index) select $1, s.id, 0 from s where s.sort_order = 0 returning id
+     ), rv as (
+       insert into public.review_logs (id, user_id, card_id, rating, reviewed_at) select gen_random_uuid(), $1, rc.id, 3, now() from rc returning id
      )
      select (select id from r)::text as "roadmapId",
             (select id from s where sort_order = 0)::text as "skillId",

@@ -456,6 +456,114 @@ export type Database = {
           },
         ];
       };
+      review_cards: {
+        Row: {
+          created_at: string;
+          difficulty: number;
+          due: string;
+          id: string;
+          lapses: number;
+          last_review: string | null;
+          learning_steps: number;
+          question_index: number;
+          reps: number;
+          scheduled_days: number;
+          skill_id: string;
+          stability: number;
+          state: number;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          difficulty?: number;
+          due?: string;
+          id?: string;
+          lapses?: number;
+          last_review?: string | null;
+          learning_steps?: number;
+          question_index: number;
+          reps?: number;
+          scheduled_days?: number;
+          skill_id: string;
+          stability?: number;
+          state?: number;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          difficulty?: number;
+          due?: string;
+          id?: string;
+          lapses?: number;
+          last_review?: string | null;
+          learning_steps?: number;
+          question_index?: number;
+          reps?: number;
+          scheduled_days?: number;
+          skill_id?: string;
+          stability?: number;
+          state?: number;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "review_cards_skill_id_fkey";
+            columns: ["skill_id"];
+            isOneToOne: false;
+            referencedRelation: "skills";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "review_cards_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      review_logs: {
+        Row: {
+          card_id: string;
+          created_at: string;
+          id: string;
+          rating: number;
+          reviewed_at: string;
+          user_id: string;
+        };
+        Insert: {
+          card_id: string;
+          created_at?: string;
+          id: string;
+          rating: number;
+          reviewed_at: string;
+          user_id: string;
+        };
+        Update: {
+          card_id?: string;
+          created_at?: string;
+          id?: string;
+          rating?: number;
+          reviewed_at?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "review_logs_card_id_fkey";
+            columns: ["card_id"];
+            isOneToOne: false;
+            referencedRelation: "review_cards";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "review_logs_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       roadmaps: {
         Row: {
           career_path: string;
@@ -755,6 +863,24 @@ export type Database = {
       };
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
+      record_review: {
+        Args: {
+          review_id_input: string;
+          card_id_input: string;
+          rating_input: number;
+          reviewed_at_input: string;
+          due_input: string;
+          stability_input: number;
+          difficulty_input: number;
+          scheduled_days_input: number;
+          learning_steps_input: number;
+          reps_input: number;
+          lapses_input: number;
+          state_input: number;
+        };
+        Returns: Json;
+      };
+      review_queue: { Args: { limit_input?: number }; Returns: Json };
       start_focus_period: { Args: { minutes_input: number; time_zone_input?: string }; Returns: string };
       submit_knowledge_check: {
         Args: { skill_id_input: string; answers_input: number[]; question_indices_input?: number[] };

@@ -15,6 +15,7 @@ export const Routes = {
   settings: "/settings",
   feedback: "/feedback",
   reflection: "/reflection",
+  review: "/review",
   dashboard: "/dashboard",
   skillTree: "/skill-tree",
   ascend: "/ascend",

@@ -7,3 +7,7 @@ export {
 } from "./presentation/providers/learning_providers";
 export { KnowledgeCheckNotifier, knowledgeCheckProvider } from "./presentation/providers/knowledge_check_notifier";
 export type { KnowledgeCheckExtra } from "./domain/entities/knowledge_check_extra";
+export { questionFromJson } from "./data/models/quiz_rows";
+export { QuestionBody } from "./presentation/widgets/question_bodies";
+export { isAnswered, isRight, type Answer } from "./presentation/knowledge_check_logic";
+export { GradedAttemptsNotifier, gradedAttemptsProvider } from "./presentation/providers/graded_attempts_notifier";

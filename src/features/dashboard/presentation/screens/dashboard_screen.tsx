@@ -12,6 +12,7 @@ import { SectionLabel } from "@/core/widgets/section_label";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import type { UserProfile } from "../../domain/entities/user_profile";
 import { achievementsProvider } from "@/features/achievements";
+import { ReviewDueCard, reviewDueProvider } from "@/features/review";
 import { dashboardProvider } from "../providers/dashboard_notifier";
 import { recentActivityProvider } from "../providers/recent_activity_notifier";
 import { ContinueJourneyCard } from "../widgets/continue_journey_card";
@@ -29,6 +30,8 @@ export function DashboardScreen() {
   // Held for the whole screen, so the loading view of a pull-to-refresh does not release and reload them.
   useWatch(achievementsProvider);
   useWatch(recentActivityProvider);
+  useWatch(reviewDueProvider);
+  const due = useWatch(reviewDueProvider.notifier);
   return (
     <View style={styles.page} testID="dashboard-screen">
       {whenAsync(state, {
@@ -36,7 +39,9 @@ export function DashboardScreen() {
         error: (error) => (
           <ErrorView message={ErrorMessages.fromError(error)} onRetry={() => void notifier.refresh()} />
         ),
-        data: (profile) => <DashboardBody profile={profile} onRefresh={() => void notifier.refresh()} />,
+        data: (profile) => (
+          <DashboardBody profile={profile} onRefresh={() => void Promise.all([notifier.refresh(), due.refresh()])} />
+        ),
       })}
     </View>
   );
@@ -67,6 +72,7 @@ function DashboardBody({ profile, onRefresh }: { profile: UserProfile; onRefresh
           onContinue={() => router.go(Routes.skillTree)}
           onBegin={() => router.go(NEW_ROADMAP_PATH)}
         />
+        <ReviewDueCard onTap={() => void router.push(Routes.review)} />
         <LatestAchievementSection onTap={() => void router.push(Routes.achievements)} />
         <View style={styles.section}>
           <SectionLabel text="RECENT ACTIVITY" />

@@ -4,6 +4,7 @@ import { family, notifierProvider } from "@/core/registry/provider";
 import { writesProvider } from "@/core/registry/writes";
 import { rankUpProvider } from "@/features/ranking";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
+import { gradedAttemptsProvider } from "./graded_attempts_notifier";
 import { gradeWriteKey, learningRepositoryProvider } from "./learning_providers";
 
 /** One skill's quiz: the stored one, or one generated and stored on the first visit. */
@@ -23,6 +24,7 @@ export class KnowledgeCheckNotifier extends AsyncNotifier<Quiz> {
         await this.ref.read(learningRepositoryProvider).submitKnowledgeCheck(answers, this.skillId, questionIndices),
       );
       this.ref.read(rankUpProvider.notifier).reached(graded.rankBefore, graded.rankAfter);
+      this.ref.read(gradedAttemptsProvider.notifier).graded();
       return graded;
     });
   }

@@ -4,12 +4,14 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { whenAsync } from "@/core/registry/async_state";
 import { useWatch } from "@/core/registry/registry_scope";
 import { appRouterProvider } from "@/core/router/app_router_provider";
+import { Routes } from "@/core/router/routes";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { SectionLabel } from "@/core/widgets/section_label";
 import { TopBar } from "@/core/widgets/top_bar";
 import { DiamondEmblem } from "@/features/dashboard";
 import { skillTreeProvider } from "@/features/skill_tree";
+import { ProfileNavCard } from "../widgets/profile_nav_card";
 import type { JourneyStats } from "../../domain/entities/journey_stats";
 import { journeyStatsProvider } from "../providers/journey_stats_notifier";
 import { JourneyStatRow, TimelineLine } from "../widgets/journey_stat_card";
@@ -72,6 +74,7 @@ function Refreshable({
 }
 
 function JourneyBody({ stats }: { stats: JourneyStats }) {
+  const router = useWatch(appRouterProvider);
   const tree = useWatch(skillTreeProvider);
   const roadmapTitle = tree.status === "data" && tree.value ? tree.value.title : "None";
   return (
@@ -108,6 +111,13 @@ function JourneyBody({ stats }: { stats: JourneyStats }) {
         <TimelineLine icon="rocket-launch" caption="Current Roadmap" value={roadmapTitle} />
         <TimelineLine icon="calendar-today" caption="Days on Davadod" value={`${stats.daysOnJourney} days`} />
       </View>
+      <ProfileNavCard
+        icon="psychology"
+        title="Review"
+        subtitle="Bring back the questions of what you learned"
+        color={AppColors.primary}
+        onTap={() => void router.push(Routes.review)}
+      />
     </>
   );
 }

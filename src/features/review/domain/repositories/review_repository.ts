@@ -1,0 +1,7 @@
+import type { Result } from "@/core/error/result";
+import type { CardSchedule, ReviewQueue, ReviewRecord } from "../entities/review_card";
+
+export interface ReviewRepository {
+  getQueue(limit: number): Promise<Result<ReviewQueue>>;
+  recordReview(review: ReviewRecord): Promise<Result<CardSchedule>>;
+}
