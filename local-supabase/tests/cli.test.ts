@@ -64,7 +64,9 @@ describe("one server", () => {
   it("is ready: health answers, the keys and the database are private, .env is written", async () => {
     expect((await fetch(`${ls.url}/auth/v1/health`)).status).toBe(200);
     expect(statSync(join(ls.dataDir, "keys.json")).mode & 0o777).toBe(0o600);
-    for (const path of ["pgdata", "pgdata/PG_VERSION", "pgdata/global/pg_control", ".lock"]) {
+    // On DATABASE_URL the database lives in that server, not in the data directory.
+    const engineFiles = process.env.DATABASE_URL ? [] : ["pgdata", "pgdata/PG_VERSION", "pgdata/global/pg_control"];
+    for (const path of [...engineFiles, ".lock"]) {
       expect([path, statSync(join(ls.dataDir, path)).mode & 0o077]).toEqual([path, 0]);
     }
     expect(readFileSync(envFile, "utf8")).toBe(
