@@ -1,15 +1,14 @@
-import { render, screen, within } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { screen, within } from "@testing-library/react-native";
 
 import { ServerFailure } from "@/core/error/failures";
 import { type Result, failure, success } from "@/core/error/result";
 import { ProviderRegistry, override } from "@/core/registry/provider_registry";
-import { RegistryScope } from "@/core/registry/registry_scope";
 import { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { UserProfile, profileRepositoryProvider } from "@/features/dashboard";
 import { rankUpProvider } from "./providers/rank_up_notifier";
 import { RankingScreen, nextRankProgress } from "./screens/ranking_screen";
+import { renderScoped } from "@/core/testing/render_scoped";
 
 jest.mock("expo-router", () => ({ router: {} }));
 
@@ -81,18 +80,7 @@ describe("RankingScreen", () => {
         ),
       ],
     });
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 360, height: 640 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <RegistryScope registry={registry}>
-          <RankingScreen />
-        </RegistryScope>
-      </SafeAreaProvider>,
-    );
+    renderScoped(<RankingScreen />, registry, { width: 360, height: 640 });
   }
 
   it("shows the hero, the next rank and the ladder with the user's place in it", async () => {

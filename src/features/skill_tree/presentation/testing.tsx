@@ -1,9 +1,7 @@
-import { render } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { type Result, success } from "@/core/error/result";
-import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import { ProviderRegistry, override } from "@/core/registry";
 import type { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { hapticsProvider, urlOpenerProvider } from "@/core/services/device_services";
@@ -12,6 +10,7 @@ import { Roadmap } from "../domain/entities/roadmap";
 import { Skill, type SkillFields } from "../domain/entities/skill";
 import type { SkillTreeRepository } from "../domain/repositories/skill_tree_repository";
 import { skillTreeRepositoryProvider } from "./providers/skill_tree_providers";
+import { renderScoped } from "@/core/testing/render_scoped";
 
 export const aSkill = (over: Partial<SkillFields> & { id?: string } = {}) =>
   Skill.create({ id: "s1", roadmapId: "r1", title: "HTML Basics", estimatedHours: 5, ...over });
@@ -89,15 +88,6 @@ export function renderScreen(ui: ReactElement, repo = new ScreenRepository(), op
     override(urlOpenerProvider, () => opener),
   ];
   const registry = new ProviderRegistry({ overrides });
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <RegistryScope registry={registry}>{ui}</RegistryScope>
-    </SafeAreaProvider>,
-  );
+  const view = renderScoped(ui, registry, { width: 400, height: 800 });
   return { ...view, registry, repo, router, haptics, opener };
 }

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { RegistryScope, override } from "@/core/registry";
+import { override } from "@/core/registry";
 import type { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { success } from "@/core/error/result";
@@ -10,6 +9,7 @@ import { type AchievementRepository, achievementRepositoryProvider } from "@/fea
 import { type AscendDevice, aDevice, appOn, settle } from "../ascend_testing";
 import { ascendProvider } from "../providers/ascend_notifier";
 import { AscendScreen } from "./ascend_screen";
+import { renderScoped } from "@/core/testing/render_scoped";
 
 const MIN = 60_000;
 
@@ -43,18 +43,7 @@ async function show(
     override(appRouterProvider, () => router as unknown as AppRouter),
     override(exactAlarmsProvider, () => exactAlarms),
   ]);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <RegistryScope registry={app.registry}>
-        <AscendScreen />
-      </RegistryScope>
-    </SafeAreaProvider>,
-  );
+  renderScoped(<AscendScreen />, app.registry);
   await act(settle);
   const engine = app.registry.read(ascendProvider.notifier);
   return { ...app, router, engine, exactAlarms, achievements };

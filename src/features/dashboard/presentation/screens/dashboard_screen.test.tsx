@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { ServerFailure } from "@/core/error/failures";
 import { type Result, failure, success } from "@/core/error/result";
-import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import { ProviderRegistry, override } from "@/core/registry";
 import type { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { clockProvider, hapticsProvider } from "@/core/services/device_services";
@@ -15,6 +14,7 @@ import type { ActivityItem } from "../../domain/entities/activity_item";
 import { UserProfile } from "../../domain/entities/user_profile";
 import { profileRepositoryProvider, recentActivityRepositoryProvider } from "../providers/dashboard_providers";
 import { DashboardScreen } from "./dashboard_screen";
+import { renderScoped } from "@/core/testing/render_scoped";
 
 jest.mock("expo-router", () => ({ router: {} }));
 
@@ -74,18 +74,7 @@ function show(a: Arrange = {}) {
       ),
     ],
   });
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <RegistryScope registry={registry}>
-        <DashboardScreen />
-      </RegistryScope>
-    </SafeAreaProvider>,
-  );
+  renderScoped(<DashboardScreen />, registry);
   return { calls, router };
 }
 

@@ -1,15 +1,15 @@
-import { act, render, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, screen } from "@testing-library/react-native";
 
 import { ServerFailure } from "@/core/error/failures";
 import { type Result, failure, success } from "@/core/error/result";
-import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import { ProviderRegistry, override } from "@/core/registry";
 import type { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { type SkillTreeRepository, skillTreeRepositoryProvider } from "@/features/skill_tree";
 import type { JourneyStats } from "../../domain/entities/journey_stats";
 import { journeyStatsRepositoryProvider } from "../providers/journey_stats_providers";
 import { DeveloperJourneyScreen } from "./developer_journey_screen";
+import { renderScoped } from "@/core/testing/render_scoped";
 
 jest.mock("expo-router", () => ({ router: {} }));
 
@@ -39,18 +39,7 @@ function show(answers: Result<JourneyStats>[]) {
       override(appRouterProvider, () => ({ pop: () => undefined }) as unknown as AppRouter),
     ],
   });
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <RegistryScope registry={registry}>
-        <DeveloperJourneyScreen />
-      </RegistryScope>
-    </SafeAreaProvider>,
-  );
+  renderScoped(<DeveloperJourneyScreen />, registry);
 }
 
 describe("DeveloperJourneyScreen", () => {

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { ServerFailure } from "@/core/error/failures";
 import { type Result, failure, success } from "@/core/error/result";
-import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import { ProviderRegistry, override } from "@/core/registry";
 import type { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { hapticsProvider } from "@/core/services/device_services";
@@ -17,6 +16,7 @@ import {
   skillTreeRepositoryProvider,
 } from "@/features/skill_tree";
 import { ProfileScreen } from "./profile_screen";
+import { renderScoped } from "@/core/testing/render_scoped";
 
 jest.mock("expo-router", () => ({ router: {} }));
 
@@ -84,18 +84,7 @@ function show(
       ),
     ],
   });
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <RegistryScope registry={registry}>
-        <ProfileScreen />
-      </RegistryScope>
-    </SafeAreaProvider>,
-  );
+  renderScoped(<ProfileScreen />, registry);
   return { router, repo };
 }
 

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { type Result, success } from "@/core/error/result";
-import { ProviderRegistry, RegistryScope, override } from "@/core/registry";
+import { ProviderRegistry, override } from "@/core/registry";
 import type { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { clockProvider, connectivityPortProvider, hapticsProvider } from "@/core/services/device_services";
@@ -15,6 +14,7 @@ import { ReviewOutbox } from "../../data/review_outbox";
 import { reviewOutboxProvider, reviewRepositoryProvider } from "../providers/review_providers";
 import { ReviewDueCard } from "../widgets/review_due_card";
 import { ReviewScreen } from "./review_screen";
+import { renderScoped } from "@/core/testing/render_scoped";
 
 jest.mock("expo-router", () => ({ router: {} }));
 
@@ -73,16 +73,7 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
       override(appRouterProvider, () => ({ pop: () => void popped.push(1) }) as unknown as AppRouter),
     ],
   });
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <RegistryScope registry={registry}>{ui}</RegistryScope>
-    </SafeAreaProvider>,
-  );
+  renderScoped(ui, registry);
   return { recorded, popped, registry };
 }
 
