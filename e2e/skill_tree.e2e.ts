@@ -134,7 +134,7 @@ describe("the skill tree in the browser", () => {
     // remembers that this user is onboarded, so the reload stays on the tree.
     await page.route(`${backendUrl()}/**`, (route) => route.abort("connectionrefused"));
     await page.reload();
-    await page.getByText("Loading your roadmap...", { exact: true }).waitFor();
+    // The refused reads fail at once now, so the loading view may be gone before it can be seen.
     await gem(page, first!.title, "Unlocked, current objective").waitFor({ timeout: 30_000 });
     await context.setOffline(true);
     await page.getByText("No internet connection", { exact: true }).waitFor();
