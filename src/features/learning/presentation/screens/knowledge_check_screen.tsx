@@ -70,6 +70,8 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     const encoded = questions.map((q, pos) => encodeAnswer(q, answers.get(pos)));
     try {
       const graded = await registry.read(knowledgeCheckProvider(skillId).notifier).submit(encoded, sample);
+      // The queue outlives this screen: the final pass's unlocks are celebrated once the dashboard is shown.
+      void registry.read(achievementCelebrationProvider.notifier).check();
       if (!stillShown()) return;
       if (graded.roadmapCompleted) {
         router.pushReplacement(Routes.roadmapComplete, finishedTitle);
@@ -77,7 +79,6 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
       }
       setResult(graded);
       setSubmitting(false);
-      void registry.read(achievementCelebrationProvider.notifier).check();
     } catch (error) {
       if (!stillShown()) return;
       setSubmitting(false);
