@@ -18,7 +18,7 @@ import { TopBar } from "@/core/widgets/top_bar";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import { type Answer, TYPE_BADGES, drawSample, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
 import { knowledgeCheckProvider } from "../providers/knowledge_check_notifier";
-import { QuestionBody } from "../widgets/question_bodies";
+import { QuestionBody, QuestionText } from "../widgets/question_bodies";
 import { ResultView } from "../widgets/result_view";
 import type { KnowledgeCheckExtra } from "../../domain/entities/knowledge_check_extra";
 
@@ -116,9 +116,7 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
         </View>
       </View>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={AppTypography.titleMedium} testID="question-text">
-          {question.question}
-        </Text>
+        <QuestionText question={question} />
         <QuestionBody
           key={index}
           question={question}
