@@ -52,6 +52,8 @@ async function storedQuestions(user: E2eUser, skillId: string): Promise<StoredQu
   return (typeof q === "string" ? JSON.parse(q) : q) as StoredQuestion[];
 }
 
+// The screen drops a select question's closing "Select all that apply." and shows code apart from the prose.
+const shown = (text: string) => text.replace(/select all that apply\.?/i, "").replace(/```[^\n]*|[^a-z0-9]/gi, "");
 const gem = (page: Page, title: string, status: string) =>
   page.getByRole("button", { name: `Skill node: ${title}. Status: ${status}.`, exact: true });
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
@@ -85,7 +87,7 @@ async function answerAll(check: Locator, questions: StoredQuestion[], right: boo
       .filter({ hasText: `${i + 1}/${count}` })
       .waitFor();
     const text = await check.getByTestId("question-text").textContent();
-    const q = questions.find((x) => x.question === text);
+    const q = questions.find((x) => shown(x.question) === shown(text!));
     if (!q) throw new Error(`question not in the stored quiz: ${text}`);
     if (q.type === "multipleSelect") {
       const picks = right
@@ -173,7 +175,7 @@ describe("knowledge checks in the browser", () => {
     await context.close();
   });
 
-  it("passing the last skill of a roadmap shows Roadmap Complete! and CONTINUE leads to the dashboard", async () => {
+  it("passing the last skill of a roadmap shows Roadmap Complete!, then the dashboard celebrates Journey Complete", async () => {
     const user = await createUser({ template: "frontend-developer" });
     const { roadmapId, title, skills } = await current(user);
     const last = skills[skills.length - 1]!;
@@ -196,6 +198,16 @@ describe("knowledge checks in the browser", () => {
     await done.getByText(title, { exact: true }).waitFor();
     await button(done, "CONTINUE").click();
     await page.waitForURL(/\/dashboard$/);
+    const overlay = page.getByTestId("achievement-celebration");
+    const titles: string[] = [];
+    await overlay.waitFor();
+    while (await overlay.isVisible()) {
+      await overlay.getByText("ACHIEVEMENT UNLOCKED", { exact: true }).waitFor();
+      titles.push((await overlay.getByRole("heading").first().textContent()) ?? "");
+      await button(overlay, "CONTINUE").click();
+      await page.waitForTimeout(150);
+    }
+    expect(titles).toContain("Journey Complete");
     await context.close();
   });
 

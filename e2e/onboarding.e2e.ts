@@ -60,6 +60,10 @@ describe("onboarding in the browser", () => {
 
     await toPathPage(page);
     expect(await disabled(page, "START JOURNEY")).toBe(true);
+    // On a phone-sized window the button scrolls below the last card instead of lying over the list.
+    const lastCard = await button(page, "UI/UX Designer").boundingBox();
+    const start = await button(page, "START JOURNEY").boundingBox();
+    expect(start!.y).toBeGreaterThanOrEqual(lastCard!.y + lastCard!.height);
     await button(page, "Frontend Developer").click();
     expect(await disabled(page, "START JOURNEY")).toBe(false);
     await button(page, "START JOURNEY").click();

@@ -84,6 +84,27 @@ describe("the skill tree in the browser", () => {
     await context.close();
   });
 
+  it("the current skill's title opens it, and its resource opens in a tab of its own", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const [first] = await skillsOf(user);
+    const { data } = await user.client.from("skills").select("resources").eq("id", first!.id).single();
+    const [resource] = data!.resources as { title: string; url: string }[];
+    const { page, context } = await newPage();
+    // The resource's host is not reachable from here; only the request for it matters.
+    await context.route(new URL(resource!.url).origin + "/**", (route) => route.fulfill({ body: "resource" }));
+    await openTree(page, user);
+
+    await page.getByTestId(`skill-title-${first!.id}`).click();
+    await page.waitForURL(/\/skill-detail$/);
+    const [tab] = await Promise.all([context.waitForEvent("page"), button(page, resource!.title).click()]);
+    const bare = (u: string) => u.replace(/\/$/, "");
+    await tab.waitForURL((u) => bare(u.href) === bare(resource!.url));
+    // noopener: the new tab has no handle on the app's window, and the app stays where it was.
+    await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
+    expect(page.url()).toMatch(/\/skill-detail$/);
+    await context.close();
+  });
+
   it("keeps ticked objectives across a reload, opens the challenge, and closing it returns to the tree", async () => {
     const user = await createUser({ template: "frontend-developer" });
     const [first] = await skillsOf(user);

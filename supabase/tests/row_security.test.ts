@@ -262,13 +262,19 @@ describe("columns written only by procedures", () => {
     expect(await rowOf(table, rowId(a))).toEqual(before);
   });
 
-  it("a completed roadmap cannot be restored or archived", async () => {
+  it("a completed roadmap cannot be restored or archived, and the refusal says so", async () => {
     const [{ id }] = await h.sql<{ id: string }>(
       `insert into public.roadmaps (user_id, career_path, title, status) values ($1, 'Done', 'Done', 'completed') returning id::text as id`,
       [a.id],
     );
-    for (const status of ["active", "archived"]) await a.client.from("roadmaps").update({ status }).eq("id", id);
+    for (const status of ["active", "archived"]) {
+      const { error } = await a.client.from("roadmaps").update({ status }).eq("id", id);
+      expect(error?.message).toBe("A completed roadmap cannot be archived or restored.");
+    }
     expect((await rowOf("roadmaps", id))?.status).toBe("completed");
+    // Another user's completed roadmap stays out of reach: nothing matched, nothing said.
+    const other = await b.client.from("roadmaps").update({ status: "archived" }).eq("id", id).select("id");
+    expect(other).toMatchObject({ error: null, data: [] });
   });
 
   it("current_roadmap_id accepts only the user's own roadmaps", async () => {

@@ -31,6 +31,10 @@ export const Toast = {
       emit();
     }
   },
+  /** Drops a shown failure once a later success leaves it stale (a retried sign-in that went through). */
+  hideError(): void {
+    if (current?.kind === "error") Toast.hide(current.id);
+  },
   current: () => current,
 };
 

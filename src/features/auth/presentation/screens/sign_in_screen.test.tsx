@@ -30,14 +30,15 @@ afterEach(() => {
 });
 const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
-function arrange(answer: Result<AppUser>) {
+function arrange(answer: Result<AppUser> | (() => Result<AppUser>)) {
   const sent: [string, string][] = [];
+  const next = () => (typeof answer === "function" ? answer() : answer);
   const repository: AuthRepository = {
     signInWithEmail: async (email, password) => {
       sent.push([email, password]);
-      return answer;
+      return next();
     },
-    signUpWithEmail: async () => answer,
+    signUpWithEmail: async () => next(),
   };
   const went: string[] = [];
   const router = { go: (path: string) => void went.push(path), push: async () => undefined };
@@ -91,6 +92,20 @@ describe("SignInScreen", () => {
     expect(went).toEqual([]);
     expect(pushInit).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "SIGN IN" }).props.accessibilityState?.disabled).toBeFalsy();
+  });
+
+  it("a sign-in that goes through after a refusal takes the refusal's toast away", async () => {
+    const replies: Result<AppUser>[] = [
+      failure(AuthFailure("Invalid login credentials")),
+      success(AppUser.of("u1", "ada@example.com")),
+    ];
+    const { went } = arrange(() => replies.shift()!);
+    onboardedStatus.onboarded = true;
+    await signIn("ada@example.com", "wrong-one");
+    expect(Toast.current()).toMatchObject({ kind: "error" });
+    await signIn("ada@example.com", "right-one");
+    expect(went).toEqual(["/dashboard"]);
+    expect(Toast.current()).toBeNull();
   });
 
   it("ignores the done key pressed again while a sign-in runs", async () => {

@@ -41,6 +41,7 @@ export function SignInScreen() {
         if (next.status === "error") {
           Toast.error(ErrorMessages.fromError(next.error));
         } else if (next.status === "data" && next.value) {
+          Toast.hideError();
           passwordRecovery.clear();
           void PushNotificationService.instance.init();
           void onboardedStatus.check().then(() => {

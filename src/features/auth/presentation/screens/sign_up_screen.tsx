@@ -34,7 +34,10 @@ export function SignUpScreen() {
     () =>
       registry.listen(authProvider, (next) => {
         if (next.status === "error") Toast.error(ErrorMessages.fromError(next.error));
-        else if (next.status === "data" && next.value && stillShown()) setDialogOpen(true);
+        else if (next.status === "data" && next.value) {
+          Toast.hideError();
+          if (stillShown()) setDialogOpen(true);
+        }
       }),
     [registry, stillShown],
   );

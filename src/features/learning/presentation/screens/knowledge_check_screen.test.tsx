@@ -1,17 +1,22 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ServerFailure } from "@/core/error/failures";
 import { type Result, failure, success } from "@/core/error/result";
 import { override } from "@/core/registry/provider_registry";
-import { RegistryScope } from "@/core/registry/registry_scope";
+import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppRouter, type Navigator } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { hapticsProvider, randomProvider } from "@/core/services/device_services";
 import { FakeHaptics, FakeRandom } from "@/core/services/fakes/fake_services";
 import { ToastHost } from "@/core/widgets/toast";
 import type { AchievementRepository } from "@/features/achievements";
-import { achievementRepositoryProvider } from "@/features/achievements";
+import {
+  UnlockedAchievement,
+  achievementCelebrationProvider,
+  achievementRepositoryProvider,
+} from "@/features/achievements";
 import { Quiz, QuizQuestion, type QuizResult } from "../../domain/entities/quiz";
 import type { LearningRepository } from "../../domain/repositories/learning_repository";
 import { learningRepositoryProvider } from "../providers/learning_providers";
@@ -43,7 +48,13 @@ const result = (over: Partial<QuizResult> = {}): QuizResult => ({
   ...over,
 });
 
-function arrange(replies: Result<QuizResult>[]) {
+/** The celebrations waiting for the shell, as ids. */
+function Queue() {
+  const queue = useWatch(achievementCelebrationProvider);
+  return <Text testID="celebration-queue">{queue.map((u) => u.id).join(",")}</Text>;
+}
+
+function arrange(replies: Result<QuizResult>[], unlocked: UnlockedAchievement[] = []) {
   const submitted: { answers: readonly number[]; indices?: readonly number[] }[] = [];
   const learning: LearningRepository = {
     getKnowledgeCheck: async (skillId) => success(Quiz.create({ id: "q1", skillId, questions })),
@@ -52,7 +63,7 @@ function arrange(replies: Result<QuizResult>[]) {
       return replies.shift()!;
     },
   };
-  const checks = jest.fn(async () => success({ unlocked: [], rankBefore: null, rankAfter: null }));
+  const checks = jest.fn(async () => success({ unlocked, rankBefore: null, rankAfter: null }));
   const achievements: AchievementRepository = { getAchievements: async () => success([]), checkAchievements: checks };
   const navigator: Navigator & { calls: string[] } = {
     calls: [],
@@ -83,6 +94,7 @@ function arrange(replies: Result<QuizResult>[]) {
       >
         <KnowledgeCheckScreen skillId="s1" skillTitle="CSS Layout" roadmapTitle={null} />
         <ToastHost />
+        <Queue />
       </RegistryScope>
     </SafeAreaProvider>,
   );
@@ -147,11 +159,19 @@ describe("KnowledgeCheckScreen", () => {
     expect(screen.getByText("Skill Unlocked!")).toBeTruthy();
   });
 
-  it("a pass that completes the roadmap replaces the check with the completion screen, without an achievement check", async () => {
-    const { checks, router, navigator } = arrange([success(result({ roadmapCompleted: true }))]);
+  it("a pass that completes the roadmap replaces the check with the completion screen and queues its unlocks", async () => {
+    const journey = UnlockedAchievement.create({
+      id: "journey-complete",
+      title: "Journey Complete",
+      description: "Finish a roadmap",
+      icon: "flag",
+      category: "learning",
+    });
+    const { checks, router, navigator } = arrange([success(result({ roadmapCompleted: true }))], [journey]);
     await answerAll();
     expect(navigator.calls).toEqual(["replace /roadmap-complete"]);
     expect(router.extras.get("/roadmap-complete")).toBe("CSS Layout");
-    expect(checks).not.toHaveBeenCalled();
+    expect(checks).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("celebration-queue")).toHaveTextContent("journey-complete");
   });
 });

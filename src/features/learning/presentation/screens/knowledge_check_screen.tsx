@@ -18,7 +18,7 @@ import { TopBar } from "@/core/widgets/top_bar";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import { type Answer, TYPE_BADGES, drawSample, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
 import { knowledgeCheckProvider } from "../providers/knowledge_check_notifier";
-import { QuestionBody } from "../widgets/question_bodies";
+import { QuestionBody, QuestionText } from "../widgets/question_bodies";
 import { ResultView } from "../widgets/result_view";
 import type { KnowledgeCheckExtra } from "../../domain/entities/knowledge_check_extra";
 
@@ -70,6 +70,8 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     const encoded = questions.map((q, pos) => encodeAnswer(q, answers.get(pos)));
     try {
       const graded = await registry.read(knowledgeCheckProvider(skillId).notifier).submit(encoded, sample);
+      // The queue outlives this screen: the final pass's unlocks are celebrated once the dashboard is shown.
+      void registry.read(achievementCelebrationProvider.notifier).check();
       if (!stillShown()) return;
       if (graded.roadmapCompleted) {
         router.pushReplacement(Routes.roadmapComplete, finishedTitle);
@@ -77,7 +79,6 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
       }
       setResult(graded);
       setSubmitting(false);
-      void registry.read(achievementCelebrationProvider.notifier).check();
     } catch (error) {
       if (!stillShown()) return;
       setSubmitting(false);
@@ -115,9 +116,7 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
         </View>
       </View>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={AppTypography.titleMedium} testID="question-text">
-          {question.question}
-        </Text>
+        <QuestionText question={question} />
         <QuestionBody
           key={index}
           question={question}

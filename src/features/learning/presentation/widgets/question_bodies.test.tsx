@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { QuizQuestion } from "../../domain/entities/quiz";
 import type { Answer } from "../knowledge_check_logic";
-import { QuestionBody } from "./question_bodies";
+import { QuestionBody, QuestionText, questionParts } from "./question_bodies";
 
 function show(question: QuizQuestion, answer?: Answer) {
   const onAnswer = jest.fn();
@@ -38,5 +38,37 @@ describe("question bodies", () => {
     expect(field.props.value).toBe("use");
     fireEvent.changeText(field, "useState");
     expect(onAnswer).toHaveBeenCalledWith("useState");
+  });
+
+  it.each([
+    [
+      "code keeps its lines, apart from the prose",
+      QuizQuestion.create({
+        question: "What does this print?\n```python\nfor i in range(3):\n    print(i)\n```\nPick one.",
+      }),
+      [
+        { code: false, text: "What does this print?" },
+        { code: true, text: "for i in range(3):\n    print(i)" },
+        { code: false, text: "Pick one." },
+      ],
+    ],
+    [
+      "a select question without its closing instruction",
+      QuizQuestion.create({ type: "multipleSelect", question: "Which are falsy? Select all that apply." }),
+      [{ code: false, text: "Which are falsy?" }],
+    ],
+    [
+      "a choice question unchanged",
+      QuizQuestion.create({ question: "Which one? Select all that apply." }),
+      [{ code: false, text: "Which one? Select all that apply." }],
+    ],
+  ])("question text: %s", (_name, question, parts) => {
+    expect(questionParts(question)).toEqual(parts);
+  });
+
+  it("sets a question's code in the monospace face", () => {
+    render(<QuestionText question={QuizQuestion.create({ question: "Output?\n```\nprint(1)\nprint(2)\n```" })} />);
+    expect(screen.getByText("print(1)\nprint(2)")).toHaveStyle({ fontFamily: "JetBrainsMono_500Medium" });
+    expect(screen.getByText("Output?")).not.toHaveStyle({ fontFamily: "JetBrainsMono_500Medium" });
   });
 });

@@ -28,6 +28,53 @@ export function QuestionBody(props: QuestionBodyProps) {
   }
 }
 
+const FENCE = /```[^\n]*\n?([\s\S]*?)\n?```/g;
+const SELECT_ALL = /\s*\(?select all that apply\.?\)?\s*$/i;
+
+export interface TextPart {
+  readonly code: boolean;
+  readonly text: string;
+}
+
+/**
+ * The question's prose and its fenced code blocks in order. A multiple-select question drops its closing
+ * "Select all that apply." because its body's tag says it already.
+ */
+export function questionParts(question: Pick<QuizQuestion, "question" | "type">): TextPart[] {
+  const text = question.type === "multipleSelect" ? question.question.replace(SELECT_ALL, "") : question.question;
+  const parts: TextPart[] = [];
+  const prose = (t: string) => {
+    if (t.trim() !== "") parts.push({ code: false, text: t.trim() });
+  };
+  let at = 0;
+  for (const match of text.matchAll(FENCE)) {
+    prose(text.slice(at, match.index));
+    parts.push({ code: true, text: match[1]! });
+    at = match.index + match[0].length;
+  }
+  prose(text.slice(at));
+  return parts;
+}
+
+/** The question's text; code keeps its lines and its face. */
+export function QuestionText({ question }: { question: QuizQuestion }) {
+  return (
+    <View style={styles.list} testID="question-text">
+      {questionParts(question).map((part, i) =>
+        part.code ? (
+          <View key={i} style={styles.codeBox}>
+            <Text style={styles.code}>{part.text}</Text>
+          </View>
+        ) : (
+          <Text key={i} style={AppTypography.titleMedium}>
+            {part.text}
+          </Text>
+        ),
+      )}
+    </View>
+  );
+}
+
 function Tag({ text }: { text: string }) {
   return <Text style={[AppTypography.labelMedium, styles.tag]}>{text}</Text>;
 }

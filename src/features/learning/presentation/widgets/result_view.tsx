@@ -6,6 +6,7 @@ import { SectionLabel } from "@/core/widgets/section_label";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import type { QuizQuestion, QuizResult } from "../../domain/entities/quiz";
+import { questionParts } from "./question_bodies";
 
 const GREEN = Palette.emerald;
 const RED = AppColors.error;
@@ -40,7 +41,9 @@ export function ResultView({ result, missed, onContinue, onTryAgain }: ResultVie
             <View key={i} style={styles.topic} testID="missed-topic">
               <View style={styles.dot} />
               <Text style={[AppTypography.bodyMedium, styles.topicText]} numberOfLines={2} ellipsizeMode="tail">
-                {q.question}
+                {questionParts(q)
+                  .map((part) => part.text)
+                  .join(" ")}
               </Text>
             </View>
           ))}

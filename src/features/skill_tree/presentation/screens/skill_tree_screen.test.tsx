@@ -113,6 +113,15 @@ describe("SkillTreeScreen", () => {
     expect(router.pushed).toEqual([{ path: "/skill-detail", extra: expect.objectContaining({ id: "a" }) }]);
     expect(haptics.events).toEqual(["light", "light"]);
   });
+
+  it("the title of a skill opens it as its gem does", async () => {
+    const { router } = await show(new ScreenRepository(success(aRoadmap(path()))));
+    fireEvent.press(screen.getByTestId("skill-title-c"));
+    expect(screen.getByTestId("locked-skill-sheet")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("locked-sheet-backdrop"));
+    fireEvent.press(screen.getByText("CSS Layout"));
+    expect(router.pushed).toEqual([{ path: "/skill-detail", extra: expect.objectContaining({ id: "b" }) }]);
+  });
 });
 
 describe("initialScrollOffset", () => {

@@ -77,12 +77,15 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
           </View>
         </Animated.View>
       </Pressable>
-      <Text
-        style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]}
-        numberOfLines={1}
-      >
-        {skill.title}
-      </Text>
+      {/* The title opens the skill as its gem does; to a screen reader it stays text beside the gem's button. */}
+      <Pressable onPress={onPress} testID={`skill-title-${skill.id}`} accessible={false}>
+        <Text
+          style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]}
+          numberOfLines={1}
+        >
+          {skill.title}
+        </Text>
+      </Pressable>
       {current ? (
         <Text style={[AppTypography.labelSmall, styles.second]}>{hoursLabel(skill.estimatedHours)}</Text>
       ) : null}
