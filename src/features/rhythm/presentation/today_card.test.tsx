@@ -8,6 +8,7 @@ import type { LearningRhythm } from "../domain/entities/learning_rhythm";
 import { rhythmRepositoryProvider } from "./providers/rhythm_providers";
 import { todayGlance } from "./today_glance";
 import { TodayCard } from "./widgets/today_card";
+import { WeeklyGoalTile } from "./widgets/weekly_goal_tile";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -92,5 +93,46 @@ describe("TodayCard", () => {
     show(failure(ServerFailure("down")));
     await settle();
     expect(screen.queryByTestId("today-card")).toBeNull();
+  });
+});
+
+describe("WeeklyGoalTile", () => {
+  it("steps the goal between 1 and 7, saves each step, and falls back to the saved goal when a save fails", async () => {
+    let goal = 6;
+    const saves: number[] = [];
+    let fail = false;
+    const registry = new ProviderRegistry({
+      overrides: [
+        override(rhythmRepositoryProvider, () => ({
+          getRhythm: async () => success(rhythmFromJson(reply("2026-12-16", [], [], { weekly_goal: goal }))),
+          setWeeklyGoal: async (days: number) => {
+            saves.push(days);
+            if (fail) return failure(ServerFailure("Failed to save the weekly goal: offline"));
+            goal = days;
+            return success(undefined);
+          },
+        })),
+      ],
+    });
+    render(
+      <RegistryScope registry={registry}>
+        <WeeklyGoalTile />
+      </RegistryScope>,
+    );
+    const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
+    await settle();
+    expect(screen.getByTestId("weekly-goal-value")).toHaveTextContent("6");
+    fireEvent.press(screen.getByLabelText("More learning days"));
+    await settle();
+    expect(screen.getByText("7 learning days a week")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("More learning days"));
+    await settle();
+    expect(saves).toEqual([7]);
+
+    fail = true;
+    fireEvent.press(screen.getByLabelText("Fewer learning days"));
+    await settle();
+    expect(saves).toEqual([7, 6]);
+    expect(screen.getByTestId("weekly-goal-value")).toHaveTextContent("7");
   });
 });

@@ -7,6 +7,7 @@ import type { LearningRhythm, RhythmDay } from "../../domain/entities/learning_r
 
 export interface RhythmRemoteDataSource {
   getRhythm(): Promise<LearningRhythm>;
+  setWeeklyGoal(days: number): Promise<void>;
 }
 
 const count = (row: Row, key: string) => Math.max(0, integer(row, key, 0));
@@ -67,5 +68,12 @@ export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
     return asServerFailure("Failed to load the learning rhythm: ", async () =>
       rhythmFromJson(replyData(await this.client.rpc("learning_rhythm"))),
     );
+  }
+
+  async setWeeklyGoal(days: number): Promise<void> {
+    const userId = await signedInUserId(this.client);
+    await asServerFailure("Failed to save the weekly goal: ", async () => {
+      replyData(await this.client.from("profiles").update({ weekly_goal: days }).eq("id", userId));
+    });
   }
 }

@@ -10,4 +10,8 @@ export class RhythmRepositoryImpl implements RhythmRepository {
   getRhythm(): Promise<Result<LearningRhythm>> {
     return guard(() => this.remote.getRhythm());
   }
+
+  setWeeklyGoal(days: number): Promise<Result<void>> {
+    return guard(() => this.remote.setWeeklyGoal(Math.min(7, Math.max(1, Math.round(days)))));
+  }
 }
