@@ -109,6 +109,27 @@ describe("learning_rhythm", () => {
     expect(await rhythm(week)).toMatchObject({ week_days: 1, weekly_goal: 3 });
   });
 
+  it("lets the owner set a goal of 1 to 7 days and a zone; an unknown zone counts as UTC", async () => {
+    const u = await signedInUser(h);
+    for (const [goal, ok] of [
+      [1, true],
+      [7, true],
+      [0, false],
+      [8, false],
+    ] as const) {
+      const { error } = await u.client.from("profiles").update({ weekly_goal: goal }).eq("id", u.user.id);
+      expect([goal, error === null]).toEqual([goal, ok]);
+    }
+    expect(
+      (await u.client.from("profiles").update({ time_zone: "Mars/Olympus" }).eq("id", u.user.id)).error,
+    ).toBeNull();
+    await h.sql(`insert into public.adventure_log (user_id, topic) values ($1, 'Now')`, [u.user.id]);
+    const r = await rhythm(u);
+    expect(r).toMatchObject({ weekly_goal: 7, today_counts: true, current_streak: 1 });
+    const [{ utc }] = await h.sql<{ utc: string }>(`select (now() at time zone 'UTC')::date::text as utc`);
+    expect(r.today).toBe(utc);
+  });
+
   it("records every XP payment and reads only the caller's own history", async () => {
     const f = await fixtureUser(h);
     const other = await signedInUser(h);
