@@ -13,6 +13,7 @@ const FEATURES = [
   "profile",
   "ranking",
   "review",
+  "rhythm",
   "skill_tree",
 ];
 

@@ -17,6 +17,7 @@ export interface Fixture extends TestUser {
   pushId: string;
   requestLogId: string;
   focusPeriodId: string;
+  xpEventId: string;
 }
 
 export const QUESTIONS = [
@@ -69,6 +70,8 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
        insert into public.review_cards (user_id, skill_id, question_index) select $1, s.id, 0 from s where s.sort_order = 0 returning id
      ), rv as (
        insert into public.review_logs (id, user_id, card_id, rating, reviewed_at) select gen_random_uuid(), $1, rc.id, 3, now() from rc returning id
+     ), xe as (
+       insert into public.xp_events (user_id, amount, source) values ($1, 10, 'knowledge_check') returning id
      )
      select (select id from r)::text as "roadmapId",
             (select id from s where sort_order = 0)::text as "skillId",
@@ -82,7 +85,8 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
             (select id from fb)::text as "feedbackId",
             (select id from sp)::text as "pushId",
             (select id from rl)::text as "requestLogId",
-            (select id from fp)::text as "focusPeriodId"`,
+            (select id from fp)::text as "focusPeriodId",
+            (select id from xe)::text as "xpEventId"`,
     [id, JSON.stringify(QUESTIONS)],
   );
   return { ...u, id, ...(row as unknown as Omit<Fixture, keyof TestUser | "id">) };

@@ -128,6 +128,7 @@ const perUser: TableCase[] = [
   { table: "feedback", rowId: (f) => f.feedbackId, readable: false },
   { table: "scheduled_pushes", rowId: (f) => f.pushId, readable: false },
   { table: "request_log", rowId: (f) => f.requestLogId, readable: false },
+  { table: "xp_events", rowId: (f) => f.xpEventId, readable: true },
 ];
 
 const catalogue = [

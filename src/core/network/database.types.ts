@@ -268,8 +268,10 @@ export type Database = {
           reminder_enabled: boolean;
           reminder_hour: number;
           reminder_minute: number;
+          time_zone: string;
           total_xp: number;
           username: string | null;
+          weekly_goal: number;
           xp: number;
         };
         Insert: {
@@ -284,8 +286,10 @@ export type Database = {
           reminder_enabled?: boolean;
           reminder_hour?: number;
           reminder_minute?: number;
+          time_zone?: string;
           total_xp?: number;
           username?: string | null;
+          weekly_goal?: number;
           xp?: number;
         };
         Update: {
@@ -300,8 +304,10 @@ export type Database = {
           reminder_enabled?: boolean;
           reminder_hour?: number;
           reminder_minute?: number;
+          time_zone?: string;
           total_xp?: number;
           username?: string | null;
+          weekly_goal?: number;
           xp?: number;
         };
         Relationships: [
@@ -849,6 +855,38 @@ export type Database = {
           },
         ];
       };
+      xp_events: {
+        Row: {
+          amount: number;
+          created_at: string;
+          id: string;
+          source: string;
+          user_id: string;
+        };
+        Insert: {
+          amount: number;
+          created_at?: string;
+          id?: string;
+          source: string;
+          user_id: string;
+        };
+        Update: {
+          amount?: number;
+          created_at?: string;
+          id?: string;
+          source?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "xp_events_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
     };
     Views: { [_ in never]: never };
     Functions: {
@@ -863,6 +901,7 @@ export type Database = {
       };
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
+      learning_rhythm: { Args: never; Returns: Json };
       record_review: {
         Args: {
           review_id_input: string;

@@ -4,6 +4,7 @@ import { preferencesStoreProvider } from "@/core/services/device_services";
 import { connectivityProvider } from "@/core/services/connectivity_service";
 import { dashboardProvider } from "@/features/dashboard";
 import { rankUpProvider } from "@/features/ranking";
+import { rhythmProvider } from "@/features/rhythm";
 import type { FocusXp } from "../../domain/entities/focus_reward";
 import { focusRepositoryProvider } from "./ascend_providers";
 
@@ -95,7 +96,9 @@ export class FocusRewardNotifier extends Notifier<FocusXp> {
         for (const id of idList(await this.prefs.getString(UNPAID_KEY))) {
           const result = await this.ref
             .read(writesProvider)
-            .run("focus-period", () => this.repo.completeFocusPeriod(id), { refreshes: [dashboardProvider] });
+            .run("focus-period", () => this.repo.completeFocusPeriod(id), {
+              refreshes: [dashboardProvider, rhythmProvider],
+            });
           if (!result.ok) return;
           const rest = idList(await this.prefs.getString(UNPAID_KEY)).filter((x) => x !== id);
           await this.prefs.setString(UNPAID_KEY, JSON.stringify(rest));

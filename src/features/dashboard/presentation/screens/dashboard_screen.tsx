@@ -13,6 +13,7 @@ import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import type { UserProfile } from "../../domain/entities/user_profile";
 import { achievementsProvider } from "@/features/achievements";
 import { ReviewDueCard, reviewDueProvider } from "@/features/review";
+import { TodayCard, rhythmProvider } from "@/features/rhythm";
 import { dashboardProvider } from "../providers/dashboard_notifier";
 import { recentActivityProvider } from "../providers/recent_activity_notifier";
 import { ContinueJourneyCard } from "../widgets/continue_journey_card";
@@ -31,7 +32,9 @@ export function DashboardScreen() {
   useWatch(achievementsProvider);
   useWatch(recentActivityProvider);
   useWatch(reviewDueProvider);
+  useWatch(rhythmProvider);
   const due = useWatch(reviewDueProvider.notifier);
+  const rhythm = useWatch(rhythmProvider.notifier);
   return (
     <View style={styles.page} testID="dashboard-screen">
       {whenAsync(state, {
@@ -40,7 +43,10 @@ export function DashboardScreen() {
           <ErrorView message={ErrorMessages.fromError(error)} onRetry={() => void notifier.refresh()} />
         ),
         data: (profile) => (
-          <DashboardBody profile={profile} onRefresh={() => void Promise.all([notifier.refresh(), due.refresh()])} />
+          <DashboardBody
+            profile={profile}
+            onRefresh={() => void Promise.all([notifier.refresh(), due.refresh(), rhythm.refresh()])}
+          />
         ),
       })}
     </View>
@@ -67,6 +73,7 @@ function DashboardBody({ profile, onRefresh }: { profile: UserProfile; onRefresh
         }
       >
         <GreetingHeader profile={profile} />
+        <TodayCard onTap={() => void router.push(Routes.developerJourney)} />
         <RankCard profile={profile} onTap={() => void router.push(Routes.ranking)} />
         <ContinueJourneyCard
           onContinue={() => router.go(Routes.skillTree)}

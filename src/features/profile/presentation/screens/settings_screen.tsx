@@ -13,6 +13,7 @@ import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { dashboardProvider } from "@/features/dashboard";
+import { WeeklyGoalTile } from "@/features/rhythm";
 import { deleteAccount, signOut, updateDisplayName } from "../../data/datasources/settings_account_calls";
 import { deleteConfirmationError } from "../../domain/entities/settings_rules";
 import { localCacheServiceProvider, reminderServiceProvider } from "../providers/settings_providers";
@@ -152,6 +153,7 @@ export function SettingsScreen() {
           onChange={(v) => void holder().setNotificationsEnabled(v)}
         />
         <ReminderTile reminder={reminder} />
+        <WeeklyGoalTile />
 
         <SectionHeader text="ABOUT" />
         <SettingsTile icon="mail-outline" label="Send Feedback" onPress={() => void router.push(Routes.feedback)} />

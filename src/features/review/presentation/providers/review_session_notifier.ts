@@ -6,6 +6,7 @@ import { writesProvider } from "@/core/registry/writes";
 import { connectivityProvider } from "@/core/services/connectivity_service";
 import { clockProvider, randomProvider } from "@/core/services/device_services";
 import { type Answer, gradedAttemptsProvider } from "@/features/learning";
+import { rhythmProvider } from "@/features/rhythm";
 import type { ReviewRecord } from "../../domain/entities/review_card";
 import { nextSchedule, ratingFor } from "../../domain/review_scheduler";
 import { type RatingChoice, ReviewSession, SESSION_SIZE, uuidFrom } from "../review_session";
@@ -87,7 +88,7 @@ export class ReviewSessionNotifier extends AsyncNotifier<ReviewSession> {
     const outbox = this.ref.read(reviewOutboxProvider);
     void this.ref
       .read(writesProvider)
-      .run(REVIEW_WRITE_KEY, () => outbox.add(record), { refreshes: [reviewDueProvider] })
+      .run(REVIEW_WRITE_KEY, () => outbox.add(record), { refreshes: [reviewDueProvider, rhythmProvider] })
       .catch(() => undefined);
     this.set(ReviewSession.advance(s, next.due));
   }

@@ -1,0 +1,5 @@
+export type { LearningRhythm, RhythmDay } from "./domain/entities/learning_rhythm";
+export { rhythmRepositoryProvider } from "./presentation/providers/rhythm_providers";
+export { RhythmNotifier, rhythmProvider } from "./presentation/providers/rhythm_notifier";
+export { TodayCard } from "./presentation/widgets/today_card";
+export { WeeklyGoalTile } from "./presentation/widgets/weekly_goal_tile";

@@ -1,0 +1,26 @@
+import type { AsyncState } from "@/core/registry/async_state";
+import { AsyncNotifier } from "@/core/registry/async_notifier";
+import { notifierProvider } from "@/core/registry/provider";
+import { gradedAttemptsProvider } from "@/features/learning";
+import type { LearningRhythm } from "../../domain/entities/learning_rhythm";
+import { rhythmRepositoryProvider } from "./rhythm_providers";
+
+/** The caller's rhythm; a failure shows as nothing rather than an error on the home screen. */
+export class RhythmNotifier extends AsyncNotifier<LearningRhythm | null> {
+  build(previous: AsyncState<LearningRhythm | null> | undefined): AsyncState<LearningRhythm | null> {
+    // A graded attempt can make today count; the figures on screen stay until the new ones land.
+    this.ref.listen(gradedAttemptsProvider, () => this.ref.invalidate(rhythmProvider));
+    return super.build(previous);
+  }
+
+  protected async load(): Promise<LearningRhythm | null> {
+    const result = await this.ref.read(rhythmRepositoryProvider).getRhythm();
+    return result.ok ? result.value : null;
+  }
+
+  refresh(): Promise<void> {
+    return this.reload();
+  }
+}
+
+export const rhythmProvider = notifierProvider("rhythmProvider", () => new RhythmNotifier());

@@ -1,0 +1,11 @@
+import { supabaseClientProvider } from "@/core/network/supabase_providers";
+import { provider } from "@/core/registry/provider";
+import { RhythmRemoteDataSourceImpl } from "../../data/datasources/rhythm_remote_datasource";
+import { RhythmRepositoryImpl } from "../../data/repositories/rhythm_repository_impl";
+import type { RhythmRepository } from "../../domain/repositories/rhythm_repository";
+
+export const rhythmRepositoryProvider = provider<RhythmRepository>(
+  "rhythmRepositoryProvider",
+  (ref) => new RhythmRepositoryImpl(new RhythmRemoteDataSourceImpl(ref.read(supabaseClientProvider))),
+  { keepAlive: true },
+);

@@ -1,0 +1,38 @@
+import type { LearningRhythm } from "../domain/entities/learning_rhythm";
+import { bridgedYesterday } from "../domain/entities/learning_rhythm";
+
+export interface TodayGlance {
+  streak: string;
+  bridged: boolean;
+  today: string;
+  week: string;
+  /** Monday to Sunday: learned, missed, or still ahead (null). */
+  weekDots: (boolean | null)[];
+  focusMinutes: number;
+  label: string;
+}
+
+/** Days since Monday of the given `YYYY-MM-DD` date, 0 to 6. */
+function sinceMonday(date: string): number {
+  const day = new Date(`${date}T00:00:00Z`).getUTCDay();
+  return Number.isNaN(day) ? 0 : (day + 6) % 7;
+}
+
+export function todayGlance(r: LearningRhythm): TodayGlance {
+  const offset = sinceMonday(r.today);
+  const lastIndex = r.days.length - 1;
+  const weekDots = Array.from({ length: 7 }, (_, i) => {
+    if (i > offset) return null;
+    const day = r.days[lastIndex - (offset - i)];
+    return (day?.activities ?? 0) > 0;
+  });
+  const streak = r.currentStreak === 1 ? "1-day streak" : `${r.currentStreak}-day streak`;
+  const today = r.todayCounts ? "Today counts" : "Learn today to keep it going";
+  const week = `${r.weekDays}/${r.weeklyGoal} days this week`;
+  const bridged = bridgedYesterday(r);
+  const focusMinutes = r.days[lastIndex]?.focusMinutes ?? 0;
+  const label = [streak, bridged ? "bridged yesterday" : null, today, week, `${focusMinutes} focus minutes today`]
+    .filter(Boolean)
+    .join(". ");
+  return { streak, bridged, today, week, weekDots, focusMinutes, label };
+}

@@ -1,0 +1,67 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { StyleSheet, Text, View } from "react-native";
+
+import { useWatch } from "@/core/registry/registry_scope";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppTypography } from "@/core/theme/app_typography";
+import { Tappable } from "@/core/widgets/tappable";
+import { rhythmProvider } from "../providers/rhythm_notifier";
+import { todayGlance } from "../today_glance";
+
+/** The day at a glance; absent while loading and after a failure. */
+export function TodayCard({ onTap }: { onTap: () => void }) {
+  const state = useWatch(rhythmProvider);
+  const rhythm = state.hasValue ? state.value : null;
+  if (!rhythm) return null;
+  const g = todayGlance(rhythm);
+  const flame = rhythm.currentStreak > 0 ? Palette.amber : AppColors.muted;
+  return (
+    <Tappable onTap={onTap} testID="today-card" accessibilityLabel={g.label} style={styles.card}>
+      <View style={[styles.icon, { backgroundColor: withOpacity(flame, 0.15) }]}>
+        <MaterialIcons name="local-fire-department" size={24} color={flame} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={AppTypography.titleSmall}>
+          {g.streak}
+          {g.bridged ? <Text style={styles.bridged}> · bridged yesterday</Text> : null}
+        </Text>
+        <Text style={[AppTypography.bodySmall, rhythm.todayCounts && styles.counts]} testID="today-status">
+          {g.today}
+        </Text>
+        <View style={styles.week}>
+          {g.weekDots.map((learned, i) => (
+            <View
+              key={i}
+              testID={`week-dot-${i}`}
+              style={[styles.dot, learned === true && styles.dotLearned, learned === null && styles.dotAhead]}
+            />
+          ))}
+          <Text style={[AppTypography.bodySmall, styles.weekText]}>{g.week}</Text>
+        </View>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={withOpacity(Palette.white, 0.4)} />
+    </Tappable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.amber, 0.3),
+    backgroundColor: Palette.card,
+  },
+  icon: { width: 42, height: 42, borderRadius: 21, alignItems: "center", justifyContent: "center" },
+  texts: { flex: 1, gap: 4 },
+  bridged: { color: AppColors.muted, fontWeight: "400" },
+  counts: { color: Palette.emerald },
+  week: { flexDirection: "row", alignItems: "center", gap: 5 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: withOpacity(Palette.white, 0.15) },
+  dotLearned: { backgroundColor: Palette.amber },
+  dotAhead: { backgroundColor: "transparent", borderWidth: 1, borderColor: withOpacity(Palette.white, 0.2) },
+  weekText: { marginLeft: 6 },
+});
