@@ -20,7 +20,19 @@ export interface Client {
   userAgent: string | null;
 }
 
+// A spent token is kept this long so that its reuse still ends the session; after that it only
+// takes up room, and every refresh of every session would add one forever.
+const SPENT_TOKEN_GRACE = "24 hours";
+
 async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parent: string | null): Promise<string> {
+  await tx.query(
+    `delete from auth.refresh_tokens where user_id = $1 and revoked and updated_at < now() - $2::interval`,
+    [userId, SPENT_TOKEN_GRACE],
+  );
+  await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2 and not_after < now()`, [
+    userId,
+    sessionId,
+  ]);
   const token = randomToken(24);
   await tx.query(`insert into auth.refresh_tokens (token_hash, user_id, session_id, parent) values ($1, $2, $3, $4)`, [
     sha256Hex(token),
