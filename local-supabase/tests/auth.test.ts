@@ -31,6 +31,17 @@ async function authFetch(path: string, token: string, init: RequestInit = {}) {
   return { status: res.status, body: res.status === 204 ? null : await res.json(), headers: res.headers };
 }
 
+async function sql(query: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${h.url}/_dev/sql`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${h.serviceRoleKey}`, "content-type": "application/json" },
+    body: JSON.stringify({ sql: query, params }),
+  });
+  const body = await res.json();
+  if (res.status !== 200) throw new Error(JSON.stringify(body));
+  return body.rows;
+}
+
 beforeAll(async () => {
   // No reuse window, so a replayed refresh token is caught at once.
   h = await startLocalSupabase({ migrationsDir: MIGRATIONS, seedFile: null, env: { AUTH_REFRESH_REUSE_SECONDS: "0" } });
@@ -189,6 +200,45 @@ describe("refresh tokens", () => {
     expect(afterReuse.data.session).toBeNull();
     const user = await authFetch("/user", rotated.access_token);
     expect(user).toMatchObject({ status: 403, body: { code: "session_not_found" } });
+  });
+
+  it("prunes a user's tokens spent over a day ago and sessions past their end, on the next grant", async () => {
+    const { session, user, email } = await signedUp();
+    const other = await h.client().auth.signInWithPassword({ email, password: PASSWORD });
+    const otherSession = claimsOf(other.data.session!.access_token).session_id;
+    const spent = [session.refresh_token];
+    let current = session.refresh_token;
+    for (let i = 0; i < 2; i++) {
+      const { data, error } = await h.client().auth.refreshSession({ refresh_token: current });
+      expect(error).toBeNull();
+      current = data.session!.refresh_token;
+      spent.push(current);
+    }
+    spent.pop();
+    // The first spent token is two days old, the second an hour; the other session ended yesterday.
+    await sql(
+      `update auth.refresh_tokens set updated_at = now() - interval '2 days' where token_hash = encode(sha256(convert_to($1, 'utf8')), 'hex')`,
+      [spent[0]],
+    );
+    await sql(
+      `update auth.refresh_tokens set updated_at = now() - interval '1 hour' where token_hash = encode(sha256(convert_to($1, 'utf8')), 'hex')`,
+      [spent[1]],
+    );
+    await sql(`update auth.sessions set not_after = now() - interval '1 day' where id = $1`, [otherSession]);
+
+    expect((await h.client().auth.refreshSession({ refresh_token: current })).error).toBeNull();
+    const left = await sql(
+      `select revoked, updated_at > now() - interval '1 day' as recent from auth.refresh_tokens where user_id = $1 order by id`,
+      [user.id],
+    );
+    expect(left).toEqual([
+      { revoked: true, recent: true },
+      { revoked: true, recent: true },
+      { revoked: false, recent: true },
+    ]);
+    expect(await sql(`select id from auth.sessions where user_id = $1`, [user.id])).toEqual([
+      { id: claimsOf(session.access_token).session_id },
+    ]);
   });
 
   it("refuses an unknown refresh token", async () => {

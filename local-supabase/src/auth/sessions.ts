@@ -20,7 +20,19 @@ export interface Client {
   userAgent: string | null;
 }
 
+// A spent token is kept this long so that its reuse still ends the session; after that it only
+// takes up room, and every refresh of every session would add one forever.
+const SPENT_TOKEN_GRACE = "24 hours";
+
 async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parent: string | null): Promise<string> {
+  // One statement: the engine is held for the whole transaction, so every round trip counts.
+  await tx.query(
+    `with spent as (
+       delete from auth.refresh_tokens where user_id = $1 and revoked and updated_at < now() - $3::interval
+     )
+     delete from auth.sessions where user_id = $1 and id <> $2 and not_after < now()`,
+    [userId, sessionId, SPENT_TOKEN_GRACE],
+  );
   const token = randomToken(24);
   await tx.query(`insert into auth.refresh_tokens (token_hash, user_id, session_id, parent) values ($1, $2, $3, $4)`, [
     sha256Hex(token),
@@ -39,8 +51,11 @@ export async function startSession(tx: Tx, userId: string, amrMethod: string, cl
     [userId, amrMethod, client.ip, client.userAgent],
   );
   const refreshToken = await newRefreshToken(tx, userId, rows[0].id, null);
-  await tx.query(`update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1`, [userId]);
-  await tx.query(`update auth.identities set last_sign_in_at = now() where user_id = $1`, [userId]);
+  await tx.query(
+    `with signed_in as (update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1)
+     update auth.identities set last_sign_in_at = now() where user_id = $1`,
+    [userId],
+  );
   const user = await userById(tx, userId);
   return { sessionId: rows[0].id, refreshToken, amrMethod, authenticatedAt: Number(rows[0].at), user: user! };
 }

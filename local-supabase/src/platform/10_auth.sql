@@ -76,6 +76,8 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+-- Deleting a user and pruning a user's spent tokens both look tokens up by user.
+create index if not exists refresh_tokens_user_id_idx on auth.refresh_tokens (user_id);
 
 -- PKCE: a code challenge waiting for a mailed link, then the one-time code it was exchanged for.
 create table if not exists auth.flow_state (

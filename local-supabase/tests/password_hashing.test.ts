@@ -1,0 +1,57 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import bcrypt from "bcryptjs";
+
+const repoRoot = join(__dirname, "..", "..");
+
+/** Runs `body` as a module under tsx, as the server runs, with `crypto` the server's password helpers. */
+function inServerRuntime(body: string): unknown {
+  const crypto = pathToFileURL(join(repoRoot, "local-supabase", "src", "auth", "crypto.ts")).href;
+  const dir = mkdtempSync(join(tmpdir(), "hashing-"));
+  const script = join(dir, "run.mts");
+  writeFileSync(script, `import * as crypto from ${JSON.stringify(crypto)};\n${body}`);
+  try {
+    const out = execFileSync(process.execPath, ["--import", "tsx", script], { cwd: repoRoot, encoding: "utf8" });
+    return JSON.parse(out.trim().split("\n").pop()!);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe("password hashing on its own threads", () => {
+  it("keeps the $2 format both ways, so accounts made before still sign in", () => {
+    const old = bcrypt.hashSync("battery staple", 10);
+    const result = inServerRuntime(`
+      const made = await crypto.hashPassword("correct horse");
+      const old = ${JSON.stringify(old)};
+      const checks = await Promise.all([
+        crypto.passwordMatches("battery staple", old),
+        crypto.passwordMatches("battery staples", old),
+        crypto.passwordMatches("correct horse", made),
+        crypto.passwordMatches("", made),
+        crypto.passwordMatches("anything", null),
+      ]);
+      console.log(JSON.stringify({ made, checks }));
+    `) as { made: string; checks: boolean[] };
+    expect(result.made).toMatch(/^\$2[aby]\$10\$/);
+    expect(bcrypt.compareSync("correct horse", result.made)).toBe(true);
+    expect(result.checks).toEqual([true, false, true, false, false]);
+  });
+
+  it("leaves the event loop free while hashes are computed", () => {
+    const { ticks, elapsed } = inServerRuntime(`
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 5);
+      const started = performance.now();
+      await Promise.all(Array.from({ length: 8 }, (_, i) => crypto.hashPassword("password " + i)));
+      const elapsed = performance.now() - started;
+      clearInterval(timer);
+      console.log(JSON.stringify({ ticks, elapsed }));
+    `) as { ticks: number; elapsed: number };
+    // On the event loop, eight hashes would let no timer run until they were all done.
+    expect(ticks).toBeGreaterThan(elapsed / 5 / 4);
+  });
+});
