@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright-core";
+import { asShown } from "./support/questions";
 
 import { closeBrowser, newPage } from "./support/browser";
 import { adminClient, createUser, type E2eUser, openSignedIn } from "./support/users";
@@ -52,8 +53,6 @@ async function storedQuestions(user: E2eUser, skillId: string): Promise<StoredQu
   return (typeof q === "string" ? JSON.parse(q) : q) as StoredQuestion[];
 }
 
-// The screen drops a select question's closing "Select all that apply." and shows code apart from the prose.
-const shown = (text: string) => text.replace(/select all that apply\.?/i, "").replace(/```[^\n]*|[^a-z0-9]/gi, "");
 const gem = (page: Page, title: string, status: string) =>
   page.getByRole("button", { name: `Skill node: ${title}. Status: ${status}.`, exact: true });
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
@@ -87,7 +86,7 @@ async function answerAll(check: Locator, questions: StoredQuestion[], right: boo
       .filter({ hasText: `${i + 1}/${count}` })
       .waitFor();
     const text = await check.getByTestId("question-text").textContent();
-    const q = questions.find((x) => shown(x.question) === shown(text!));
+    const q = questions.find((x) => asShown(x.question) === asShown(text!));
     if (!q) throw new Error(`question not in the stored quiz: ${text}`);
     if (q.type === "multipleSelect") {
       const picks = right

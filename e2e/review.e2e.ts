@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright-core";
+import { asShown } from "./support/questions";
 
 import { closeBrowser, newPage } from "./support/browser";
 import { adminClient, createUser, type E2eUser, openSignedIn } from "./support/users";
@@ -60,8 +61,8 @@ async function answer(scope: Locator, q: StoredQuestion, right: boolean) {
 }
 
 const shown = async (scope: Locator, testId: string, questions: StoredQuestion[]) => {
-  const text = await scope.getByTestId(testId).textContent();
-  const q = questions.find((x) => x.question === text);
+  const text = (await scope.getByTestId(testId).textContent()) ?? "";
+  const q = questions.find((x) => asShown(x.question) === asShown(text));
   if (!q) throw new Error(`question not in the stored quiz: ${text}`);
   return q;
 };

@@ -1,7 +1,7 @@
 import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { notifierProvider } from "@/core/registry/provider";
 import { writesProvider } from "@/core/registry/writes";
-import { rhythmProvider } from "@/features/rhythm";
+import { learningActivityProvider } from "@/core/registry/learning_activity";
 import type { AdventureLogEntry } from "../../domain/entities/adventure_log_entry";
 import { adventureLogDataSourceProvider } from "./adventure_log_providers";
 
@@ -53,9 +53,11 @@ export class AdventureLogNotifier extends AsyncNotifier<AdventureLogEntry[]> {
    * screen meanwhile, and a load already running is dropped so it cannot land the old list over it.
    */
   private async write(run: () => Promise<unknown>): Promise<void> {
-    await this.ref
-      .read(writesProvider)
-      .run(adventureLogWriteKey, run, { refreshes: [adventureLogProvider, rhythmProvider] });
+    try {
+      await this.ref.read(writesProvider).run(adventureLogWriteKey, run, { refreshes: [adventureLogProvider] });
+    } finally {
+      this.ref.read(learningActivityProvider.notifier).recorded();
+    }
   }
 }
 

@@ -4,7 +4,7 @@ import { preferencesStoreProvider } from "@/core/services/device_services";
 import { connectivityProvider } from "@/core/services/connectivity_service";
 import { dashboardProvider } from "@/features/dashboard";
 import { rankUpProvider } from "@/features/ranking";
-import { rhythmProvider } from "@/features/rhythm";
+import { learningActivityProvider } from "@/core/registry/learning_activity";
 import type { FocusXp } from "../../domain/entities/focus_reward";
 import { focusRepositoryProvider } from "./ascend_providers";
 
@@ -97,8 +97,9 @@ export class FocusRewardNotifier extends Notifier<FocusXp> {
           const result = await this.ref
             .read(writesProvider)
             .run("focus-period", () => this.repo.completeFocusPeriod(id), {
-              refreshes: [dashboardProvider, rhythmProvider],
+              refreshes: [dashboardProvider],
             });
+          this.ref.read(learningActivityProvider.notifier).recorded();
           if (!result.ok) return;
           const rest = idList(await this.prefs.getString(UNPAID_KEY)).filter((x) => x !== id);
           await this.prefs.setString(UNPAID_KEY, JSON.stringify(rest));
