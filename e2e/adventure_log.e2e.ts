@@ -140,9 +140,10 @@ describe("the adventure log in the browser", () => {
     await context.setOffline(true);
     const log = page.getByTestId("adventure-log-screen");
     await log.getByText("No internet connection", { exact: true }).waitFor();
+    // The search's request fails at once offline; the entries already loaded stay.
+    const searched = page.waitForEvent("requestfailed", (r) => r.url().includes("/rest/v1/adventure_log"));
     await page.getByLabel("Search topics", { exact: true }).fill("kept");
-    // The search shows its loading view while the client retries, then the entries come back.
-    await card(page, "Kept entry").waitFor({ state: "detached" });
+    await searched;
     await card(page, "Kept entry").waitFor({ timeout: 30_000 });
     await expect(log.getByText(OFFLINE).count()).resolves.toBe(0);
     await context.close();
