@@ -4,6 +4,7 @@ import { Notifier } from "./provider";
 /** A holder of one asynchronous value, loaded by `load` whenever the holder is built. */
 export abstract class AsyncNotifier<T> extends Notifier<AsyncState<T>> {
   private generation = 0;
+  private latest: Promise<void> = Promise.resolve();
 
   protected abstract load(): Promise<T>;
 
@@ -24,7 +25,17 @@ export abstract class AsyncNotifier<T> extends Notifier<AsyncState<T>> {
     this.generation++;
   }
 
-  private async run(previous: AsyncState<T> | undefined): Promise<void> {
+  /** Resolves once the newest load started so far has finished, whether it landed or was dropped. */
+  loadsSettled(): Promise<void> {
+    return this.latest;
+  }
+
+  private run(previous: AsyncState<T> | undefined): Promise<void> {
+    this.latest = this.runLoad(previous);
+    return this.latest;
+  }
+
+  private async runLoad(previous: AsyncState<T> | undefined): Promise<void> {
     // Only the newest load may land; an older one finishing late is dropped.
     const generation = ++this.generation;
     const next = await guardAsync(() => this.load(), previous);

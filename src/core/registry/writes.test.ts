@@ -90,10 +90,21 @@ describe("Writes", () => {
     expect(settledA).toBe(true);
   });
 
+  it("starts only after the running load of a holder it comes after has finished", async () => {
+    const { entries, writes } = setUp();
+    const started: string[] = [];
+    const running = writes.run("tree", async () => void started.push("write"), { after: [entries] });
+    await flush();
+    expect(started).toEqual([]);
+    Entries.loads[0].resolve(["old"]);
+    await running;
+    expect(started).toEqual(["write"]);
+  });
+
   it("does not create a holder it names that nobody has read", async () => {
     const { registry, writes } = setUp();
     const other = notifierProvider("other", () => new Entries());
-    await writes.run("x", async () => undefined, { refreshes: [other] });
+    await writes.run("x", async () => undefined, { refreshes: [other], after: [other] });
     expect(registry.exists(other)).toBe(false);
   });
 });

@@ -9,6 +9,11 @@ export interface WriteOptions {
    * value over it) and they are rebuilt when it settles, keeping their data on screen meanwhile.
    */
   refreshes?: readonly Readable<unknown>[];
+  /**
+   * Holders whose running load must finish before the write starts, because that load writes what the
+   * write writes (a cached copy, a pointer) and would otherwise land after it.
+   */
+  after?: readonly Readable<unknown>[];
 }
 
 /**
@@ -23,12 +28,15 @@ export class Writes {
   run<T>(key: string, write: () => Promise<T>, options: WriteOptions = {}): Promise<T> {
     const holders = options.refreshes ?? [];
     for (const holder of holders) this.dropLoads(holder);
-    let promise: Promise<T>;
-    try {
-      promise = write();
-    } catch (error) {
-      promise = Promise.reject(error);
-    }
+    const waits = (options.after ?? []).map((holder) => this.asyncNotifier(holder)?.loadsSettled());
+    const start = () => {
+      try {
+        return write();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    };
+    const promise: Promise<T> = waits.some(Boolean) ? Promise.all(waits).then(start) : start();
     const set = this.running.get(key) ?? new Set<Promise<unknown>>();
     this.running.set(key, set);
     set.add(promise);
@@ -51,11 +59,16 @@ export class Writes {
   }
 
   private dropLoads(holder: Readable<unknown>): void {
-    if (!this.ref.exists(holder)) return;
+    this.asyncNotifier(holder)?.dropRunningLoads();
+  }
+
+  /** The holder's notifier when it is an asynchronous one that exists already; a write never creates one. */
+  private asyncNotifier(holder: Readable<unknown>): AsyncNotifier<unknown> | undefined {
+    if (!this.ref.exists(holder)) return undefined;
     const base = holder instanceof NotifierHandle ? holder.of : holder;
-    if (!("notifier" in base)) return;
+    if (!("notifier" in base)) return undefined;
     const notifier = this.ref.read((base as Holder).notifier);
-    if (notifier instanceof AsyncNotifier) notifier.dropRunningLoads();
+    return notifier instanceof AsyncNotifier ? notifier : undefined;
   }
 }
 

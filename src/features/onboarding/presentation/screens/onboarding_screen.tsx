@@ -6,7 +6,6 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from "react
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { onboardedStatus } from "@/core/router/onboarded_status";
 import { Routes } from "@/core/router/routes";
-import type { ProviderRegistry } from "@/core/registry/provider_registry";
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
 import { hapticsProvider } from "@/core/services/device_services";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
@@ -22,20 +21,6 @@ import { ProgressDots } from "../widgets/onboarding_parts";
 
 const PAGE_COUNT = 4;
 
-/**
- * The skill tree loads its current roadmap when first read; a generation started meanwhile could be
- * overtaken by that older load, so the new roadmap (or the refusal) waits for it.
- */
-function firstLoadSettled(registry: ProviderRegistry): Promise<void> {
-  return new Promise((resolve) => {
-    if (registry.read(skillTreeProvider).status !== "loading") return resolve();
-    const stop = registry.listen(skillTreeProvider, (next) => {
-      if (next.status === "loading") return;
-      stop();
-      resolve();
-    });
-  });
-}
 const PATH_PAGE = 3;
 
 export function OnboardingScreen() {
@@ -105,7 +90,6 @@ export function OnboardingScreen() {
         return;
       }
       // Generation reads the saved preference; its own failure shows on the skill tree.
-      await firstLoadSettled(registry);
       const tree = registry.read(skillTreeProvider.notifier);
       await tree.generateRoadmap();
       const generated = registry.read(skillTreeProvider);

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { Result } from "@/core/error/result";
@@ -12,6 +12,7 @@ import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { ErrorMessages } from "@/core/utils/error_messages";
 import { SectionLabel } from "@/core/widgets/section_label";
+import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { Toast } from "@/core/widgets/toast";
 import { type UserProfile, dashboardProvider, initialOf, nameOf } from "@/features/dashboard";
 import { type Roadmap, allRoadmapsProvider, skillTreeProvider } from "@/features/skill_tree";
@@ -32,16 +33,9 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.page} edges={["top"]} testID="profile-screen">
       {whenAsync(state, {
-        loading: () => (
-          <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="Loading">
-            <ActivityIndicator color={AppColors.primary} />
-          </View>
-        ),
-        error: (error) => (
-          <View style={styles.center}>
-            <Text style={[AppTypography.bodyLarge, styles.dim]}>{ErrorMessages.fromError(error)}</Text>
-          </View>
-        ),
+        loading: () => <LoadingView />,
+        // The profile's failure is its own sentence in place of the screen, with no retry of its own.
+        error: (error) => <ErrorView message={ErrorMessages.fromError(error)} />,
         data: (profile) => <ProfileBody profile={profile} />,
       })}
     </SafeAreaView>
@@ -197,8 +191,6 @@ function ProfileBody({ profile }: { profile: UserProfile }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  dim: { color: Palette.white54, textAlign: "center" },
   list: { padding: 20, paddingBottom: 40, gap: 12 },
   header: { flexDirection: "row", alignItems: "center", gap: 14, marginBottom: 12 },
   avatar: {

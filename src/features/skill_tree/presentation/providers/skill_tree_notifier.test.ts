@@ -115,7 +115,7 @@ describe("SkillTreeNotifier", () => {
     ["generateRoadmap", "new", (n: ReturnType<ReturnType<typeof setup>["notifier"]>) => n.generateRoadmap()],
     ["setCurrent", "r2", (n: ReturnType<ReturnType<typeof setup>["notifier"]>) => n.setCurrent("r2")],
   ])(
-    "a load still running when %s lands is dropped, so the older roadmap does not come back",
+    "%s waits for a load still running (it caches the old roadmap as current), and the older one does not come back",
     async (_name, expected, run) => {
       let answer: (r: Result<Roadmap | null>) => void = () => {};
       const { repo, tree, notifier } = setup();
@@ -123,9 +123,11 @@ describe("SkillTreeNotifier", () => {
       repo.byId = success(roadmap("r2"));
       repo.getCurrentRoadmap = () => new Promise((resolve) => (answer = resolve));
       const refreshing = notifier().refresh();
-      await run(notifier());
+      const changing = run(notifier());
+      await flush();
+      expect(repo.calls.filter((c) => c === "generate" || c.startsWith("setCurrent"))).toEqual([]);
       answer(success(roadmap("old")));
-      await refreshing;
+      await Promise.all([refreshing, changing]);
       expect(tree().value?.id).toBe(expected);
     },
   );

@@ -2,8 +2,12 @@ import { notifierProvider } from "@/core/registry/provider";
 import { type Result, valueOrThrow } from "@/core/error/result";
 import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { AsyncState, guardAsync } from "@/core/registry/async_state";
+import { writesProvider } from "@/core/registry/writes";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import { skillTreeRepositoryProvider } from "./skill_tree_providers";
+
+/** Writes that change which roadmap is the current one: a generation or a switch. */
+export const currentRoadmapWriteKey = "roadmap:current";
 
 /** The user's current roadmap, or none when there is no active one. */
 export class SkillTreeNotifier extends AsyncNotifier<Roadmap | null> {
@@ -21,19 +25,31 @@ export class SkillTreeNotifier extends AsyncNotifier<Roadmap | null> {
   }
 
   async generateRoadmap(): Promise<void> {
-    this.dropRunningLoads();
-    this.state = AsyncState.loading(this.state);
-    this.settle(await this.repository.generateRoadmap());
-    this.ref.invalidate(allRoadmapsProvider);
+    this.settle(await this.changeCurrent(() => this.repository.generateRoadmap()));
   }
 
   async setCurrent(roadmapId: string): Promise<void> {
-    this.dropRunningLoads();
-    this.state = AsyncState.loading(this.state);
-    // A pointer that could not be stored is not fatal: the roadmap still shows, the next load follows the old one.
-    await this.repository.setCurrentRoadmapId(roadmapId);
-    this.settle(await this.repository.getRoadmapById(roadmapId));
-    this.ref.invalidate(allRoadmapsProvider);
+    const result = await this.changeCurrent(async () => {
+      // A pointer that could not be stored is not fatal: the roadmap still shows, the next load follows the old one.
+      await this.repository.setCurrentRoadmapId(roadmapId);
+      return this.repository.getRoadmapById(roadmapId);
+    });
+    this.settle(result);
+  }
+
+  /**
+   * A load running when the current roadmap changes caches the old one as current, so the change waits for
+   * it to finish; from then on the change owns the value until it settles.
+   */
+  private changeCurrent(change: () => Promise<Result<Roadmap | null>>): Promise<Result<Roadmap | null>> {
+    const start = () => {
+      this.dropRunningLoads();
+      if (this.mounted) this.state = AsyncState.loading(this.state);
+      return change();
+    };
+    return this.ref
+      .read(writesProvider)
+      .run(currentRoadmapWriteKey, start, { after: [skillTreeProvider], refreshes: [allRoadmapsProvider] });
   }
 
   /** These two operations show the failure's own message, without the "Exception: " of a load. */
