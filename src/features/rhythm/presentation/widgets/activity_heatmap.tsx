@@ -3,7 +3,7 @@ import Svg, { Circle, Rect, Text as SvgText } from "react-native-svg";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import type { LearningRhythm } from "../../domain/entities/learning_rhythm";
 import { type ShadeLevel, heatmap } from "../rhythm_charts";
-import { ChartCard } from "./chart_card";
+import { CHART_FONT, ChartCard } from "./chart_card";
 
 const GAP = 3;
 const MONTH_ROW = 14;
@@ -30,7 +30,14 @@ export function ActivityHeatmap({ rhythm }: { rhythm: LearningRhythm }) {
         return (
           <Svg width={width} height={height}>
             {map.months.map((m) => (
-              <SvgText key={m.week} x={m.week * (cell + GAP)} y={10} fontSize={10} fill={AppColors.muted}>
+              <SvgText
+                key={m.week}
+                x={m.week * (cell + GAP)}
+                y={10}
+                fontSize={10}
+                fontFamily={CHART_FONT}
+                fill={AppColors.muted}
+              >
                 {m.name}
               </SvgText>
             ))}

@@ -4,6 +4,9 @@ import { type LayoutChangeEvent, StyleSheet, Text, View } from "react-native";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 
+/** Text inside a chart, in the type of the app's small body text. */
+export const CHART_FONT = AppTypography.bodySmall.fontFamily;
+
 /** Until the card has been laid out, charts draw at a phone's usual inner width. */
 const FIRST_WIDTH = 320;
 

@@ -3,7 +3,7 @@ import Svg, { Rect, Text as SvgText } from "react-native-svg";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import type { LearningRhythm } from "../../domain/entities/learning_rhythm";
 import { focusBars } from "../rhythm_charts";
-import { ChartCard } from "./chart_card";
+import { CHART_FONT, ChartCard } from "./chart_card";
 
 const HEIGHT = 120;
 const LETTERS = 16;
@@ -13,7 +13,7 @@ const VALUES = 14;
 export function FocusBarChart({ rhythm }: { rhythm: LearningRhythm }) {
   const chart = focusBars(rhythm);
   return (
-    <ChartCard title="Focus minutes" caption={`${chart.total} min this week`} label={chart.label} testID="focus-bars">
+    <ChartCard title="Focus minutes" caption={`${chart.total} min in 7 days`} label={chart.label} testID="focus-bars">
       {(width) => {
         const slot = width / Math.max(1, chart.bars.length);
         const barWidth = Math.min(28, slot * 0.6);
@@ -51,6 +51,7 @@ export function FocusBarChart({ rhythm }: { rhythm: LearningRhythm }) {
                     x={cx}
                     y={top - 3}
                     fontSize={10}
+                    fontFamily={CHART_FONT}
                     textAnchor="middle"
                     fill={AppColors.onSurface}
                   >
@@ -62,6 +63,7 @@ export function FocusBarChart({ rhythm }: { rhythm: LearningRhythm }) {
                   x={cx}
                   y={HEIGHT - 3}
                   fontSize={11}
+                  fontFamily={CHART_FONT}
                   textAnchor="middle"
                   fill={b.today ? Palette.white : AppColors.muted}
                 >
