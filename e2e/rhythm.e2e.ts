@@ -137,6 +137,7 @@ describe("learning rhythm in the browser", () => {
     await card.getByTestId("today-mark-on").waitFor();
     await card.getByText("Today counts", { exact: true }).waitFor();
     await card.getByText("21-day streak", { exact: true }).waitFor();
+    await page.screenshot({ path: ".data/e2e-rhythm-today.png" });
     await context.close();
   });
 });
