@@ -1,5 +1,41 @@
 import { closeBrowser, newPage } from "./support/browser";
-import { adminClient, createUser, openSignedIn } from "./support/users";
+import { adminClient, createUser, type E2eUser, openSignedIn } from "./support/users";
+
+const DAY = 86_400_000;
+
+/** Passes the current roadmap's first skill with the stored right answers, as the knowledge check would. */
+async function passFirstSkill(user: E2eUser): Promise<void> {
+  const { data: profile } = await user.client
+    .from("profiles")
+    .select("current_roadmap_id")
+    .eq("id", user.userId)
+    .single()
+    .throwOnError();
+  const { data: skill } = await user.client
+    .from("skills")
+    .select("id")
+    .eq("roadmap_id", profile!.current_roadmap_id as string)
+    .eq("status", "unlocked")
+    .order("sort_order")
+    .limit(1)
+    .single()
+    .throwOnError();
+  const { data: quiz } = await user.client
+    .from("quizzes")
+    .select("questions")
+    .eq("skill_id", skill!.id as string)
+    .eq("quiz_type", "knowledge_check")
+    .single()
+    .throwOnError();
+  const raw = quiz!.questions;
+  const asked = ((typeof raw === "string" ? JSON.parse(raw) : raw) as { correctIndex: number }[]).slice(0, 6);
+  const graded = await user.client.rpc("submit_knowledge_check", {
+    skill_id_input: skill!.id,
+    answers_input: asked.map((q) => q.correctIndex),
+    question_indices_input: asked.map((_, i) => i),
+  });
+  if (graded.error || !graded.data.passed) throw new Error(`the pass failed: ${graded.error?.message}`);
+}
 
 afterAll(async () => {
   await closeBrowser();
@@ -31,6 +67,77 @@ describe("learning rhythm in the browser", () => {
     await card.getByText("Today counts", { exact: true }).waitFor();
     await card.click();
     await page.waitForURL((u) => u.pathname === "/developer-journey");
+    await context.close();
+  });
+
+  it("draws three weeks of learning on the journey, and a pass today lights today's square and the strip", async () => {
+    const user = await createUser({ template: "frontend-developer", displayName: "Ada" });
+    const now = Date.now();
+    const at = (k: number) => new Date(now - k * DAY).toISOString();
+    // Journal entries on 20 of the last 21 days (day 10 missed), focus on two of them, XP on five.
+    const learned = Array.from({ length: 21 }, (_, i) => i + 1).filter((k) => k !== 10);
+    const admin = adminClient();
+    await admin
+      .from("adventure_log")
+      .insert(learned.map((k) => ({ user_id: user.userId, topic: `Day ${k}`, created_at: at(k) })))
+      .throwOnError();
+    await admin
+      .from("focus_periods")
+      .insert(
+        [
+          [2, 25],
+          [3, 50],
+        ].map(([k, minutes]) => ({
+          user_id: user.userId,
+          minutes,
+          local_day: at(k!).slice(0, 10),
+          started_at: new Date(now - k! * DAY - minutes! * 60_000).toISOString(),
+          completed_at: at(k!),
+          xp_earned: 25,
+        })),
+      )
+      .throwOnError();
+    await admin
+      .from("xp_events")
+      .insert(
+        [1, 2, 3, 4, 5].map((k) => ({ user_id: user.userId, amount: 30, source: "focus_period", created_at: at(k) })),
+      )
+      .throwOnError();
+
+    const { page, context } = await newPage();
+    await openSignedIn(page, user, "/dashboard");
+    const card = page.getByTestId("today-card");
+    await card.getByText("20-day streak", { exact: true }).waitFor();
+    await card.getByTestId("today-mark-off").waitFor();
+    await card.click();
+    await page.waitForURL((u) => u.pathname === "/developer-journey");
+
+    const heatmap = page.getByTestId("activity-heatmap");
+    await heatmap.getByText("20-day streak", { exact: true }).waitFor();
+    await page
+      .getByRole("img", {
+        name: "20 learning days in the last 26 weeks, 20 in the last 4 weeks, 1 day bridged, nothing yet today",
+      })
+      .waitFor();
+    expect(await heatmap.getByTestId("heat-on").count()).toBe(20);
+    expect(await heatmap.getByTestId("heat-bridged").count()).toBe(1);
+    await heatmap.getByTestId("heat-today-off").waitFor();
+    await page.getByRole("img", { name: /^75 focus minutes in the last 7 days, most on \w+day with 50$/ }).waitFor();
+    await page.getByRole("img", { name: "150 XP in the last 30 days, 30 on the best day" }).waitFor();
+    await page.getByTestId("xp-line").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: ".data/e2e-rhythm-journey.png" });
+
+    await passFirstSkill(user);
+    await page.reload();
+    await heatmap.getByTestId("heat-today-on").waitFor();
+    await heatmap.getByText("21-day streak", { exact: true }).waitFor();
+    expect(await heatmap.getByTestId("heat-on").count()).toBe(20);
+
+    await page.goto(page.url().replace("/developer-journey", "/dashboard"));
+    await card.getByTestId("today-mark-on").waitFor();
+    await card.getByText("Today counts", { exact: true }).waitFor();
+    await card.getByText("21-day streak", { exact: true }).waitFor();
+    await page.screenshot({ path: ".data/e2e-rhythm-today.png" });
     await context.close();
   });
 });

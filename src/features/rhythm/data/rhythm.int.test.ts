@@ -35,4 +35,21 @@ describe("the learning rhythm from the backend", () => {
     const signedOut = await repository.getRhythm();
     expect(signedOut.ok).toBe(false);
   });
+
+  it("counts today's finished focus periods by the day they began in the profile's zone", async () => {
+    const u = await newUser(h);
+    const zone = "Pacific/Kiritimati";
+    // Finished today, still running today, and finished two days ago: only the first is today's pomodoro.
+    await h.sql(
+      `insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at)
+       values ($1, 25, (now() at time zone $2)::date, now() - interval '25 minutes', now()),
+              ($1, 25, (now() at time zone $2)::date, now(), null),
+              ($1, 50, (now() at time zone $2)::date - 2, now() - interval '2 days', now() - interval '2 days')`,
+      [u.user.id, zone],
+    );
+    const result = await new RhythmRepositoryImpl(new RhythmRemoteDataSourceImpl(u.client, () => zone)).getRhythm();
+    if (!result.ok) throw new Error(result.failure.message);
+    expect(result.value.todayPomodoros).toBe(1);
+    expect(result.value.days.at(-1)).toMatchObject({ focusMinutes: 25 });
+  });
 });

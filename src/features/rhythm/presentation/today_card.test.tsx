@@ -64,29 +64,41 @@ describe("the day at a glance", () => {
 });
 
 describe("TodayCard", () => {
-  function show(result: Result<LearningRhythm>) {
+  function show(result: Result<LearningRhythm>, reviewsDue?: number) {
     const taps: number[] = [];
     const registry = new ProviderRegistry({
       overrides: [override(rhythmRepositoryProvider, () => ({ getRhythm: async () => result }))],
     });
     render(
       <RegistryScope registry={registry}>
-        <TodayCard onTap={() => taps.push(1)} />
+        <TodayCard onTap={() => taps.push(1)} reviewsDue={reviewsDue} />
       </RegistryScope>,
     );
     return taps;
   }
   const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
-  it("shows the streak, today and the week, says it in words, and opens on tap", async () => {
-    const taps = show(success(rhythmFromJson(reply("2026-12-20", [6, 5, 4, 3, 2, 0], [1]))));
+  it("shows the streak, today, the week, the focus and the reviews due, says it in words, and opens on tap", async () => {
+    const rhythm = rhythmFromJson(reply("2026-12-20", [6, 5, 4, 3, 2, 0], [1]));
+    const taps = show(success({ ...rhythm, todayPomodoros: 2 }), 3);
     await settle();
     expect(screen.getByText("Today counts")).toBeTruthy();
+    expect(screen.getByTestId("today-mark-on")).toBeTruthy();
+    expect(screen.getByTestId("today-focus")).toHaveTextContent("2 pomodoros · 50 min focus today");
+    expect(screen.getByTestId("today-reviews")).toHaveTextContent("3 reviews due");
     const card = screen.getByLabelText(
-      "3-day streak. bridged yesterday. Today counts. 2/5 days this week. 50 focus minutes today",
+      "3-day streak. bridged yesterday. Today counts. 2/5 days this week. 2 pomodoros and 50 focus minutes today. 3 reviews due",
     );
     fireEvent.press(card);
     expect(taps).toEqual([1]);
+  });
+
+  it("marks today as still open and leaves out reviews when none are due", async () => {
+    show(success({ ...rhythmFromJson(reply("2026-12-16", [2])), todayPomodoros: 1 }));
+    await settle();
+    expect(screen.getByTestId("today-mark-off")).toBeTruthy();
+    expect(screen.getByTestId("today-focus")).toHaveTextContent("1 pomodoro · 50 min focus today");
+    expect(screen.queryByTestId("today-reviews")).toBeNull();
   });
 
   it("is absent when the rhythm cannot be loaded", async () => {

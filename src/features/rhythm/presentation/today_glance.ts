@@ -8,17 +8,24 @@ export interface TodayGlance {
   week: string;
   /** Monday to Sunday: learned, missed, or still ahead (null). */
   weekDots: (boolean | null)[];
+  /** Index of today among the week's dots. */
+  todayIndex: number;
   focusMinutes: number;
+  focus: string;
+  reviews: string | null;
   label: string;
 }
 
-/** Days since Monday of the given `YYYY-MM-DD` date, 0 to 6. */
-function sinceMonday(date: string): number {
+/** Days since Monday of the given `YYYY-MM-DD` calendar date, 0 to 6. */
+export function sinceMonday(date: string): number {
+  // The date is already the user's day: read its weekday as a plain calendar date, free of any zone.
   const day = new Date(`${date}T00:00:00Z`).getUTCDay();
   return Number.isNaN(day) ? 0 : (day + 6) % 7;
 }
 
-export function todayGlance(r: LearningRhythm): TodayGlance {
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+export function todayGlance(r: LearningRhythm, reviewsDue = 0): TodayGlance {
   const offset = sinceMonday(r.today);
   const lastIndex = r.days.length - 1;
   const weekDots = Array.from({ length: 7 }, (_, i) => {
@@ -31,8 +38,17 @@ export function todayGlance(r: LearningRhythm): TodayGlance {
   const week = `${r.weekDays}/${r.weeklyGoal} days this week`;
   const bridged = bridgedYesterday(r);
   const focusMinutes = r.days[lastIndex]?.focusMinutes ?? 0;
-  const label = [streak, bridged ? "bridged yesterday" : null, today, week, `${focusMinutes} focus minutes today`]
+  const focus = `${plural(r.todayPomodoros, "pomodoro", "pomodoros")} · ${focusMinutes} min focus today`;
+  const reviews = reviewsDue > 0 ? plural(reviewsDue, "review due", "reviews due") : null;
+  const label = [
+    streak,
+    bridged ? "bridged yesterday" : null,
+    today,
+    week,
+    `${plural(r.todayPomodoros, "pomodoro", "pomodoros")} and ${focusMinutes} focus minutes today`,
+    reviews,
+  ]
     .filter(Boolean)
     .join(". ");
-  return { streak, bridged, today, week, weekDots, focusMinutes, label };
+  return { streak, bridged, today, week, weekDots, todayIndex: offset, focusMinutes, focus, reviews, label };
 }

@@ -55,6 +55,7 @@ export function DashboardScreen() {
 
 function DashboardBody({ profile, onRefresh }: { profile: UserProfile; onRefresh: () => void }) {
   const router = useWatch(appRouterProvider);
+  const due = useWatch(reviewDueProvider);
   const insets = useSafeAreaInsets();
   return (
     <>
@@ -73,7 +74,10 @@ function DashboardBody({ profile, onRefresh }: { profile: UserProfile; onRefresh
         }
       >
         <GreetingHeader profile={profile} />
-        <TodayCard onTap={() => void router.push(Routes.developerJourney)} />
+        <TodayCard
+          onTap={() => void router.push(Routes.developerJourney)}
+          reviewsDue={due.hasValue ? (due.value ?? 0) : 0}
+        />
         <RankCard profile={profile} onTap={() => void router.push(Routes.ranking)} />
         <ContinueJourneyCard
           onContinue={() => router.go(Routes.skillTree)}

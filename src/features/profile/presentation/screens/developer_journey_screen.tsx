@@ -7,9 +7,12 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { ErrorMessages } from "@/core/utils/error_messages";
 import { SectionLabel } from "@/core/widgets/section_label";
+import { EmptyView, ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { TopBar } from "@/core/widgets/top_bar";
 import { DiamondEmblem } from "@/features/dashboard";
+import { ActivityHeatmap, FocusBarChart, XpLineChart, hasHistory, rhythmProvider } from "@/features/rhythm";
 import { skillTreeProvider } from "@/features/skill_tree";
 import { ProfileNavCard } from "../widgets/profile_nav_card";
 import type { JourneyStats } from "../../domain/entities/journey_stats";
@@ -20,7 +23,8 @@ export function DeveloperJourneyScreen() {
   const router = useWatch(appRouterProvider);
   const state = useWatch(journeyStatsProvider);
   const notifier = useWatch(journeyStatsProvider.notifier);
-  const refresh = () => void notifier.refresh();
+  const rhythm = useWatch(rhythmProvider.notifier);
+  const refresh = () => void Promise.all([notifier.refresh(), rhythm.refresh()]);
   return (
     <View style={styles.page} testID="developer-journey-screen">
       <TopBar title="Developer Journey" onBack={() => router.pop()} />
@@ -106,6 +110,8 @@ function JourneyBody({ stats }: { stats: JourneyStats }) {
           right={{ icon: "menu-book", value: String(stats.logEntries), label: "Log Entries" }}
         />
       </View>
+      <SectionLabel text="LEARNING RHYTHM" />
+      <RhythmPictures />
       <SectionLabel text="YOUR PATH" />
       <View>
         <TimelineLine icon="rocket-launch" caption="Current Roadmap" value={roadmapTitle} />
@@ -122,7 +128,43 @@ function JourneyBody({ stats }: { stats: JourneyStats }) {
   );
 }
 
+/** The half-year as pictures, from the rhythm the home screen's card shows too. */
+function RhythmPictures() {
+  const state = useWatch(rhythmProvider);
+  const notifier = useWatch(rhythmProvider.notifier);
+  return (
+    <View style={styles.rhythm} testID="journey-rhythm">
+      {whenAsync(state, {
+        loading: () => (
+          <View style={styles.rhythmState}>
+            <LoadingView message="Loading your learning rhythm..." />
+          </View>
+        ),
+        error: (error) => (
+          <View style={styles.rhythmState}>
+            <ErrorView message={ErrorMessages.fromError(error)} onRetry={() => void notifier.refresh()} />
+          </View>
+        ),
+        data: (r) =>
+          r && hasHistory(r) ? (
+            <>
+              <ActivityHeatmap rhythm={r} />
+              <FocusBarChart rhythm={r} />
+              <XpLineChart rhythm={r} />
+            </>
+          ) : (
+            <View style={styles.rhythmState}>
+              <EmptyView title="Your learning days will show here" icon="insights" />
+            </View>
+          ),
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  rhythm: { gap: 12 },
+  rhythmState: { minHeight: 200 },
   page: { flex: 1, backgroundColor: AppColors.background },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },
   centredContent: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: 24 },

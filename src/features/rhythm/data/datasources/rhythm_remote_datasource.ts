@@ -35,6 +35,7 @@ export function rhythmFromJson(data: unknown): LearningRhythm {
     repairsLeft: count(data, "repairs_left"),
     weekDays: Math.min(7, count(data, "week_days")),
     weeklyGoal: Math.min(7, Math.max(1, integer(data, "weekly_goal", 5))),
+    todayPomodoros: 0,
     days: days.map(dayFromJson),
   };
 }
@@ -65,9 +66,18 @@ export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
       const reply = await this.client.from("profiles").update({ time_zone: zone }).eq("id", userId);
       if (!reply.error) this.zoneSent = key;
     }
-    return asServerFailure("Failed to load the learning rhythm: ", async () =>
-      rhythmFromJson(replyData(await this.client.rpc("learning_rhythm"))),
-    );
+    return asServerFailure("Failed to load the learning rhythm: ", async () => {
+      const rhythm = rhythmFromJson(replyData(await this.client.rpc("learning_rhythm")));
+      // The day is the backend's, in the profile's zone, so the count and the figures agree on it.
+      const finished = await this.client
+        .from("focus_periods")
+        .select("id", { count: "exact", head: true })
+        .eq("user_id", userId)
+        .eq("local_day", rhythm.today)
+        .not("completed_at", "is", null);
+      if (finished.error) throw finished.error;
+      return { ...rhythm, todayPomodoros: Math.max(0, finished.count ?? 0) };
+    });
   }
 
   async setWeeklyGoal(days: number): Promise<void> {

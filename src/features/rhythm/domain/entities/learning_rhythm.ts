@@ -17,6 +17,8 @@ export interface LearningRhythm {
   repairsLeft: number;
   weekDays: number;
   weeklyGoal: number;
+  /** Focus periods finished on today's date, counted by the day each began, as the timer's daily limit is. */
+  todayPomodoros: number;
   /** Oldest first, ending today. */
   days: RhythmDay[];
 }

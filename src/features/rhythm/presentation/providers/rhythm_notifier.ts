@@ -1,3 +1,4 @@
+import { valueOrThrow } from "@/core/error/result";
 import type { AsyncState } from "@/core/registry/async_state";
 import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { learningActivityProvider } from "@/core/registry/learning_activity";
@@ -6,7 +7,10 @@ import { gradedAttemptsProvider } from "@/features/learning";
 import type { LearningRhythm } from "../../domain/entities/learning_rhythm";
 import { rhythmRepositoryProvider } from "./rhythm_providers";
 
-/** The caller's rhythm; a failure shows as nothing rather than an error on the home screen. */
+/**
+ * The caller's rhythm. A failure is an error state: the journey shows it with a retry, while the home
+ * screen's card and the settings tile show nothing until a value arrives.
+ */
 export class RhythmNotifier extends AsyncNotifier<LearningRhythm | null> {
   build(previous: AsyncState<LearningRhythm | null> | undefined): AsyncState<LearningRhythm | null> {
     // A graded attempt can make today count; the figures on screen stay until the new ones land.
@@ -17,8 +21,7 @@ export class RhythmNotifier extends AsyncNotifier<LearningRhythm | null> {
   }
 
   protected async load(): Promise<LearningRhythm | null> {
-    const result = await this.ref.read(rhythmRepositoryProvider).getRhythm();
-    return result.ok ? result.value : null;
+    return valueOrThrow(await this.ref.read(rhythmRepositoryProvider).getRhythm());
   }
 
   refresh(): Promise<void> {

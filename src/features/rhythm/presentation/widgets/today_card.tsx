@@ -8,12 +8,15 @@ import { Tappable } from "@/core/widgets/tappable";
 import { rhythmProvider } from "../providers/rhythm_notifier";
 import { todayGlance } from "../today_glance";
 
-/** The day at a glance; absent while loading and after a failure. */
-export function TodayCard({ onTap }: { onTap: () => void }) {
+/**
+ * The day at a glance; absent while loading and after a failure. The reviews due come from the screen
+ * that holds their count, so this card does not depend on the review feature.
+ */
+export function TodayCard({ onTap, reviewsDue = 0 }: { onTap: () => void; reviewsDue?: number }) {
   const state = useWatch(rhythmProvider);
   const rhythm = state.hasValue ? state.value : null;
   if (!rhythm) return null;
-  const g = todayGlance(rhythm);
+  const g = todayGlance(rhythm, reviewsDue);
   const flame = rhythm.currentStreak > 0 ? Palette.amber : AppColors.muted;
   return (
     <Tappable onTap={onTap} testID="today-card" accessibilityLabel={g.label} style={styles.card}>
@@ -32,11 +35,30 @@ export function TodayCard({ onTap }: { onTap: () => void }) {
           {g.weekDots.map((learned, i) => (
             <View
               key={i}
-              testID={`week-dot-${i}`}
-              style={[styles.dot, learned === true && styles.dotLearned, learned === null && styles.dotAhead]}
+              testID={i === g.todayIndex ? (learned ? "today-mark-on" : "today-mark-off") : `week-dot-${i}`}
+              style={[
+                styles.dot,
+                learned === true && styles.dotLearned,
+                learned === null && styles.dotAhead,
+                i === g.todayIndex && styles.dotToday,
+              ]}
             />
           ))}
           <Text style={[AppTypography.bodySmall, styles.weekText]}>{g.week}</Text>
+        </View>
+        <View style={styles.line}>
+          <MaterialIcons name="timer" size={14} color={AppColors.secondary} />
+          <Text style={AppTypography.bodySmall} testID="today-focus">
+            {g.focus}
+          </Text>
+          {g.reviews ? (
+            <>
+              <MaterialIcons name="psychology" size={14} color={AppColors.primary} style={styles.gap} />
+              <Text style={AppTypography.bodySmall} testID="today-reviews">
+                {g.reviews}
+              </Text>
+            </>
+          ) : null}
         </View>
       </View>
       <MaterialIcons name="chevron-right" size={22} color={withOpacity(Palette.white, 0.4)} />
@@ -63,5 +85,8 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: withOpacity(Palette.white, 0.15) },
   dotLearned: { backgroundColor: Palette.amber },
   dotAhead: { backgroundColor: "transparent", borderWidth: 1, borderColor: withOpacity(Palette.white, 0.2) },
+  dotToday: { borderWidth: 1.5, borderColor: Palette.white },
   weekText: { marginLeft: 6 },
+  line: { flexDirection: "row", alignItems: "center", gap: 4, flexWrap: "wrap" },
+  gap: { marginLeft: 8 },
 });
