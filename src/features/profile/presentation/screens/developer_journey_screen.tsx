@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { whenAsync } from "@/core/registry/async_state";
 import { useWatch } from "@/core/registry/registry_scope";
@@ -29,14 +29,10 @@ export function DeveloperJourneyScreen() {
     <View style={styles.page} testID="developer-journey-screen">
       <TopBar title="Developer Journey" onBack={() => router.pop()} />
       {whenAsync(state, {
-        loading: () => (
-          <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="Loading">
-            <ActivityIndicator color={AppColors.primary} />
-          </View>
-        ),
+        loading: () => <LoadingView />,
         error: () => (
           <Refreshable onRefresh={refresh} centred>
-            <Text style={[AppTypography.bodyLarge, styles.error]}>Failed to load stats</Text>
+            <ErrorView message="Failed to load stats" />
           </Refreshable>
         ),
         data: (stats) => (
