@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startLocalSupabase } from "../local-supabase/testing/harness.ts";
 import { findChromium } from "./lib/chromium.ts";
+import { makeInstallable } from "./lib/installable-web.ts";
 import { run } from "./lib/run.ts";
 import { serveStatic } from "./lib/static-server.ts";
 
@@ -18,6 +19,8 @@ export async function exportWeb(envFile: string, outDir: string): Promise<void> 
     stdio: ["ignore", "ignore", "inherit"],
   });
   if (code !== 0) throw new Error(`expo export failed (${code})`);
+  // Tested as it is deployed: with the manifest and the service worker.
+  makeInstallable(outDir);
 }
 
 async function main(): Promise<number> {
