@@ -1,5 +1,8 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page, Response } from "playwright-core";
 
+import { makeInstallable } from "../scripts/lib/installable-web";
 import { appUrl, closeBrowser, newPage } from "./support/browser";
 import { type E2eUser, adminClient, backendUrl, createUser, openSignedIn } from "./support/users";
 
@@ -31,6 +34,15 @@ const keptUrls = (page: Page) =>
     }
     return urls;
   });
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+async function until(condition: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !(await condition());) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
 
 describe("the web app installed in the browser", () => {
   it("reloads offline from its kept files with the cached roadmap, and leaves the backend's answers uncached", async () => {
@@ -91,6 +103,31 @@ describe("the web app installed in the browser", () => {
     expect(backendResponses.length).toBeGreaterThan(0);
     expect(backendResponses.filter((r) => r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
     expect((await keptUrls(page)).filter((url) => url.startsWith(backendUrl()))).toEqual([]);
+    await context.close();
+  });
+
+  it("takes a new deploy's files at the next visit and drops the old ones", async () => {
+    const url = process.env.E2E_REDEPLOY_APP_URL!;
+    const dir = process.env.E2E_REDEPLOY_APP_DIR!;
+    const { page, context } = await newPage({ serviceWorkers: "allow" });
+    const email = () => page.getByLabel("EMAIL", { exact: true });
+    await page.goto(url + "/sign-in");
+    await email().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    expect(await cacheNames(page)).toHaveLength(1);
+
+    // The next build differs in its page.
+    const indexFile = join(dir, "index.html");
+    const html = readFileSync(indexFile, "utf8").replace("</head>", '<meta name="build" content="next" /></head>');
+    writeFileSync(indexFile, html);
+    const next = makeInstallable(dir);
+    await page.reload();
+    await until(async () => (await cacheNames(page)).join() === `davadod-app-${next.version}`);
+
+    await context.setOffline(true);
+    await page.reload();
+    await email().waitFor();
+    expect(await page.locator('meta[name="build"]').getAttribute("content")).toBe("next");
     await context.close();
   });
 });

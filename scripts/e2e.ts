@@ -1,6 +1,6 @@
 // End-to-end run: a fresh local backend, the web build pointed at it, a static server,
 // and the browser suite in headless Chromium.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startLocalSupabase } from "../local-supabase/testing/harness.ts";
@@ -47,7 +47,10 @@ async function main(): Promise<number> {
     const app = await serveStatic(join(work, "dist"));
     const appNoEnv = await serveStatic(join(work, "dist-noenv"));
     const appConfirm = await serveStatic(join(work, "dist-confirm"));
-    servers.push(app, appNoEnv, appConfirm);
+    // A copy of the app that a test deploys a new build over.
+    cpSync(join(work, "dist"), join(work, "dist-redeploy"), { recursive: true });
+    const appRedeploy = await serveStatic(join(work, "dist-redeploy"));
+    servers.push(app, appNoEnv, appConfirm, appRedeploy);
     const args = ["jest", "-c", "jest.e2e.config.js", "--json", `--outputFile=${reportFile}`, ...process.argv.slice(2)];
     return await run("npx", args, {
       cwd: root,
@@ -63,6 +66,8 @@ async function main(): Promise<number> {
         E2E_CONFIRM_APP_URL: appConfirm.url,
         E2E_CONFIRM_SUPABASE_URL: confirmBackend.url,
         E2E_CONFIRM_SERVICE_KEY: confirmBackend.serviceRoleKey,
+        E2E_REDEPLOY_APP_URL: appRedeploy.url,
+        E2E_REDEPLOY_APP_DIR: join(work, "dist-redeploy"),
       },
     });
   } finally {
