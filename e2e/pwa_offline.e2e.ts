@@ -64,17 +64,18 @@ describe("the web app installed in the browser", () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
     });
+    // The app's dark colours; its icons are checked by Chromium below.
     expect(manifest).toMatchObject({
       name: "Davadod",
-      start_url: "/",
       display: "standalone",
       background_color: "#040410",
       theme_color: "#040410",
-      icons: expect.arrayContaining([
-        expect.objectContaining({ src: "/icons/icon-192.png", sizes: "192x192" }),
-        expect.objectContaining({ src: "/icons/icon-512.png", sizes: "512x512" }),
-      ]),
     });
+
+    // Chromium's own verdict; Playwright's contexts are incognito windows, where nothing installs.
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
 
     await context.setOffline(true);
     const appResponses: Response[] = [];
