@@ -75,6 +75,8 @@ describe("the web app installed in the browser", () => {
     // Chromium's own verdict; Playwright's contexts are incognito windows, where nothing installs.
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // While attached, the session keeps the page reporting itself online after setOffline.
+    await cdp.detach();
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
 
     await context.setOffline(true);
