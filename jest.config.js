@@ -1,6 +1,6 @@
 /**
  * The app under jest-expo; the app's data layer against a real local backend (`*.int.test.ts`, plain
- * Node: jest-expo replaces fetch); and the backend itself (local-supabase, functions, SQL).
+ * Node: jest-expo replaces fetch); and the backend itself (local-supabase, functions, SQL) with the build scripts.
  */
 const appTransformIgnore = [
   "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg|date-fns|standard-navigation))",
@@ -36,7 +36,7 @@ module.exports = {
     {
       displayName: "backend",
       testEnvironment: "node",
-      roots: ["<rootDir>/local-supabase", "<rootDir>/supabase"],
+      roots: ["<rootDir>/local-supabase", "<rootDir>/supabase", "<rootDir>/scripts"],
       testMatch: ["**/*.test.ts"],
       transform: {
         "^.+\\.ts$": [

@@ -1,10 +1,11 @@
 // End-to-end run: a fresh local backend, the web build pointed at it, a static server,
 // and the browser suite in headless Chromium.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startLocalSupabase } from "../local-supabase/testing/harness.ts";
 import { findChromium } from "./lib/chromium.ts";
+import { makeInstallable } from "./lib/installable-web.ts";
 import { run } from "./lib/run.ts";
 import { serveStatic } from "./lib/static-server.ts";
 
@@ -18,6 +19,8 @@ export async function exportWeb(envFile: string, outDir: string): Promise<void> 
     stdio: ["ignore", "ignore", "inherit"],
   });
   if (code !== 0) throw new Error(`expo export failed (${code})`);
+  // Tested as it is deployed: with the manifest and the service worker.
+  makeInstallable(outDir);
 }
 
 async function main(): Promise<number> {
@@ -44,7 +47,10 @@ async function main(): Promise<number> {
     const app = await serveStatic(join(work, "dist"));
     const appNoEnv = await serveStatic(join(work, "dist-noenv"));
     const appConfirm = await serveStatic(join(work, "dist-confirm"));
-    servers.push(app, appNoEnv, appConfirm);
+    // A copy of the app that a test deploys a new build over.
+    cpSync(join(work, "dist"), join(work, "dist-redeploy"), { recursive: true });
+    const appRedeploy = await serveStatic(join(work, "dist-redeploy"));
+    servers.push(app, appNoEnv, appConfirm, appRedeploy);
     const args = ["jest", "-c", "jest.e2e.config.js", "--json", `--outputFile=${reportFile}`, ...process.argv.slice(2)];
     return await run("npx", args, {
       cwd: root,
@@ -60,6 +66,8 @@ async function main(): Promise<number> {
         E2E_CONFIRM_APP_URL: appConfirm.url,
         E2E_CONFIRM_SUPABASE_URL: confirmBackend.url,
         E2E_CONFIRM_SERVICE_KEY: confirmBackend.serviceRoleKey,
+        E2E_REDEPLOY_APP_URL: appRedeploy.url,
+        E2E_REDEPLOY_APP_DIR: join(work, "dist-redeploy"),
       },
     });
   } finally {

@@ -4,6 +4,7 @@ import { Platform } from "react-native";
 
 import { ConfigFileError } from "@/core/config/app_config";
 import { Bootstrap } from "@/core/config/bootstrap";
+import { keepAppFilesOffline } from "@/core/config/offline_files";
 import { errorText } from "@/core/error/exceptions";
 import { hasBackendClient } from "@/core/network/supabase_providers";
 import { appFonts } from "@/core/theme/app_typography";
@@ -36,6 +37,7 @@ export async function main(): Promise<StartupResult> {
     return { kind: "failed", message: error instanceof ConfigFileError ? error.message : errorText(error) };
   } finally {
     void SplashScreen.hideAsync().catch(() => undefined);
+    keepAppFilesOffline();
   }
 }
 

@@ -11,8 +11,15 @@ function required(name: string): string {
 
 let browser: Browser | null = null;
 
-/** One browser per test file; each test gets a fresh context (empty storage). */
-export async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
+/**
+ * One browser per test file; each test gets a fresh context (empty storage). The web build's service worker
+ * is blocked unless a test asks for it: a page it serves bypasses `page.route`, and a test that plays the
+ * device's network with routes would otherwise be testing the worker too.
+ */
+export async function newPage({ serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {}): Promise<{
+  page: Page;
+  context: BrowserContext;
+}> {
   browser ??= await chromium.launch({
     executablePath: required("CHROMIUM_PATH"),
     args: [
@@ -23,7 +30,7 @@ export async function newPage(): Promise<{ page: Page; context: BrowserContext }
       "--no-first-run",
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers });
   const page = await context.newPage();
   watchForFailure(page);
   return { page, context };
