@@ -1,8 +1,8 @@
 // End-to-end run: a fresh local backend, the web build pointed at it, a static server,
 // and the browser suite in headless Chromium.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { startLocalSupabase } from "../local-supabase/testing/harness.ts";
 import { findChromium } from "./lib/chromium.ts";
 import { makeInstallable } from "./lib/installable-web.ts";
@@ -24,6 +24,7 @@ export async function exportWeb(envFile: string, outDir: string): Promise<void> 
 }
 
 async function main(): Promise<number> {
+  mkdirSync(dirname(reportFile), { recursive: true });
   const chromium = findChromium();
   if (!chromium) {
     console.log("e2e: no Chromium found (install Debian's chromium or set CHROMIUM_PATH); skipping the browser suite.");
