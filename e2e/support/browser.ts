@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 
 export const appUrl = () => required("E2E_APP_URL");
 export const noEnvAppUrl = () => required("E2E_NOENV_APP_URL");
@@ -11,8 +11,8 @@ function required(name: string): string {
 
 let browser: Browser | null = null;
 
-/** One browser per test file; each test gets a fresh context (empty storage). */
-export async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
+/** One browser per test file; each test gets a fresh context (empty storage), optionally with its own settings. */
+export async function newPage(options: BrowserContextOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
   browser ??= await chromium.launch({
     executablePath: required("CHROMIUM_PATH"),
     args: [
@@ -23,7 +23,7 @@ export async function newPage(): Promise<{ page: Page; context: BrowserContext }
       "--no-first-run",
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
   const page = await context.newPage();
   watchForFailure(page);
   return { page, context };

@@ -3,12 +3,24 @@
 -- a learning day and the forgiving streak are defined once.
 
 -- The profile's zone when Postgres knows the name; UTC when none is stored or the name is unknown.
+-- Tried on a time rather than looked up in pg_timezone_names, which loads every zone (~100 ms on the
+-- embedded engine). Names with an offset in their first part ("UTC+9") are POSIX rules whose sign is
+-- the reverse of what they seem to say; only the GMT+0 aliases of UTC among IANA names look like
+-- that, so such names count as unknown.
 create function private.profile_time_zone(user_id_input uuid) returns text
-language sql stable set search_path = '' as $$
-  select coalesce(
-    (select z.name from public.profiles p join pg_catalog.pg_timezone_names z on z.name = p.time_zone
-      where p.id = user_id_input limit 1),
-    'UTC')
+language plpgsql stable set search_path = '' as $$
+declare
+  zone text;
+begin
+  select p.time_zone into zone from public.profiles p where p.id = user_id_input;
+  if zone is null or zone !~ '^[A-Za-z_][A-Za-z0-9_]*(/[A-Za-z0-9_+-]+)*$' then
+    return 'UTC';
+  end if;
+  perform now() at time zone zone;
+  return zone;
+exception when invalid_parameter_value then
+  return 'UTC';
+end;
 $$;
 revoke all on function private.profile_time_zone(uuid) from public;
 

@@ -70,6 +70,7 @@ describe("days and hours in the user's time zone", () => {
     ["UTC", "2026-12-01T23:30:00Z", true],
     ["Mars/Olympus", "2026-12-01T23:30:00Z", true], // an unknown zone counts as UTC
     ["Mars/Olympus", "2026-12-01T14:30:00Z", false],
+    ["UTC+9", "2026-12-01T23:30:00Z", true], // a POSIX rule (9 hours west), not a zone: UTC
   ])("in %s a session finished at %s is late at night: %s", async (zone, instant, late) => {
     const u = await userIn(zone);
     await notesAt(u, [instant], 25);
