@@ -170,7 +170,7 @@ grant execute on function public.learning_rhythm() to authenticated;
 
 -- The metrics as before, with days and hours in the user's zone, plus the rhythm's: the best forgiving
 -- streak and the longest run of weeks (from Monday, in the zone) that met the weekly goal as it is now.
--- Days in a row now count every kind of learning day, not only journal entries and attempts.
+-- Days in a row count every kind of learning day, as the rhythm does.
 create or replace function private.achievement_metrics(user_id_input uuid) returns jsonb
 language sql stable security definer set search_path = '' as $$
   with
