@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 
 export const appUrl = () => required("E2E_APP_URL");
 export const noEnvAppUrl = () => required("E2E_NOENV_APP_URL");
@@ -12,14 +12,11 @@ function required(name: string): string {
 let browser: Browser | null = null;
 
 /**
- * One browser per test file; each test gets a fresh context (empty storage). The web build's service worker
- * is blocked unless a test asks for it: a page it serves bypasses `page.route`, and a test that plays the
- * device's network with routes would otherwise be testing the worker too.
+ * One browser per test file; each test gets a fresh context (empty storage), optionally with its own settings.
+ * The web build's service worker is blocked unless a test asks for it: a page it serves bypasses `page.route`,
+ * and a test that plays the device's network with routes would otherwise be testing the worker too.
  */
-export async function newPage({ serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {}): Promise<{
-  page: Page;
-  context: BrowserContext;
-}> {
+export async function newPage(options: BrowserContextOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
   browser ??= await chromium.launch({
     executablePath: required("CHROMIUM_PATH"),
     args: [
@@ -30,7 +27,11 @@ export async function newPage({ serviceWorkers = "block" }: { serviceWorkers?: "
       "--no-first-run",
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: "block",
+    ...options,
+  });
   const page = await context.newPage();
   watchForFailure(page);
   return { page, context };

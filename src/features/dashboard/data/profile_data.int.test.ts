@@ -14,6 +14,41 @@ afterAll(async () => {
   await h?.stop();
 });
 
+describe("the profile's time zone", () => {
+  it.each([
+    // [stored, the device's zone, stored afterwards]
+    ["UTC", "Asia/Tokyo", "Asia/Tokyo"],
+    ["Asia/Tokyo", "America/Bogota", "America/Bogota"],
+    ["Asia/Tokyo", "Asia/Tokyo", "Asia/Tokyo"],
+    ["Asia/Tokyo", null, "Asia/Tokyo"],
+  ])("stored %s, on a device in %s: %s", async (stored, device, after) => {
+    const u = await newUser(h);
+    await h.sql("update public.profiles set time_zone = $2 where id = $1", [u.user.id, stored]);
+    const repo = new ProfileRepositoryImpl(
+      new ProfileRemoteDataSourceImpl(u.client),
+      new LocalCacheService(() => memoryPreferences()),
+      () => device,
+    );
+    expect(await repo.followDeviceTimeZone()).toEqual({ ok: true, value: undefined });
+    const [row] = await h.sql<{ time_zone: string }>("select time_zone from public.profiles where id = $1", [
+      u.user.id,
+    ]);
+    expect(row!.time_zone).toBe(after);
+  });
+
+  it("is not written for nobody", async () => {
+    const repo = new ProfileRepositoryImpl(
+      new ProfileRemoteDataSourceImpl(h.client()),
+      new LocalCacheService(() => memoryPreferences()),
+      () => "Asia/Tokyo",
+    );
+    expect(await repo.followDeviceTimeZone()).toEqual({
+      ok: false,
+      failure: expect.objectContaining({ kind: "AuthFailure", message: "Not authenticated" }),
+    });
+  });
+});
+
 describe("the profile with its device copy", () => {
   it("reads the row with the account's e-mail, caches it, and serves the copy once the backend is gone", async () => {
     const u = await newUser(h);

@@ -1,13 +1,15 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { ServerException, errorText } from "@/core/error/exceptions";
-import { signedInUser } from "@/core/network/backend_calls";
+import { asServerFailure, replyData, signedInUser, signedInUserId } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
 import type { UserProfile } from "../../domain/entities/user_profile";
 import { profileFromRow } from "../models/profile_json";
 
 export interface ProfileRemoteDataSource {
   getProfile(): Promise<UserProfile>;
+  /** Stores the zone the user's days and hours are counted in; nothing is written when it is already stored. */
+  saveTimeZone(zone: string): Promise<void>;
 }
 
 export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
@@ -22,5 +24,12 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
     } catch (error) {
       throw new ServerException(`Failed to load profile: ${errorText(error)}`);
     }
+  }
+
+  async saveTimeZone(zone: string): Promise<void> {
+    const userId = await signedInUserId(this.client);
+    await asServerFailure("Failed to save the time zone: ", async () => {
+      replyData(await this.client.from("profiles").update({ time_zone: zone }).eq("id", userId).neq("time_zone", zone));
+    });
   }
 }

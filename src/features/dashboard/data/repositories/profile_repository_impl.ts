@@ -1,4 +1,5 @@
-import { cachedGuard } from "@/core/error/guard";
+import { cachedGuard, guard } from "@/core/error/guard";
+import { deviceTimeZone } from "@/core/utils/device_time_zone";
 import type { Result } from "@/core/error/result";
 import type { LocalCacheService } from "@/core/services/local_cache_service";
 import type { UserProfile } from "../../domain/entities/user_profile";
@@ -10,6 +11,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   constructor(
     private readonly remote: ProfileRemoteDataSource,
     private readonly cache: LocalCacheService,
+    private readonly deviceZone: () => string | null = deviceTimeZone,
   ) {}
 
   getProfile(): Promise<Result<UserProfile>> {
@@ -20,6 +22,13 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         const cached = await this.cache.getCachedProfile();
         return cached ? profileFromJson(cached) : null;
       },
+    });
+  }
+
+  followDeviceTimeZone(): Promise<Result<void>> {
+    return guard(async () => {
+      const zone = this.deviceZone();
+      if (zone) await this.remote.saveTimeZone(zone);
     });
   }
 }
