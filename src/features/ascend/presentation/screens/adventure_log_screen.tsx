@@ -10,7 +10,7 @@ import { clockProvider } from "@/core/services/device_services";
 import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { ErrorMessages } from "@/core/utils/error_messages";
-import { OfflineBanner } from "@/core/widgets/offline_banner";
+import { OfflineBannerFrame } from "@/core/widgets/offline_banner";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
@@ -22,6 +22,14 @@ import { DeleteEntrySheet, EntryDetailSheet, EntryFormSheet } from "../widgets/a
 type Sheet = { kind: "detail" | "edit" | "delete"; entry: AdventureLogEntry } | { kind: "new" } | null;
 
 export function AdventureLogScreen() {
+  return (
+    <OfflineBannerFrame>
+      <AdventureLog />
+    </OfflineBannerFrame>
+  );
+}
+
+function AdventureLog() {
   const registry = useRegistry();
   const router = useWatch(appRouterProvider);
   const state = useWatch(adventureLogProvider);
@@ -122,7 +130,6 @@ export function AdventureLogScreen() {
           }}
         />
       ) : null}
-      <OfflineBanner />
     </View>
   );
 }
