@@ -23,9 +23,11 @@ type Sheet = { kind: "detail" | "edit" | "delete"; entry: AdventureLogEntry } | 
 
 export function AdventureLogScreen() {
   return (
-    <OfflineBannerFrame>
-      <AdventureLog />
-    </OfflineBannerFrame>
+    <View style={styles.page} testID="adventure-log-screen">
+      <OfflineBannerFrame>
+        <AdventureLog />
+      </OfflineBannerFrame>
+    </View>
   );
 }
 
@@ -50,7 +52,7 @@ function AdventureLog() {
   );
 
   return (
-    <View style={styles.page} testID="adventure-log-screen">
+    <View style={styles.page}>
       <TopBar
         title="Adventure Log"
         onBack={() => router.pop()}
