@@ -237,4 +237,50 @@ describe("knowledge checks in the browser", () => {
     await dismissAchievements(page);
     await context.close();
   });
+
+  it("celebrations not yet dismissed come back after a reload, and dismissed ones do not", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const [first] = (await current(user)).skills;
+    await tickAll(user, first!);
+    const { page, context } = await newPage();
+    const check = await openChallenge(page, user, first!);
+    await answerAll(check, await storedQuestions(user, first!.id), true);
+    await check.getByText("Skill Unlocked!", { exact: true }).waitFor();
+    await button(check, "CONTINUE").click();
+    await page.waitForURL(/\/skill-tree$/);
+
+    const overlay = page.getByTestId("achievement-celebration");
+    const heading = () => overlay.getByRole("heading").first().textContent();
+    await overlay.getByText("ACHIEVEMENT UNLOCKED", { exact: true }).waitFor();
+    const seenFirst = await heading();
+    await button(overlay, "CONTINUE").click();
+    await page.waitForTimeout(300);
+
+    await page.reload();
+    const afterReload: string[] = [];
+    await overlay.waitFor();
+    while (await overlay.isVisible()) {
+      await overlay.getByText("ACHIEVEMENT UNLOCKED", { exact: true }).waitFor();
+      afterReload.push((await heading()) ?? "");
+      await button(overlay, "CONTINUE").click();
+      await page.waitForTimeout(300);
+    }
+    const { data: rows } = await user.client
+      .from("user_achievements")
+      .select("achievement_id")
+      .eq("unlocked", true)
+      .throwOnError();
+    const { data: definitions } = await user.client.from("achievement_definitions").select("id, title").throwOnError();
+    const ids = new Set((rows as { achievement_id: string }[]).map((r) => r.achievement_id));
+    const titles = (definitions as { id: string; title: string }[]).filter((d) => ids.has(d.id)).map((d) => d.title);
+    expect(titles.length).toBeGreaterThan(1);
+    expect([seenFirst, ...afterReload].sort()).toEqual([...titles].sort());
+
+    // All dismissed: a further reload celebrates nothing.
+    await page.reload();
+    await page.getByTestId("skill-tree-header").waitFor();
+    await page.waitForTimeout(1500);
+    await expect(overlay.count()).resolves.toBe(0);
+    await context.close();
+  });
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Slot, usePathname } from "expo-router";
 import { type ReactNode, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -8,24 +7,23 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { hapticsProvider } from "@/core/services/device_services";
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
-import { OfflineBanner } from "@/core/widgets/offline_banner";
-import type { IconName } from "@/core/widgets/app_button";
+import { OfflineBannerFrame } from "@/core/widgets/offline_banner";
 import { appRouterProvider } from "./app_router_provider";
 import { Routes, TAB_PATHS, normalizeLocation } from "./routes";
+import { TabIcon, type TabIconKind } from "./tab_icons";
 
 interface Tab {
   path: string;
   label: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  /** Outlined, and filled while the tab is selected. */
+  icon: TabIconKind;
 }
 
-// MaterialIcons has no outlined forms of these glyphs, except the person.
 export const TABS: readonly Tab[] = [
-  { path: Routes.dashboard, label: "Home", icon: "dashboard", selectedIcon: "dashboard" },
-  { path: Routes.skillTree, label: "Skills", icon: "account-tree", selectedIcon: "account-tree" },
-  { path: Routes.ascend, label: "Ascend", icon: "timer", selectedIcon: "timer" },
-  { path: Routes.profile, label: "Profile", icon: "person-outline", selectedIcon: "person" },
+  { path: Routes.dashboard, label: "Home", icon: "dashboard" },
+  { path: Routes.skillTree, label: "Skills", icon: "tree" },
+  { path: Routes.ascend, label: "Ascend", icon: "timer" },
+  { path: Routes.profile, label: "Profile", icon: "person" },
 ];
 
 /**
@@ -48,7 +46,9 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
 
   return (
     <View style={styles.page}>
-      <View style={styles.content}>{children ?? <Slot />}</View>
+      <View style={styles.content}>
+        <OfflineBannerFrame>{children ?? <Slot />}</OfflineBannerFrame>
+      </View>
       <View
         style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]}
         accessibilityRole="tablist"
@@ -72,7 +72,7 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
               }}
             >
               <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
-                <MaterialIcons name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={tint} />
+                <TabIcon kind={tab.icon} filled={isSelected} color={tint} background={AppColors.surface} />
               </View>
               <Text style={[AppTypography.labelSmall, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}>
                 {tab.label}
@@ -81,7 +81,6 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
           );
         })}
       </View>
-      <OfflineBanner />
       {overlays}
     </View>
   );

@@ -39,6 +39,8 @@ describe("LocalCacheService", () => {
       [CacheKeys.profile]: "{}",
       [CacheKeys.currentRoadmap]: "{}",
       [CacheKeys.allRoadmaps]: "[]",
+      [CacheKeys.celebrations]: "[]",
+      [CacheKeys.pendingRank]: "d",
       settings_sound_enabled: "true",
       ascend_end_time: "5",
       reminder_enabled: "false",

@@ -4,6 +4,10 @@ export const CacheKeys = {
   profile: "cache_profile",
   currentRoadmap: "cache_current_roadmap",
   allRoadmaps: "cache_all_roadmaps",
+  /** Achievement unlocks not yet celebrated, oldest first. */
+  celebrations: "cache_celebrations",
+  /** A rank reached and not yet celebrated. */
+  pendingRank: "cache_pending_rank",
 } as const;
 
 type JsonObject = Record<string, unknown>;
@@ -33,8 +37,8 @@ const deviceReach: DeletionReach = {
 };
 
 /**
- * The last known copies of the profile and the roadmaps, so the main screens still show data offline.
- * Not keyed by user: signing out clears it.
+ * The last known copies of the profile and the roadmaps, so the main screens still show data offline,
+ * and the celebrations still owed. Not keyed by user: signing out clears it.
  */
 export class LocalCacheService {
   constructor(
@@ -72,6 +76,8 @@ export class LocalCacheService {
     await store.remove(CacheKeys.currentRoadmap);
     await store.remove(CacheKeys.allRoadmaps);
     await store.remove(CacheKeys.profile);
+    await store.remove(CacheKeys.celebrations);
+    await store.remove(CacheKeys.pendingRank);
   }
 
   /**

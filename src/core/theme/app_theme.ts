@@ -57,4 +57,6 @@ export const Palette = {
   teal: "#4ECDC4",
   coral: "#FF6B6B",
   amber: "#F59E0B",
+  /** Behind full-screen celebrations: the background, dense enough that no text behind competes. */
+  scrim: "#040410FA",
 } as const;

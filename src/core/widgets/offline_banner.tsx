@@ -1,7 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useWatch } from "@/core/registry/registry_scope";
 import { connectivityProvider } from "@/core/services/connectivity_service";
@@ -11,7 +11,12 @@ import { AppTypography } from "@/core/theme/app_typography";
 const BANNER_HEIGHT = 36;
 const DURATION_MS = 300;
 
-export function OfflineBanner() {
+/**
+ * The page with the offline banner above it. While the banner is shown the page starts below it rather
+ * than under it, and the banner takes over the status bar's inset, so the page's own top bar does not
+ * pad for it a second time.
+ */
+export function OfflineBannerFrame({ children }: { children: ReactNode }) {
   const online = useWatch(connectivityProvider);
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(online ? 0 : 1));
@@ -31,19 +36,34 @@ export function OfflineBanner() {
     return () => animation.stop();
   }, [online, progress]);
 
-  if (hidden) return null;
-  const height = BANNER_HEIGHT + insets.top;
+  return (
+    <View style={styles.frame}>
+      {hidden ? null : <OfflineBanner progress={progress} statusBar={insets.top} />}
+      {/* The same element whether or not the banner shows, so the page keeps its state. */}
+      <SafeAreaInsetsContext.Provider value={hidden ? insets : { ...insets, top: 0 }}>
+        <View style={styles.frame}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+/**
+ * Grows from the status bar's height, the room the page below had left for it, to its full height, so
+ * the page slides down as the banner comes in and back as it goes.
+ */
+function OfflineBanner({ progress, statusBar }: { progress: Animated.Value; statusBar: number }) {
   return (
     <Animated.View
       pointerEvents="none"
       style={[
         styles.banner,
-        { paddingTop: insets.top, height },
         {
+          paddingTop: statusBar,
+          height: progress.interpolate({ inputRange: [0, 1], outputRange: [statusBar, statusBar + BANNER_HEIGHT] }),
           opacity: progress,
-          transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }) }],
         },
       ]}
+      testID="offline-banner"
     >
       <View style={styles.row} accessibilityRole="alert" accessibilityLabel="No internet connection">
         <MaterialIcons name="wifi-off" size={14} color={AppColors.error} />
@@ -54,16 +74,14 @@ export function OfflineBanner() {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   banner: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
+    overflow: "hidden",
+    justifyContent: "flex-end",
     backgroundColor: AppColors.errorToast,
     borderBottomWidth: 1,
     borderBottomColor: withOpacity(AppColors.error, 0.3),
-    justifyContent: "center",
   },
-  row: { flexDirection: "row", alignItems: "center", justifyContent: "center", flex: 1 },
+  row: { height: BANNER_HEIGHT - 1, flexDirection: "row", alignItems: "center", justifyContent: "center" },
   text: { ...AppTypography.labelMedium, fontSize: 12, color: AppColors.error, marginLeft: 6 },
 });

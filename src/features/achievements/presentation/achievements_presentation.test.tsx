@@ -8,8 +8,9 @@ import { ProviderRegistry, override } from "@/core/registry/provider_registry";
 import { RegistryScope } from "@/core/registry/registry_scope";
 import { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
-import { hapticsProvider } from "@/core/services/device_services";
-import { FakeHaptics } from "@/core/services/fakes/fake_services";
+import { hapticsProvider, preferencesStoreProvider } from "@/core/services/device_services";
+import { FakeHaptics, memoryPreferences } from "@/core/services/fakes/fake_services";
+import { CacheKeys } from "@/core/services/local_cache_service";
 import { rankUpProvider, RankUpLayer } from "@/features/ranking";
 import { Achievement, type AchievementCheck, UnlockedAchievement } from "../domain/entities/achievement";
 import type { AchievementRepository } from "../domain/repositories/achievement_repository";
@@ -41,10 +42,11 @@ function repository(
   return { getAchievements: async () => catalogue, checkAchievements: async () => checks.shift()! };
 }
 
-function mount(repo: AchievementRepository, haptics = new FakeHaptics()) {
+function mount(repo: AchievementRepository, haptics = new FakeHaptics(), prefs = memoryPreferences()) {
   const registry = new ProviderRegistry({
     overrides: [
       override(achievementRepositoryProvider, () => repo),
+      override(preferencesStoreProvider, () => prefs),
       override(hapticsProvider, () => haptics),
       override(
         appRouterProvider,
@@ -63,8 +65,14 @@ function mount(repo: AchievementRepository, haptics = new FakeHaptics()) {
       ),
     ],
   });
-  return { registry, haptics };
+  return { registry, haptics, prefs };
 }
+
+/** Lets the store's reads and writes settle. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 
 describe("the celebration queue", () => {
   it("appends each check's unlocks in order, ignores failures and empty answers, and dismisses from the front", async () => {
@@ -102,6 +110,83 @@ describe("the celebration queue", () => {
     release(success({ unlocked: [unlock("slow")], rankBefore: null, rankAfter: null }));
     await first;
     expect(registry.read(achievementCelebrationProvider).map((u) => u.id)).toEqual(["fast", "slow"]);
+  });
+});
+
+describe("celebrations kept on the device", () => {
+  const layers = (registry: ProviderRegistry) =>
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <RegistryScope registry={registry}>
+          <AchievementCelebrationLayer />
+          <RankUpLayer />
+        </RegistryScope>
+      </SafeAreaProvider>,
+    );
+
+  it("survive a reload until each is dismissed, and show again when the app starts", async () => {
+    const prefs = memoryPreferences();
+    const before = mount(
+      repository([success({ unlocked: [unlock("a"), unlock("b"), unlock("c")], rankBefore: "E", rankAfter: "D" })]),
+      new FakeHaptics(),
+      prefs,
+    ).registry;
+    await before.read(achievementCelebrationProvider.notifier).check();
+    before.read(achievementCelebrationProvider.notifier).dismiss();
+    await settle();
+    before.dispose();
+
+    // A reload: a new registry on the same device.
+    const after = mount(repository([]), new FakeHaptics(), prefs).registry;
+    layers(after);
+    await settle();
+    expect(after.read(achievementCelebrationProvider).map((u) => u.id)).toEqual(["b", "c"]);
+    expect(screen.getByText("D-Class Developer")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("rank-up-continue"));
+    expect(screen.getByText("Title b")).toBeTruthy();
+    fireEvent.press(screen.getByTestId("achievement-continue"));
+    fireEvent.press(screen.getByTestId("achievement-continue"));
+    expect(screen.queryByTestId("achievement-celebration")).toBeNull();
+    await settle();
+    expect(prefs.data.has(CacheKeys.celebrations)).toBe(false);
+    expect(prefs.data.has(CacheKeys.pendingRank)).toBe(false);
+  });
+
+  it("a check during the restore lands behind the restored entries", async () => {
+    const prefs = memoryPreferences({ [CacheKeys.celebrations]: JSON.stringify([unlock("old")]) });
+    const { registry } = mount(
+      repository([success({ unlocked: [unlock("new")], rankBefore: null, rankAfter: null })]),
+      new FakeHaptics(),
+      prefs,
+    );
+    await registry.read(achievementCelebrationProvider.notifier).check();
+    expect(registry.read(achievementCelebrationProvider).map((u) => u.id)).toEqual(["old", "new"]);
+    await settle();
+    expect(JSON.parse(prefs.data.get(CacheKeys.celebrations)!).map((u: { id: string }) => u.id)).toEqual([
+      "old",
+      "new",
+    ]);
+  });
+
+  const valid = { ...unlock("kept", { difficulty: "hard" }) };
+  it.each([
+    ["text that is not JSON", "{not json", "d!", []],
+    ["an object instead of a list", JSON.stringify(valid), "", []],
+    [
+      "damaged entries beside a good one",
+      JSON.stringify([7, null, { id: 2 }, { ...valid, title: 1 }, valid]),
+      "S",
+      ["kept"],
+    ],
+  ])("ignores %s", async (_name, queueText, rankText, expected) => {
+    const prefs = memoryPreferences({ [CacheKeys.celebrations]: queueText, [CacheKeys.pendingRank]: rankText });
+    const { registry } = mount(repository([]), new FakeHaptics(), prefs);
+    registry.read(achievementCelebrationProvider);
+    registry.read(rankUpProvider);
+    await settle();
+    expect(registry.read(achievementCelebrationProvider)).toEqual(expected.map(() => valid));
+    // Ranks are stored by their own names; anything else is no rank at all.
+    expect(registry.read(rankUpProvider)).toBeNull();
   });
 });
 

@@ -5,6 +5,8 @@ import { type Result, failure, success } from "@/core/error/result";
 import { ProviderRegistry, override } from "@/core/registry/provider_registry";
 import { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
+import { preferencesStoreProvider } from "@/core/services/device_services";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
 import { UserProfile, profileRepositoryProvider } from "@/features/dashboard";
 import { rankUpProvider } from "./providers/rank_up_notifier";
 import { RankingScreen, nextRankProgress } from "./screens/ranking_screen";
@@ -35,7 +37,9 @@ describe("RankUpNotifier", () => {
       "c",
     ],
   ] as [string, [string | null, string | null][], string | null][])("%s", (_name, reports, expected) => {
-    const registry = new ProviderRegistry();
+    const registry = new ProviderRegistry({
+      overrides: [override(preferencesStoreProvider, () => memoryPreferences())],
+    });
     const notifier = registry.read(rankUpProvider.notifier);
     for (const [before, after] of reports) notifier.reached(before, after);
     expect(registry.read(rankUpProvider)).toBe(expected);

@@ -5,7 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useWatch } from "@/core/registry/registry_scope";
 import { hapticsProvider } from "@/core/services/device_services";
-import { withOpacity } from "@/core/theme/app_theme";
+import { Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { GradientButton } from "@/core/widgets/gradient_button";
 import type { UnlockedAchievement } from "../../domain/entities/achievement";
@@ -39,7 +39,10 @@ export function AchievementCelebration({
   }, [haptics, t]);
 
   const accent = accentForText(achievement.difficulty);
-  const backdrop = t.interpolate({ inputRange: [0, ENTRANCE_MS], outputRange: ["rgba(0,0,0,0)", "rgba(0,0,0,0.85)"] });
+  const backdrop = t.interpolate({
+    inputRange: [0, ENTRANCE_MS],
+    outputRange: [withOpacity(Palette.scrim, 0), Palette.scrim],
+  });
   const contentOpacity = t.interpolate({ inputRange: [0, 320], outputRange: [0, 1], extrapolate: "clamp" });
   const scale = t.interpolate({ inputRange: [0, ENTRANCE_MS], outputRange: [0.5, 1] });
   const glow = t.interpolate({ inputRange: [0, 240, ENTRANCE_MS], outputRange: [0, 0, 1], extrapolate: "clamp" });

@@ -10,7 +10,7 @@ import { clockProvider } from "@/core/services/device_services";
 import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { ErrorMessages } from "@/core/utils/error_messages";
-import { OfflineBanner } from "@/core/widgets/offline_banner";
+import { OfflineBannerFrame } from "@/core/widgets/offline_banner";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
@@ -22,6 +22,16 @@ import { DeleteEntrySheet, EntryDetailSheet, EntryFormSheet } from "../widgets/a
 type Sheet = { kind: "detail" | "edit" | "delete"; entry: AdventureLogEntry } | { kind: "new" } | null;
 
 export function AdventureLogScreen() {
+  return (
+    <View style={styles.page} testID="adventure-log-screen">
+      <OfflineBannerFrame>
+        <AdventureLog />
+      </OfflineBannerFrame>
+    </View>
+  );
+}
+
+function AdventureLog() {
   const registry = useRegistry();
   const router = useWatch(appRouterProvider);
   const state = useWatch(adventureLogProvider);
@@ -42,7 +52,7 @@ export function AdventureLogScreen() {
   );
 
   return (
-    <View style={styles.page} testID="adventure-log-screen">
+    <View style={styles.page}>
       <TopBar
         title="Adventure Log"
         onBack={() => router.pop()}
@@ -122,7 +132,6 @@ export function AdventureLogScreen() {
           }}
         />
       ) : null}
-      <OfflineBanner />
     </View>
   );
 }

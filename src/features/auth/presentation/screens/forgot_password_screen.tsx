@@ -2,6 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import * as Linking from "expo-linking";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { RECOVERY_PATH, passwordRecovery } from "@/core/network/password_recovery";
 import { supabaseClientProvider } from "@/core/network/supabase_providers";
@@ -26,6 +27,7 @@ export function ForgotPasswordScreen() {
   const router = useWatch(appRouterProvider);
   const haptics = useWatch(hapticsProvider);
   const stillShown = useStillShown();
+  const insets = useSafeAreaInsets();
   const [email, setEmail] = useState("");
   const [validating, setValidating] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
@@ -55,7 +57,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.appBar}>
         <Pressable
           onPress={back}

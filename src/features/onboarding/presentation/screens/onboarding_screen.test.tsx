@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ServerFailure } from "@/core/error/failures";
 import { type Result, failure, success } from "@/core/error/result";
@@ -16,6 +17,8 @@ import type { OnboardingData } from "../../domain/entities/onboarding_data";
 import type { OnboardingRepository } from "../../domain/repositories/onboarding_repository";
 import { onboardingRepositoryProvider } from "../providers/onboarding_providers";
 import { OnboardingScreen } from "./onboarding_screen";
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let mockParams: Record<string, string> = {};
 jest.mock("expo-router", () => ({ router: {}, useLocalSearchParams: () => mockParams }));
@@ -58,9 +61,11 @@ function arrange(saves: Result<void>[]) {
     ],
   });
   render(
-    <RegistryScope registry={registry}>
-      <OnboardingScreen />
-    </RegistryScope>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <RegistryScope registry={registry}>
+        <OnboardingScreen />
+      </RegistryScope>
+    </SafeAreaProvider>,
   );
   return { log, save: () => act(async () => releaseSave()) };
 }

@@ -2,6 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useLocalSearchParams } from "expo-router";
 import { useRef, useState } from "react";
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { onboardedStatus } from "@/core/router/onboarded_status";
@@ -112,6 +113,7 @@ export function OnboardingScreen() {
     }
   };
 
+  const insets = useSafeAreaInsets();
   const pageStyle = {
     flex: 1,
     opacity: slide,
@@ -121,7 +123,7 @@ export function OnboardingScreen() {
   return (
     <View style={styles.page}>
       <AnimatedBackground particleCount={5} />
-      <View style={styles.column}>
+      <View style={[styles.column, { paddingTop: insets.top }]}>
         <View style={styles.header}>
           {pageIndex > 0 ? (
             <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>

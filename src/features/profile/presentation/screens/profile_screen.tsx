@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Result } from "@/core/error/result";
 import { type AsyncState, whenAsync } from "@/core/registry/async_state";
@@ -30,15 +30,17 @@ const toastFailure = (outcome: Result<void>) => {
 
 export function ProfileScreen() {
   const state = useWatch(dashboardProvider);
+  // The insets as the shell gives them: under the offline banner the status bar is already covered.
+  const insets = useSafeAreaInsets();
   return (
-    <SafeAreaView style={styles.page} edges={["top"]} testID="profile-screen">
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="profile-screen">
       {whenAsync(state, {
         loading: () => <LoadingView />,
         // The profile's failure is its own sentence in place of the screen, with no retry of its own.
         error: (error) => <ErrorView message={ErrorMessages.fromError(error)} />,
         data: (profile) => <ProfileBody profile={profile} />,
       })}
-    </SafeAreaView>
+    </View>
   );
 }
 

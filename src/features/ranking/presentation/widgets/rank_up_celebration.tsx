@@ -78,7 +78,7 @@ export function RankUpCelebration({ rank, onDismiss }: { rank: DeveloperRank; on
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: "rgba(0,0,0,0.9)", justifyContent: "center", paddingHorizontal: 32 },
+  backdrop: { backgroundColor: Palette.scrim, justifyContent: "center", paddingHorizontal: 32 },
   content: { alignItems: "center", gap: 18 },
   caption: { letterSpacing: 4 },
   center: { textAlign: "center" },

@@ -1,6 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { Fragment, useEffect, useRef, useState } from "react";
 import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { whenAsync } from "@/core/registry/async_state";
 import { useWatch } from "@/core/registry/registry_scope";
@@ -23,8 +24,9 @@ import { TreeHeader } from "../widgets/tree_header";
 export function SkillTreeScreen() {
   const state = useWatch(skillTreeProvider);
   const notifier = useWatch(skillTreeProvider.notifier);
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="skill-tree-screen">
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="skill-tree-screen">
       {whenAsync(state, {
         loading: () => <LoadingView message="Loading your roadmap..." />,
         error: (error) => (

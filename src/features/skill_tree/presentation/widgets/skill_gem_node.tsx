@@ -6,7 +6,7 @@ import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import type { Skill } from "../../domain/entities/skill";
 import { SkillColors, gemLabel, hoursLabel } from "../skill_tree_view_model";
-import { GradientFill } from "./gradient";
+import { GradientFill, SoftGlow } from "./gradient";
 
 const PULSE_MS = 1800;
 const GEM = 54;
@@ -37,7 +37,7 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
   const current = skill.status === "unlocked";
   const mastered = skill.status === "completed";
   const scale = current ? pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.04] }) : 1;
-  const glowOpacity = current ? pulse.interpolate({ inputRange: [0, 1], outputRange: [0.2, 0.4] }) : 0.25;
+  const glowOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.2, 0.4] });
 
   return (
     <View style={styles.row}>
@@ -52,11 +52,12 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
         style={styles.hit}
       >
         <Animated.View style={[styles.stage, { transform: [{ scale }] }]}>
-          {current || mastered ? (
-            <Animated.View
-              style={[styles.glow, current ? styles.glowCurrent : styles.glowMastered, { opacity: glowOpacity }]}
-            />
+          {current ? (
+            <Animated.View style={[styles.glow, styles.glowCurrent, { opacity: glowOpacity }]}>
+              <SoftGlow color={SkillColors.accent} />
+            </Animated.View>
           ) : null}
+          {mastered ? <View style={[styles.glow, styles.glowMastered]} /> : null}
           <View style={[styles.gem, current ? styles.gemCurrent : mastered ? styles.gemMastered : styles.gemLocked]}>
             {current ? <GradientFill from={Palette.plumLight} to={Palette.plum} vertical radius={14} /> : null}
             {mastered ? (
@@ -99,11 +100,12 @@ const styles = StyleSheet.create({
   row: { alignItems: "center" },
   tag: { color: SkillColors.accent, letterSpacing: 1.5, height: LINE, lineHeight: LINE },
   hidden: { opacity: 0 },
-  hit: { width: 88, height: STAGE, alignItems: "center", justifyContent: "center" },
+  // The current gem's glow is wider than its stage; clipped here, it never spills onto the tag or the title.
+  hit: { width: 88, height: STAGE, alignItems: "center", justifyContent: "center", overflow: "hidden" },
   stage: { width: 88, height: STAGE, alignItems: "center", justifyContent: "center" },
   glow: { position: "absolute", borderRadius: 999 },
-  glowCurrent: { width: 88, height: 88, backgroundColor: SkillColors.accent },
-  glowMastered: { width: 76, height: 76, backgroundColor: SkillColors.mastered },
+  glowCurrent: { width: 88, height: 88 },
+  glowMastered: { width: 76, height: 76, backgroundColor: SkillColors.mastered, opacity: 0.25 },
   gem: {
     width: GEM,
     height: GEM,
