@@ -60,22 +60,24 @@ async function main(): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), "davadod-bench-start-"));
     const copy = mkdtempSync(join(tmpdir(), "davadod-bench-start-"));
     try {
-      add("fresh", await startOnce(dir));
-      add("restarted", await startOnce(dir));
+      add("fresh backend", await startOnce(dir));
+      add("restarted backend", await startOnce(dir));
       cpSync(join(dir, "pgdata"), join(copy, "pgdata"), { recursive: true });
-      add("from a migrated copy", await startOnce(copy));
+      add("backend on a migrated copy", await startOnce(copy));
     } finally {
       rmSync(dir, { recursive: true, force: true });
       rmSync(copy, { recursive: true, force: true });
     }
   }
+  const each = (xs: number[]) => `(${xs.map((x) => x.toFixed(0)).join(", ")})`;
   for (const [name, r] of Object.entries(rows)) {
     console.log(
-      `${`${name} backend`.padEnd(32)} start to ready ${median(r.readyMs).toFixed(0).padStart(5)} ms` +
-        `   idle RSS ${median(r.rssMb).toFixed(0).padStart(4)} MB` +
-        `   (RSS ${r.rssMb.map((x) => x.toFixed(0)).join(", ")})`,
+      `${`${name} start to ready`.padEnd(44)} ${median(r.readyMs).toFixed(0).padStart(6)} ms   ${each(r.readyMs)}`,
     );
+    console.log(`${`${name} idle RSS`.padEnd(44)} ${median(r.rssMb).toFixed(0).padStart(6)} MB   ${each(r.rssMb)}`);
   }
+  const ratio = median(rows["fresh backend"]!.rssMb) / median(rows["restarted backend"]!.rssMb);
+  console.log(`${"fresh / restarted backend idle RSS".padEnd(44)} ${ratio.toFixed(2).padStart(6)}x`);
 }
 
 main().catch((e) => {
