@@ -75,13 +75,14 @@ export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: bool
 
 /** A fresh embedded directory is prepared by a throw-away engine; then every start is a restart. */
 async function openMigrated(opts: StartOptions): Promise<{ db: Database; migrations: MigrationReport }> {
-  let first: MigrationReport | null = null;
-  if (!opts.databaseUrl && !hasEmbeddedDatabase(opts.dataDir))
-    first = await prepareFreshDirectory(opts.dataDir, opts.migrationsDir, opts.seedFile);
+  // We hold the directory's lock, so what the throw-away engine brought up to date still is.
+  const prepared =
+    !opts.databaseUrl && !hasEmbeddedDatabase(opts.dataDir)
+      ? await prepareFreshDirectory(opts.dataDir, opts.migrationsDir, opts.seedFile)
+      : null;
   const db = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
   try {
-    const again = await bringUpToDate(db, opts.migrationsDir, opts.seedFile);
-    return { db, migrations: first ?? again };
+    return { db, migrations: prepared ?? (await bringUpToDate(db, opts.migrationsDir, opts.seedFile)) };
   } catch (e) {
     await db.close().catch(() => {});
     throw e;
