@@ -91,10 +91,10 @@ function prepare(src: TemplateSource, dataDir: string): Promise<void> {
   });
 }
 
-/** Removes templates nobody has used for a day (every use touches its directory). */
+/** Removes templates nobody has used for a day (every use touches its directory) and old scratch. */
 function pruneStale(root: string, keep: string): void {
   for (const entry of readdirSync(root)) {
-    if (entry === keep || entry.includes(".")) continue;
+    if (entry === keep || entry.endsWith(".building")) continue;
     const path = join(root, entry);
     try {
       if (Date.now() - statSync(path).mtimeMs > DAY_MS) rmSync(path, { recursive: true, force: true });
@@ -115,7 +115,8 @@ async function ensureTemplate(src: TemplateSource): Promise<string> {
   while (!existsSync(dir)) {
     try {
       writeFileSync(lock, String(process.pid), { flag: "wx", mode: 0o600 });
-    } catch {
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
       // Another test process is building it: wait, unless it died meanwhile.
       if (lockAbandoned(lock)) rmSync(lock, { force: true });
       if (Date.now() > deadline) throw new Error(`the template database ${dir} was not built in time`);
@@ -142,8 +143,17 @@ async function ensureTemplate(src: TemplateSource): Promise<string> {
   return dir;
 }
 
-/** Fills an empty `dataDir` with a copy of the migrated template for these migrations and seed. */
+/**
+ * Fills an empty `dataDir` with a copy of the migrated template for these migrations and seed.
+ * When no template can be built, the directory stays empty: the server then prepares it itself
+ * and says in its own words why that fails.
+ */
 export async function copyTemplate(src: TemplateSource, dataDir: string): Promise<void> {
-  const template = await ensureTemplate(src);
+  let template: string;
+  try {
+    template = await ensureTemplate(src);
+  } catch {
+    return;
+  }
   cpSync(template, join(dataDir, "pgdata"), { recursive: true });
 }
