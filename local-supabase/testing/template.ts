@@ -7,6 +7,7 @@ import { createHash, randomBytes } from "node:crypto";
 import {
   cpSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -16,6 +17,7 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -104,10 +106,23 @@ function pruneStale(root: string, keep: string): void {
   }
 }
 
+/**
+ * Outside the project, so the bundler's file watcher never sees them. The temporary directory is
+ * shared: a folder someone else made, or one others may write to, is not used.
+ */
+function templateRoot(): string {
+  const root = join(tmpdir(), `local-supabase-templates-${process.getuid?.() ?? "user"}`);
+  mkdirSync(root, { recursive: true, mode: 0o700 });
+  const st = lstatSync(root);
+  const uid = process.getuid?.();
+  if (!st.isDirectory() || (uid !== undefined && st.uid !== uid) || (st.mode & 0o077) !== 0)
+    throw new Error(`${root} is not a private directory of this user`);
+  return root;
+}
+
 /** The template's directory, built by this process or another one that got there first. */
 async function ensureTemplate(src: TemplateSource): Promise<string> {
-  const root = join(src.repoRoot, ".data", "templates");
-  mkdirSync(root, { recursive: true, mode: 0o700 });
+  const root = templateRoot();
   const key = templateKey(src);
   const dir = join(root, key);
   const lock = join(root, `${key}.building`);
