@@ -17,8 +17,10 @@ export function prepareFreshDirectory(
   seedFile: string | null,
 ): Promise<MigrationReport> {
   return new Promise((resolve, reject) => {
-    // The same loader flags as this process, so the child runs TypeScript as we do.
+    // The same loader flags as this process, so the child runs TypeScript as we do; a debugger's
+    // flag would make the child wait for one, or fight over its port.
     const child = fork(CHILD, [dataDir, migrationsDir, seedFile ?? ""], {
+      execArgv: process.execArgv.filter((a) => !a.startsWith("--inspect")),
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     let reply: PrepareReply | null = null;
