@@ -28,7 +28,7 @@ export function prepareFreshDirectory(
     child.once("error", reject);
     child.once("exit", (code, signal) => {
       if (reply?.ok) resolve(reply.report);
-      else if (reply) reject(new Error(reply.message));
+      else if (reply) reject(Object.assign(new Error(reply.message), { code: reply.code, path: reply.path }));
       else reject(new Error(`preparing the fresh database stopped (${code ?? signal})`));
     });
   });

@@ -3,7 +3,8 @@
 import { openDatabase } from "./db.ts";
 import { bringUpToDate, type MigrationReport } from "./migrate.ts";
 
-export type PrepareReply = { ok: true; report: MigrationReport } | { ok: false; message: string };
+export type PrepareReply =
+  { ok: true; report: MigrationReport } | { ok: false; message: string; code?: string; path?: string };
 
 // The database's files are for this user alone, as Postgres requires (the harness builds templates too).
 process.umask(0o077);
@@ -20,7 +21,9 @@ async function main(): Promise<PrepareReply> {
       await db.close();
     }
   } catch (e) {
-    return { ok: false, message: (e as Error).message ?? String(e) };
+    // The file error's code and path, so the server can name an unwritable directory as it does itself.
+    const { code, path } = e as NodeJS.ErrnoException;
+    return { ok: false, message: (e as Error).message ?? String(e), code, path };
   }
 }
 

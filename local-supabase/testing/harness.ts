@@ -105,9 +105,11 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "local-supabase-"));
   const baseDbUrl = opts.env?.DATABASE_URL ?? process.env.DATABASE_URL;
   const dbUrl = baseDbUrl ? await createScratchDatabase(baseDbUrl) : undefined;
-  // A directory of our own starts as a copy of the migrated template; the server then only checks it.
-  const ownsSchema = !(opts.extraArgs ?? []).some((a) => ["--migrations", "--seed", "--data", "--fresh"].includes(a));
-  if (ownDir && !dbUrl && ownsSchema) {
+  // A directory of our own starts as a copy of the migrated template; the server finds it up to date.
+  const schemaFromOpts = !(opts.extraArgs ?? []).some((a) =>
+    ["--migrations", "--seed", "--data", "--fresh"].includes(a),
+  );
+  if (ownDir && !dbUrl && schemaFromOpts) {
     await copyTemplate(
       {
         repoRoot,
