@@ -4,12 +4,14 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { run } from "./lib/run.ts";
 import { jestCounts } from "./lib/jest-summary.ts";
+import { trackPeakMemory } from "./lib/peak_memory.ts";
 
 const root = join(__dirname, "..");
 const out = join(root, ".data");
 
 async function main(): Promise<number> {
   mkdirSync(out, { recursive: true });
+  const memory = trackPeakMemory();
   let failed = 0;
   let passed = 0;
 
@@ -38,6 +40,11 @@ async function main(): Promise<number> {
   failed += e2e.failed;
 
   writeFileSync(join(out, "test-summary.json"), JSON.stringify({ passed, failed }));
+  const peakMb = memory.stop();
+  if (peakMb !== null)
+    console.log(
+      `\npeak memory: ${(peakMb / 1024).toFixed(1)} GB resident, summed over the test processes (sampled every second)`,
+    );
   console.log(`\n${passed} passed, ${failed} failed`);
   return failed === 0 ? 0 : 1;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { Mutex } from "@electric-sql/pglite";
@@ -12,6 +12,15 @@ export interface OpenOptions {
 
 /** Hosted Supabase resolves unqualified extension functions (crypt, similarity) through this path. */
 export const SEARCH_PATH = `"$user", public, extensions`;
+
+function pgliteDir(dataDir: string): string {
+  return join(dataDir, "pgdata");
+}
+
+/** Whether `dataDir` already holds an embedded database (one that has been created, at least). */
+export function hasEmbeddedDatabase(dataDir: string): boolean {
+  return existsSync(join(pgliteDir(dataDir), "PG_VERSION"));
+}
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
   return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir);
@@ -155,7 +164,7 @@ class EngineThread {
 }
 
 async function openPglite(dataDir: string): Promise<Database> {
-  const dir = join(dataDir, "pgdata");
+  const dir = pgliteDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const engine = new EngineThread(dir);
   await engine.started();

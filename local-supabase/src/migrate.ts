@@ -67,3 +67,13 @@ export async function applyMigrations(
   }
   return { applied, seeded };
 }
+
+/** The platform, then every new migration and the seed. */
+export async function bringUpToDate(
+  db: Database,
+  migrationsDir: string,
+  seedFile: string | null,
+): Promise<MigrationReport> {
+  await applyPlatform(db);
+  return applyMigrations(db, migrationsDir, seedFile);
+}

@@ -5,14 +5,15 @@ import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { authRoutes } from "./auth/routes.ts";
 import type { Database, ServerConfig, ServerContext } from "./context.ts";
-import { openDatabase } from "./db.ts";
+import { hasEmbeddedDatabase, openDatabase } from "./db.ts";
 import { devGuard, devRoutes, isDevPath } from "./dev.ts";
 import { functionRoutes } from "./functions/routes.ts";
 import { loadOrCreateKeys } from "./keys.ts";
 import { createMailbox, devMailRoutes } from "./mail.ts";
 import { devFeedbackRoutes } from "./dev_feedback.ts";
 import { cors, originPolicy } from "./origins.ts";
-import { applyMigrations, applyPlatform, type MigrationReport } from "./migrate.ts";
+import { bringUpToDate, type MigrationReport } from "./migrate.ts";
+import { prepareFreshDirectory } from "./prepare.ts";
 import { CatalogCache } from "./rest/catalog.ts";
 import { restRoutes } from "./rest/routes.ts";
 
@@ -72,18 +73,26 @@ export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: bool
   return app;
 }
 
-/** Opens the engine, brings the schema up to date, then listens. */
-export async function createServer(opts: StartOptions): Promise<RunningServer> {
-  const keys = await loadOrCreateKeys(opts.dataDir);
-  const db: Database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
-  let migrations: MigrationReport;
+/** A fresh embedded directory is prepared by a throw-away engine; then every start is a restart. */
+async function openMigrated(opts: StartOptions): Promise<{ db: Database; migrations: MigrationReport }> {
+  // We hold the directory's lock, so what the throw-away engine brought up to date still is.
+  const prepared =
+    !opts.databaseUrl && !hasEmbeddedDatabase(opts.dataDir)
+      ? await prepareFreshDirectory(opts.dataDir, opts.migrationsDir, opts.seedFile)
+      : null;
+  const db = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl });
   try {
-    await applyPlatform(db);
-    migrations = await applyMigrations(db, opts.migrationsDir, opts.seedFile);
+    return { db, migrations: prepared ?? (await bringUpToDate(db, opts.migrationsDir, opts.seedFile)) };
   } catch (e) {
     await db.close().catch(() => {});
     throw e;
   }
+}
+
+/** Opens the engine, brings the schema up to date, then listens. */
+export async function createServer(opts: StartOptions): Promise<RunningServer> {
+  const keys = await loadOrCreateKeys(opts.dataDir);
+  const { db, migrations } = await openMigrated(opts);
   const host = opts.host ?? "127.0.0.1";
   const config: ServerConfig = { ...opts, publicUrl: "" };
   const ctx: ServerContext = { db, keys, mail: createMailbox(), config };

@@ -1,6 +1,7 @@
 // Starts a real local-supabase as a child process for Node-side tests, on a free port and a
-// fresh data directory, and hands out supabase-js clients for it. CommonJS-safe: it talks to
-// the server over HTTP only and never imports the server's ESM-only code.
+// fresh data directory (a copy of a migrated template: template.ts), and hands out supabase-js
+// clients for it. CommonJS-safe: it talks to the server over HTTP only and never imports the
+// server's ESM-only code.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createHmac, randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -9,6 +10,7 @@ import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createClient, type Session, type SupabaseClient, type User } from "@supabase/supabase-js";
 import { WebSocketStub } from "../src/functions/websocket_stub";
+import { copyTemplate } from "./template";
 
 export { WebSocketStub };
 
@@ -103,6 +105,21 @@ export async function startLocalSupabase(opts: StartOptions = {}): Promise<Local
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "local-supabase-"));
   const baseDbUrl = opts.env?.DATABASE_URL ?? process.env.DATABASE_URL;
   const dbUrl = baseDbUrl ? await createScratchDatabase(baseDbUrl) : undefined;
+  // A directory of our own starts as a copy of the migrated template; the server finds it up to date.
+  const schemaFromOpts = !(opts.extraArgs ?? []).some((a) =>
+    ["--migrations", "--seed", "--data", "--fresh"].includes(a),
+  );
+  if (ownDir && !dbUrl && schemaFromOpts) {
+    await copyTemplate(
+      {
+        repoRoot,
+        tsxLoader: TSX_LOADER,
+        migrationsDir: resolve(opts.migrationsDir ?? join(repoRoot, "supabase", "migrations")),
+        seedFile: opts.seedFile === null ? null : resolve(opts.seedFile ?? join(repoRoot, "supabase", "seed.sql")),
+      },
+      dataDir,
+    );
+  }
 
   const args = [
     "--import",
