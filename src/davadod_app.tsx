@@ -4,8 +4,10 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useReducer, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { laterScreens } from "@/app_screens";
 import { type AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
+import { preloadWhenIdle } from "@/core/router/lazy_screen";
 import { normalizeLocation } from "@/core/router/routes";
 import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
@@ -36,6 +38,8 @@ export function RootLayout() {
 /** The application: the dark theme, the root navigator and the router's redirect. */
 export function DavadodApp() {
   const router = useWatch(appRouterProvider);
+  // The first screen is up by now; the rest of the app follows while the user reads it.
+  useEffect(() => preloadWhenIdle(laterScreens), []);
   return (
     <ThemeProvider value={navigationTheme}>
       <StatusBar style="light" />
