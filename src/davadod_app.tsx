@@ -1,3 +1,5 @@
+// First: on the web the font files are then requested before the rest of the app's code is evaluated.
+import { type StartupResult, startup, startupResult } from "./main";
 import { Stack } from "expo-router/stack";
 import { ThemeProvider, useGlobalSearchParams, usePathname, useRootNavigationState } from "expo-router";
 import { StatusBar } from "expo-status-bar";
@@ -14,11 +16,13 @@ import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
 import { ToastHost } from "@/core/widgets/toast";
-import { type StartupResult, startup } from "./main";
+
+// Start-up begins as soon as the bundle has run, beside the router's own first render.
+void startup();
 
 /** The root layout: runs start-up once, then mounts the registry root with the app. */
 export function RootLayout() {
-  const [result, setResult] = useState<StartupResult | null>(null);
+  const [result, setResult] = useState<StartupResult | null>(startupResult);
   useEffect(() => {
     let live = true;
     void startup().then((r) => live && setResult(r));

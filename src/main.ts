@@ -1,4 +1,5 @@
-import * as Font from "expo-font";
+// First, so that on the web the font files are requested before the rest of the code runs.
+import { loadAppFonts } from "@/core/theme/load_fonts";
 import * as SplashScreen from "expo-splash-screen";
 import { Platform } from "react-native";
 
@@ -6,7 +7,6 @@ import { ConfigFileError } from "@/core/config/app_config";
 import { Bootstrap } from "@/core/config/bootstrap";
 import { errorText } from "@/core/error/exceptions";
 import { hasBackendClient } from "@/core/network/supabase_providers";
-import { appFonts } from "@/core/theme/app_typography";
 
 // Held from the first frame until start-up has settled what to show.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -18,7 +18,7 @@ const FONT_WAIT_MS = 2000;
 // A font that never arrives must not keep the app from showing; text falls back meanwhile.
 function loadFonts(): Promise<void> {
   return Promise.race([
-    Font.loadAsync(appFonts).catch(() => undefined),
+    loadAppFonts().catch(() => undefined),
     new Promise<void>((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
   ]);
 }
@@ -40,9 +40,15 @@ export async function main(): Promise<StartupResult> {
 }
 
 let started: Promise<StartupResult> | null = null;
+let settled: StartupResult | null = null;
 
 /** Start-up runs once per process, however often the root layout mounts. */
 export function startup(): Promise<StartupResult> {
-  started ??= main();
+  started ??= main().then((result) => (settled = result));
   return started;
+}
+
+/** The outcome of start-up once it has settled, so a layout mounting after it can show the app at once. */
+export function startupResult(): StartupResult | null {
+  return settled;
 }
