@@ -14,6 +14,9 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export type StartupResult = { kind: "ready" } | { kind: "failed"; message: string };
 
 const FONT_WAIT_MS = 2000;
+// On the web the faces swap in as they arrive (they are requested as the code loads): a few frames
+// into the form's fade-in, where holding the first screen for them cost about a tenth of its time.
+const FONTS_BEFORE_FIRST_SCREEN = Platform.OS !== "web";
 
 // A font that never arrives must not keep the app from showing; text falls back meanwhile.
 function loadFonts(): Promise<void> {
@@ -27,7 +30,7 @@ function loadFonts(): Promise<void> {
 export async function main(): Promise<StartupResult> {
   if (Platform.OS === "web" && typeof document !== "undefined") document.documentElement.lang = "en-US";
   try {
-    const [outcome] = await Promise.all([Bootstrap.init(), loadFonts()]);
+    const [outcome] = await Promise.all([Bootstrap.init(), FONTS_BEFORE_FIRST_SCREEN ? loadFonts() : null]);
     if (!hasBackendClient()) {
       return { kind: "failed", message: outcome.configMessage ?? "The backend client could not be created." };
     }
