@@ -1,6 +1,7 @@
 // Web build of Davadod beside Expo SDK 57's blank and default templates and a "floor" app (the
 // blank one plus expo-router and a supabase-js client), built the same way: bundle size (raw and
-// gzip) and the time from navigation to the first rendered screen (median of 10).
+// gzip, all scripts and those the first screen loads) and the time from navigation to the first
+// rendered screen (median of 10). Davadod's first screen is "/sign-in"; the others have one screen.
 import { execFileSync } from "node:child_process";
 import {
   copyFileSync,
@@ -46,10 +47,18 @@ function bundleSize(distDir: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+interface FirstRender {
+  /** Median ms from navigation to the first text on the page. */
+  ms: number;
+  /** Paths of the scripts the page had asked for by then. */
+  scripts: string[];
+}
+
 /** Median time to the first text of each page; the pages take turns, so drift weighs on all alike. */
-async function firstRenders(urls: string[], executablePath: string): Promise<number[]> {
+async function firstRenders(urls: string[], executablePath: string): Promise<FirstRender[]> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const times: number[][] = urls.map(() => []);
+  const scripts: string[][] = urls.map(() => []);
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const [n, url] of urls.entries()) {
@@ -57,21 +66,36 @@ async function firstRenders(urls: string[], executablePath: string): Promise<num
         const page = await context.newPage();
         await page.goto(url, { waitUntil: "commit" });
         const handle = await page.waitForFunction(
-          () => (document.body.innerText.trim().length > 0 ? performance.now() : 0),
+          () => {
+            if (document.body.innerText.trim().length === 0) return null;
+            const at = performance.now();
+            // Counted in the page at that moment, so a script fetched afterwards (ahead of need) is left out.
+            const loaded = performance
+              .getEntriesByType("resource")
+              .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith(".js"))
+              .map((e) => new URL(e.name).pathname);
+            return { at, loaded };
+          },
           undefined,
           { polling: "raf", timeout: 30000 },
         );
-        times[n].push((await handle.jsonValue()) as number);
+        const { at, loaded } = (await handle.jsonValue()) as { at: number; loaded: string[] };
+        times[n].push(at);
+        if (i === 0) scripts[n] = loaded;
         await context.close();
       }
     }
   } finally {
     await browser.close();
   }
-  return times.map((t) => {
+  return times.map((t, n) => {
     t.sort((x, y) => x - y);
-    return (t[RUNS / 2 - 1] + t[RUNS / 2]) / 2;
+    return { ms: (t[RUNS / 2 - 1] + t[RUNS / 2]) / 2, scripts: scripts[n] };
   });
+}
+
+function gzipOf(distDir: string, paths: string[]): number {
+  return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(distDir, p)), { level: 9 }).length, 0);
 }
 
 /** Copies a baseline app's sources (stored with a .txt suffix) into `dir`, sharing our node_modules. */
@@ -167,8 +191,8 @@ async function main(): Promise<void> {
     builds.push({ name: "floor", dir: join(work, "out-floor") });
     exportWeb(join(work, "floor-src"), builds[builds.length - 1].dir);
 
-    // Ratios against the two Expo templates a "blank app" may mean.
-    const baselines = builds.filter((b) => b.name === "blank" || b.name === "default");
+    // Ratios against the two Expo templates a "blank app" may mean, and against the floor.
+    const baselines = builds.filter((b) => b.name !== "Davadod");
     const cell = (text: string) => text.padEnd(11);
     const header =
       builds.map((b) => cell(b.name)).join("  ") +
@@ -178,18 +202,19 @@ async function main(): Promise<void> {
     const line = (label: string, values: number[], unit: (v: number) => string) => {
       const ratios = baselines.map((b) => `${(values[0] / values[builds.indexOf(b)]).toFixed(2)}x`);
       console.log(
-        `  ${label.padEnd(18)}  ${values.map((v) => cell(unit(v))).join("  ")}  ${ratios.map(cell).join("  ")}  <= 1.5x`,
+        `  ${label.padEnd(18)}  ${values.map((v) => cell(unit(v))).join("  ")}  ${ratios.map(cell).join("  ")}  ` +
+          "<= 1.2x floor",
       );
     };
     const sizes = builds.map((b) => bundleSize(b.dir));
     console.log(`web bundle            ${header}`);
     line(
-      "raw",
+      "raw, all scripts",
       sizes.map((x) => x.raw),
       kb,
     );
     line(
-      "gzip",
+      "gzip, all scripts",
       sizes.map((x) => x.gzip),
       kb,
     );
@@ -200,18 +225,28 @@ async function main(): Promise<void> {
     }
     const servers = await Promise.all(builds.map((b) => serveStatic(b.dir)));
     try {
-      const ms = await firstRenders(
-        servers.map((server) => server.url + "/"),
+      const renders = await firstRenders(
+        servers.map((server, n) => server.url + (builds[n].name === "Davadod" ? "/sign-in" : "/")),
         executablePath,
       );
+      line(
+        "gzip, first screen",
+        renders.map((r, n) => gzipOf(builds[n].dir, r.scripts)),
+        kb,
+      );
       console.log(`first render (median of ${RUNS})`);
-      line("navigation -> text", ms, (v) => `${v.toFixed(0)} ms`);
+      line(
+        "navigation -> text",
+        renders.map((r) => r.ms),
+        (v) => `${v.toFixed(0)} ms`,
+      );
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }
     console.log(
       `\nblank = Expo's blank TypeScript template; default = ${DEFAULT_TEMPLATE}, what \`npx create-expo-app\` makes;` +
-        "\nfloor = the blank app with expo-router and a supabase-js client only, the two libraries every Davadod screen needs.",
+        "\nfloor = the blank app with expo-router and a supabase-js client only, the two libraries every Davadod screen needs;" +
+        "\nfirst screen = the scripts a page had fetched when its first text showed (Davadod fetches the rest afterwards).",
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

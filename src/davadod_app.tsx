@@ -1,22 +1,28 @@
+// First: on the web the font files are then requested before the rest of the app's code is evaluated.
+import { type StartupResult, startup, startupResult } from "./main";
 import { Stack } from "expo-router/stack";
 import { ThemeProvider, useGlobalSearchParams, usePathname, useRootNavigationState } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useReducer, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { laterScreens } from "@/app_screens";
 import { type AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
+import { preloadWhenIdle } from "@/core/router/lazy_screen";
 import { normalizeLocation } from "@/core/router/routes";
 import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
 import { ToastHost } from "@/core/widgets/toast";
-import { type StartupResult, startup } from "./main";
+
+// Start-up begins as soon as the bundle has run, beside the router's own first render.
+void startup();
 
 /** The root layout: runs start-up once, then mounts the registry root with the app. */
 export function RootLayout() {
-  const [result, setResult] = useState<StartupResult | null>(null);
+  const [result, setResult] = useState<StartupResult | null>(startupResult);
   useEffect(() => {
     let live = true;
     void startup().then((r) => live && setResult(r));
@@ -36,6 +42,8 @@ export function RootLayout() {
 /** The application: the dark theme, the root navigator and the router's redirect. */
 export function DavadodApp() {
   const router = useWatch(appRouterProvider);
+  // The first screen is up by now; the rest of the app follows while the user reads it.
+  useEffect(() => preloadWhenIdle(laterScreens), []);
   return (
     <ThemeProvider value={navigationTheme}>
       <StatusBar style="light" />

@@ -1,4 +1,5 @@
-import * as Font from "expo-font";
+// First, so that on the web the font files are requested before the rest of the code runs.
+import { loadAppFonts } from "@/core/theme/load_fonts";
 import * as SplashScreen from "expo-splash-screen";
 import { Platform } from "react-native";
 
@@ -7,7 +8,6 @@ import { Bootstrap } from "@/core/config/bootstrap";
 import { keepAppFilesOffline } from "@/core/config/offline_files";
 import { errorText } from "@/core/error/exceptions";
 import { hasBackendClient } from "@/core/network/supabase_providers";
-import { appFonts } from "@/core/theme/app_typography";
 
 // Held from the first frame until start-up has settled what to show.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -15,11 +15,14 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export type StartupResult = { kind: "ready" } | { kind: "failed"; message: string };
 
 const FONT_WAIT_MS = 2000;
+// On the web the faces swap in as they arrive (they are requested as the code loads): a few frames
+// into the form's fade-in, where holding the first screen for them cost about a tenth of its time.
+const FONTS_BEFORE_FIRST_SCREEN = Platform.OS !== "web";
 
 // A font that never arrives must not keep the app from showing; text falls back meanwhile.
 function loadFonts(): Promise<void> {
   return Promise.race([
-    Font.loadAsync(appFonts).catch(() => undefined),
+    loadAppFonts().catch(() => undefined),
     new Promise<void>((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
   ]);
 }
@@ -28,7 +31,7 @@ function loadFonts(): Promise<void> {
 export async function main(): Promise<StartupResult> {
   if (Platform.OS === "web" && typeof document !== "undefined") document.documentElement.lang = "en-US";
   try {
-    const [outcome] = await Promise.all([Bootstrap.init(), loadFonts()]);
+    const [outcome] = await Promise.all([Bootstrap.init(), FONTS_BEFORE_FIRST_SCREEN ? loadFonts() : null]);
     if (!hasBackendClient()) {
       return { kind: "failed", message: outcome.configMessage ?? "The backend client could not be created." };
     }
@@ -42,9 +45,15 @@ export async function main(): Promise<StartupResult> {
 }
 
 let started: Promise<StartupResult> | null = null;
+let settled: StartupResult | null = null;
 
 /** Start-up runs once per process, however often the root layout mounts. */
 export function startup(): Promise<StartupResult> {
-  started ??= main();
+  started ??= main().then((result) => (settled = result));
   return started;
+}
+
+/** The outcome of start-up once it has settled, so a layout mounting after it can show the app at once. */
+export function startupResult(): StartupResult | null {
+  return settled;
 }

@@ -1,1 +1,3 @@
-export { AchievementsScreen as default } from "@/features/achievements/screens";
+import { laterScreen } from "@/app_screens";
+
+export default laterScreen("AchievementsScreen");

@@ -1,5 +1,3 @@
-import { AdventureLogScreen } from "@/features/ascend/screens";
+import { laterScreen } from "@/app_screens";
 
-export default function AdventureLogRoute() {
-  return <AdventureLogScreen />;
-}
+export default laterScreen("AdventureLogScreen");

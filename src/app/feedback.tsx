@@ -1,5 +1,3 @@
-import { FeedbackScreen } from "@/features/profile/screens";
+import { laterScreen } from "@/app_screens";
 
-export default function FeedbackRoute() {
-  return <FeedbackScreen />;
-}
+export default laterScreen("FeedbackScreen");

@@ -1,6 +1,8 @@
+import { laterScreen } from "@/app_screens";
 import { ExtraRoute } from "@/core/router/extra_route";
 import type { KnowledgeCheckExtra } from "@/features/learning";
-import { KnowledgeCheckScreen } from "@/features/learning/screens";
+
+const KnowledgeCheckScreen = laterScreen("KnowledgeCheckScreen");
 
 export default function KnowledgeCheckRoute() {
   return (

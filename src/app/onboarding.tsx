@@ -1,1 +1,3 @@
-export { OnboardingScreen as default } from "@/features/onboarding/screens";
+import { laterScreen } from "@/app_screens";
+
+export default laterScreen("OnboardingScreen");

@@ -1,1 +1,3 @@
-export { RankingScreen as default } from "@/features/ranking/screens";
+import { laterScreen } from "@/app_screens";
+
+export default laterScreen("RankingScreen");

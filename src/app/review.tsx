@@ -1,1 +1,3 @@
-export { ReviewScreen as default } from "@/features/review/screens";
+import { laterScreen } from "@/app_screens";
+
+export default laterScreen("ReviewScreen");

@@ -1,5 +1,7 @@
+import { laterScreen } from "@/app_screens";
 import { ExtraRoute } from "@/core/router/extra_route";
-import { RoadmapCompleteScreen } from "@/features/learning/screens";
+
+const RoadmapCompleteScreen = laterScreen("RoadmapCompleteScreen");
 
 export default function RoadmapCompleteRoute() {
   return <ExtraRoute<string> path="/roadmap-complete" render={(title) => <RoadmapCompleteScreen title={title} />} />;

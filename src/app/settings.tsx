@@ -1,5 +1,3 @@
-import { SettingsScreen } from "@/features/profile/screens";
+import { laterScreen } from "@/app_screens";
 
-export default function SettingsRoute() {
-  return <SettingsScreen />;
-}
+export default laterScreen("SettingsScreen");

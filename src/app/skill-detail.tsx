@@ -1,6 +1,8 @@
+import { laterScreen } from "@/app_screens";
 import { ExtraRoute } from "@/core/router/extra_route";
 import type { Skill } from "@/features/skill_tree";
-import { SkillDetailScreen } from "@/features/skill_tree/screens";
+
+const SkillDetailScreen = laterScreen("SkillDetailScreen");
 
 export default function SkillDetailRoute() {
   return <ExtraRoute<Skill> path="/skill-detail" render={(skill) => <SkillDetailScreen skill={skill} />} />;

@@ -1,19 +1,3 @@
-import { AppShell } from "@/core/router/app_shell";
-import { AchievementCelebrationLayer } from "@/features/achievements";
-import { useProfileTimeZone } from "@/features/dashboard";
-import { RankUpLayer } from "@/features/ranking";
+import { laterScreen } from "@/app_screens";
 
-// The rank-up lies above the achievement, so it is seen first.
-export default function ShellLayout() {
-  useProfileTimeZone();
-  return (
-    <AppShell
-      overlays={
-        <>
-          <AchievementCelebrationLayer />
-          <RankUpLayer />
-        </>
-      }
-    />
-  );
-}
+export default laterScreen("ShellLayout");

@@ -1,5 +1,3 @@
-import { AscendScreen } from "@/features/ascend/screens";
+import { laterScreen } from "@/app_screens";
 
-export default function AscendRoute() {
-  return <AscendScreen />;
-}
+export default laterScreen("AscendScreen");

@@ -1,1 +1,3 @@
-export { DashboardScreen as default } from "@/features/dashboard/screens";
+import { laterScreen } from "@/app_screens";
+
+export default laterScreen("DashboardScreen");

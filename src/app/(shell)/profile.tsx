@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from "@/features/profile/screens";
+import { laterScreen } from "@/app_screens";
+
+export default laterScreen("ProfileScreen");

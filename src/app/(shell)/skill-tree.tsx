@@ -1,1 +1,3 @@
-export { SkillTreeScreen as default } from "@/features/skill_tree/screens";
+import { laterScreen } from "@/app_screens";
+
+export default laterScreen("SkillTreeScreen");

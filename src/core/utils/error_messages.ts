@@ -40,6 +40,8 @@ const RULES: readonly Rule[] = [
   [has("network request failed"), OFFLINE],
   [has("functionsfetcherror"), OFFLINE],
   [(t) => /\bfetcherror\b/.test(t), OFFLINE],
+  // A screen's script that could not be downloaded.
+  [both("loading module", "failed"), OFFLINE],
   [has("timeout"), TIMEOUT],
   [has("timed out"), TIMEOUT],
   // The auth server's gateway answered 5xx: reached, but failing on our side.

@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { format } from "date-fns";
+import { format } from "date-fns/format";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { whenAsync } from "@/core/registry/async_state";

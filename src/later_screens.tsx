@@ -1,0 +1,31 @@
+// Every screen past the signed-out ones. Route files reach them through `laterScreens` in
+// app_screens.ts, so on the web they come in one script of their own after the first screen.
+import { AppShell } from "@/core/router/app_shell";
+import { AchievementCelebrationLayer } from "@/features/achievements";
+import { useProfileTimeZone } from "@/features/dashboard";
+import { RankUpLayer } from "@/features/ranking";
+
+export { AchievementsScreen } from "@/features/achievements/screens";
+export { AdventureLogScreen, AscendScreen, ReflectionScreen } from "@/features/ascend/screens";
+export { DashboardScreen } from "@/features/dashboard/screens";
+export { KnowledgeCheckScreen, RoadmapCompleteScreen } from "@/features/learning/screens";
+export { OnboardingScreen } from "@/features/onboarding/screens";
+export { DeveloperJourneyScreen, FeedbackScreen, ProfileScreen, SettingsScreen } from "@/features/profile/screens";
+export { RankingScreen } from "@/features/ranking/screens";
+export { ReviewScreen } from "@/features/review/screens";
+export { SkillDetailScreen, SkillTreeScreen } from "@/features/skill_tree/screens";
+
+// The rank-up lies above the achievement, so it is seen first.
+export function ShellLayout() {
+  useProfileTimeZone();
+  return (
+    <AppShell
+      overlays={
+        <>
+          <AchievementCelebrationLayer />
+          <RankUpLayer />
+        </>
+      }
+    />
+  );
+}
