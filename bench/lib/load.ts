@@ -71,9 +71,11 @@ export interface Target {
   token: string;
   /** Row ids for point reads. */
   ids: string[];
+  /** Accounts for sign-ins, taken in turn. */
+  accounts?: { email: string; password: string }[];
 }
 
-export type LoadOp = "read" | "insert";
+export type LoadOp = "read" | "insert" | "signIn";
 
 export interface RunRequest {
   op: LoadOp;

@@ -17,6 +17,15 @@ function opsFor(target: Target): Record<LoadOp, Op> {
     global: { headers: { Authorization: `Bearer ${target.token}` } },
   });
   let n = 0;
+  // A client per account, as many devices signing in would each have.
+  const accounts = (target.accounts ?? []).map((a) => ({
+    ...a,
+    client: createClient(target.url, target.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocketStub as never },
+    }),
+  }));
+  let k = 0;
   return {
     read: async () => {
       const id = target.ids[n++ % target.ids.length];
@@ -25,6 +34,11 @@ function opsFor(target: Target): Record<LoadOp, Op> {
     },
     insert: async () => {
       const { error } = await client.from("bench_notes").insert({ topic: "bench" });
+      if (error) throw new Error(error.message);
+    },
+    signIn: async () => {
+      const a = accounts[k++ % accounts.length];
+      const { error } = await a.client.auth.signInWithPassword({ email: a.email, password: a.password });
       if (error) throw new Error(error.message);
     },
   };
