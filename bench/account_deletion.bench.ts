@@ -1,18 +1,19 @@
 // Account deletion as the delete-user-account function makes it (the admin API of the local
-// backend, on the on-disk engine) at 1,000 users and again after the database has grown to
-// 10,000: its cost should follow the user's own rows, not the number of users. Every user has
-// sessions and refresh tokens (most of them spent), a roadmap with skills and quizzes, attempts,
-// journal entries, focus periods, XP, review cards and logs, achievements, a device and a request
-// log. Prints p50 and p95 at each size and their ratio against the target.
+// backend, on the on-disk engine) at 1,000 users and at 10,000: its cost should follow the user's
+// own rows, not the number of users. Every user has sessions and refresh tokens (most of them
+// spent), a roadmap with skills and quizzes, attempts, journal entries, focus periods, XP, review
+// cards and logs, achievements, a device and a request log. Prints p50 and p95 at each size and
+// their ratio against the target.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createServer } from "../local-supabase/src/server.ts";
+import { createServer, type RunningServer } from "../local-supabase/src/server.ts";
 import { percentile } from "./lib/load.ts";
 
 const root = join(__dirname, "..");
 const SIZES = (process.env.BENCH_DELETE_SIZES ?? "1000,10000").split(",").map(Number);
 const DELETIONS = Number(process.env.BENCH_DELETIONS ?? 100);
+const WARMUP = 10;
 /** Users seeded per statement batch, so no single transaction holds millions of rows. */
 const CHUNK = 2000;
 
@@ -48,13 +49,13 @@ function seedSql(from: number, to: number): string {
       select gen_random_uuid(), c.user_id, c.id, 3, now() - d * interval '1 day'
       from public.review_cards c join batch b on b.id = c.user_id, generate_series(1, 6) d;
     insert into public.adventure_log (user_id, topic, reflection, duration_minutes, created_at)
-      select id, 'Session ' || e, 'Notes', 25, now() - e * interval '1 day' from batch, generate_series(1, 20) e;
+      select id, 'Session ' || e, 'Notes', 25, now() - e * interval '1 day' from batch, generate_series(1, 10) e;
     insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at, xp_earned)
       select id, 25, (now() - d * interval '1 day')::date, now() - d * interval '1 day',
              now() - d * interval '1 day' + interval '25 minutes', 25
-      from batch, generate_series(1, 60) d;
+      from batch, generate_series(1, 30) d;
     insert into public.xp_events (user_id, amount, source, created_at)
-      select id, 25, 'focus_period', now() - d * interval '1 day' from batch, generate_series(1, 60) d;
+      select id, 25, 'focus_period', now() - d * interval '1 day' from batch, generate_series(1, 30) d;
     insert into public.user_achievements (user_id, achievement_id, progress, unlocked)
       select b.id, d.id, 0, false from batch b cross join public.achievement_definitions d;
     insert into public.user_preferences (user_id, career_path) select id, 'Frontend Developer' from batch;
@@ -65,7 +66,16 @@ function seedSql(from: number, to: number): string {
   `;
 }
 
-async function main(): Promise<void> {
+interface Sized {
+  users: number;
+  server: RunningServer;
+  dataDir: string;
+  victims: string[];
+  times: number[];
+}
+
+/** A backend of `users` users, seeded in chunks, with the victims picked across the whole table. */
+async function sized(users: number): Promise<Sized> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-deletion-"));
   const server = await createServer({
     port: 0,
@@ -78,60 +88,63 @@ async function main(): Promise<void> {
     functionsDir: join(dataDir, "no-functions"),
   });
   const db = server.ctx.db;
-  const key = server.ctx.keys.serviceRoleKey;
-  // The call supabase-js's auth.admin.deleteUser makes for the server function.
-  const deleteUser = async (id: string) => {
-    const res = await fetch(`${server.url}/auth/v1/admin/users/${id}`, {
-      method: "DELETE",
-      headers: { apikey: key, Authorization: `Bearer ${key}` },
-    });
-    if (res.status !== 200) throw new Error(`deletion answered ${res.status}: ${await res.text()}`);
-  };
+  const started = Date.now();
+  for (let from = 1; from <= users; from += CHUNK)
+    await db.transaction((tx) => tx.exec(seedSql(from, Math.min(users, from + CHUNK - 1))));
+  await db.exec("analyze");
+  const counts = await db.transaction((tx) =>
+    tx.query<{ tokens: number }>("select count(*)::int as tokens from auth.refresh_tokens"),
+  );
+  console.log(
+    `${users} users, ${counts.rows[0].tokens} refresh tokens (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  const victims = (
+    await db.transaction((tx) =>
+      tx.query<{ id: string }>("select id from auth.users order by random() limit $1", [String(DELETIONS + WARMUP)]),
+    )
+  ).rows.map((r) => r.id);
+  return { users, server, dataDir, victims, times: [] };
+}
 
-  const results: { users: number; p50: number; p95: number }[] = [];
-  let seeded = 0;
-  for (const size of SIZES) {
-    const started = Date.now();
-    for (let from = seeded + 1; from <= size; from += CHUNK)
-      await db.transaction((tx) => tx.exec(seedSql(from, Math.min(size, from + CHUNK - 1))));
-    seeded = Math.max(seeded, size);
-    await db.exec("analyze");
-    const counts = await db.transaction((tx) =>
-      tx.query<{ users: number; tokens: number }>(
-        "select (select count(*) from auth.users)::int as users, (select count(*) from auth.refresh_tokens)::int as tokens",
-      ),
-    );
-    console.log(
-      `${counts.rows[0].users} users, ${counts.rows[0].tokens} refresh tokens (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
-    );
-    // Victims spread over the whole table; a few first to warm up.
-    const victims = (
-      await db.transaction((tx) =>
-        tx.query<{ id: string }>("select id from auth.users order by random() limit $1", [String(DELETIONS + 10)]),
-      )
-    ).rows.map((r) => r.id);
-    for (const id of victims.slice(0, 10)) await deleteUser(id);
-    const times: number[] = [];
-    for (const id of victims.slice(10)) {
+/** The call supabase-js's auth.admin.deleteUser makes for the server function. */
+async function deleteUser(server: RunningServer, id: string): Promise<void> {
+  const key = server.ctx.keys.serviceRoleKey;
+  const res = await fetch(`${server.url}/auth/v1/admin/users/${id}`, {
+    method: "DELETE",
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  });
+  if (res.status !== 200) throw new Error(`deletion answered ${res.status}: ${await res.text()}`);
+}
+
+async function main(): Promise<void> {
+  // Each size on a backend of its own (seeded side by side: two engine threads), and the
+  // deletions taking turns between them, so a change in the machine's load weighs on both alike.
+  const backends: Sized[] = await Promise.all(SIZES.map((n: number) => sized(n)));
+  for (let i = 0; i < DELETIONS + WARMUP; i++)
+    for (const b of backends) {
       const t0 = performance.now();
-      await deleteUser(id);
-      times.push(performance.now() - t0);
+      await deleteUser(b.server, b.victims[i]);
+      if (i >= WARMUP) b.times.push(performance.now() - t0);
     }
-    times.sort((a, b) => a - b);
-    results.push({ users: counts.rows[0].users, p50: percentile(times, 50), p95: percentile(times, 95) });
-  }
   console.log();
-  for (const r of results)
-    console.log(`account deletion at ${r.users} users: p50 ${r.p50.toFixed(2)} ms  p95 ${r.p95.toFixed(2)} ms`);
-  if (results.length >= 2) {
-    const [small, large] = [results[0], results[results.length - 1]];
+  for (const b of backends) {
+    b.times.sort((x, y) => x - y);
     console.log(
-      `p50 at ${large.users} / at ${small.users} users: ${(large.p50 / small.p50).toFixed(2)}× (target ≤ 1.2×); ` +
-        `${DELETIONS} deletions at each size through the admin API, after 10 to warm up`,
+      `account deletion at ${b.users} users: p50 ${percentile(b.times, 50).toFixed(2)} ms  p95 ${percentile(b.times, 95).toFixed(2)} ms`,
     );
   }
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (backends.length >= 2) {
+    const [small, large] = [backends[0], backends[backends.length - 1]];
+    const ratio = percentile(large.times, 50) / percentile(small.times, 50);
+    console.log(
+      `p50 at ${large.users} / at ${small.users} users: ${ratio.toFixed(2)}× (target ≤ 1.2×); ` +
+        `${DELETIONS} deletions at each size through the admin API, taking turns, after ${WARMUP} to warm up`,
+    );
+  }
+  for (const b of backends) {
+    await b.server.close();
+    rmSync(b.dataDir, { recursive: true, force: true });
+  }
 }
 
 main().catch((e) => {

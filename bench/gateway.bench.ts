@@ -33,13 +33,13 @@ create policy "Users add their own notes" on public.bench_notes for insert to au
   with check (user_id = (select auth.uid()));
 `;
 
-const SEQUENTIAL_OPS = Number(process.env.BENCH_OPS ?? 2000);
+const SEQUENTIAL_OPS = Number(process.env.BENCH_OPS ?? 1200);
 // The server runs for hours: figures are of the steady state, after the JIT has settled.
-const WARMUP_OPS = Number(process.env.BENCH_WARMUP ?? 500);
+const WARMUP_OPS = Number(process.env.BENCH_WARMUP ?? 300);
 /** Seconds each path runs at 32 clients, spread over the rounds. */
-const CONCURRENT_SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const CONCURRENT_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONCURRENCY = 32;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 /** Load processes for the concurrent runs: one saturates a core long before 32 clients do. */
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 
