@@ -1,17 +1,25 @@
-// Database figures for the app's queries and the two procedures, as the signed-in user, on the
-// embedded engine with 1,000 users x 3 roadmaps x 100 skills and 100 journal entries per user.
-// Prints p95 per query and whether its plan scans a large table sequentially.
-import { PGlite } from "@electric-sql/pglite";
-import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
-import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
-import { readdirSync, readFileSync } from "node:fs";
+// Database figures for the app's queries and procedures, as the signed-in user, on the embedded
+// engine on disk, sent as the gateway sends them (the caller's settings and the statement in one
+// pipelined call), with 1,000 users x 3 roadmaps x 100 skills, 100 journal entries per user and a
+// year of learning history (focus periods, attempts, reviews, XP). Prints p95 per query and whether
+// its plan scans a large table sequentially.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Database, Tx } from "../local-supabase/src/context.ts";
+import { openDatabase } from "../local-supabase/src/db.ts";
+import { applyMigrations, applyPlatform } from "../local-supabase/src/migrate.ts";
+import { SETUP_SQL } from "../local-supabase/src/rest/role.ts";
 
 const root = join(__dirname, "..");
 const USERS = Number(process.env.BENCH_USERS ?? 1000);
 const SKILLS_PER_ROADMAP = Number(process.env.BENCH_SKILLS ?? 100);
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
+/** Days of learning history per user. */
+const HISTORY_DAYS = Number(process.env.BENCH_HISTORY_DAYS ?? 365);
+/** Untimed runs of each query first, so plans, caches and the JIT are warm for the timed ones. */
+const WARMUP = Number(process.env.BENCH_QUERY_WARMUP ?? 20);
 /** Only the queries whose name contains this text, when set. */
 const ONLY = process.env.BENCH_ONLY ?? "";
 /** Print EXPLAIN ANALYZE of the chosen queries (and of the procedures' main statements). */
@@ -26,6 +34,10 @@ const LARGE = [
   "user_achievements",
   "user_preferences",
   "device_tokens",
+  "focus_periods",
+  "xp_events",
+  "review_cards",
+  "review_logs",
 ];
 
 const QUESTIONS = JSON.stringify(
@@ -37,14 +49,7 @@ const QUESTIONS = JSON.stringify(
   })),
 );
 
-async function applyDir(db: PGlite, dir: string): Promise<void> {
-  for (const f of readdirSync(dir)
-    .filter((x) => x.endsWith(".sql"))
-    .sort())
-    await db.exec(readFileSync(join(dir, f), "utf8"));
-}
-
-async function seed(db: PGlite): Promise<void> {
+async function seed(db: Database): Promise<void> {
   await db.exec(`
     insert into auth.users (id, email, raw_user_meta_data)
       select gen_random_uuid(), 'bench' || g || '@example.com', jsonb_build_object('display_name', 'Bench ' || g)
@@ -70,13 +75,39 @@ async function seed(db: PGlite): Promise<void> {
              (array['Flexbox', 'Grid', 'Closures', 'Promises', 'Hooks', 'SQL joins', 'Indexes', 'Testing', 'Git rebase', 'Accessibility'])[1 + g % 10] || ' session ' || g,
              'Today I practised ' || md5(u.id::text || g) || ' and wrote notes.',
              case when g % 4 = 0 then 0 else 25 end,
-             now() - g * interval '5 hours'
+             now() - g * interval '1 hour' * (${HISTORY_DAYS * 24} / ${ENTRIES})
       from auth.users u, generate_series(1, ${ENTRIES}) g;
     insert into public.user_preferences (user_id, career_path) select id, 'Frontend Developer' from auth.users;
     insert into public.device_tokens (user_id, token) select id, 'token-' || id from auth.users;
     insert into public.user_achievements (user_id, achievement_id, progress, unlocked)
       select u.id, d.id, 0, false from auth.users u cross join public.achievement_definitions d;
-    update public.profiles p set current_roadmap_id = (select id from public.roadmaps r where r.user_id = p.id and r.status = 'active' limit 1);
+    update public.profiles p set current_roadmap_id = (select id from public.roadmaps r where r.user_id = p.id and r.status = 'active' limit 1),
+      time_zone = (array['UTC', 'Europe/Berlin', 'America/Los_Angeles', 'Pacific/Auckland', 'Asia/Kolkata'])[1 + abs(hashtext(p.id::text)) % 5];
+  `);
+  // A year of learning: a focus period on about two days in three, a failed attempt every fourth
+  // day, reviews on half the days, and the XP each paid.
+  await db.exec(`
+    insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at, xp_earned)
+      select u.id, 25, (now() - d * interval '1 day')::date, now() - d * interval '1 day' - interval '2 hours',
+             now() - d * interval '1 day' - interval '95 minutes', 25
+      from auth.users u, generate_series(0, ${HISTORY_DAYS - 1}) d
+      where random() < 0.67;
+    insert into public.quiz_attempts (user_id, skill_id, quiz_id, score, total, passed, answers, created_at)
+      select q.user_id, q.skill_id, q.id, 2, 6, false, '{1,1,1,1,1,1}', now() - d * interval '1 day' - interval '5 hours'
+      from public.quizzes q join public.skills s on s.id = q.skill_id and s.status = 'unlocked',
+           generate_series(0, ${HISTORY_DAYS - 1}, 12) d;
+    insert into public.review_cards (user_id, skill_id, question_index, due)
+      select s.user_id, s.id, g, now() + interval '1 day'
+      from public.skills s, generate_series(0, 5) g
+      where s.status = 'completed' and s.sort_order < 5;
+    insert into public.review_logs (id, user_id, card_id, rating, reviewed_at)
+      select gen_random_uuid(), c.user_id, c.id, 3, now() - d * interval '1 day' - interval '7 hours'
+      from public.review_cards c, generate_series(0, ${HISTORY_DAYS - 1}) d
+      where c.question_index = 0 and random() < 0.03;
+    insert into public.xp_events (user_id, amount, source, created_at)
+      select user_id, xp_earned, 'focus_period', completed_at from public.focus_periods;
+    insert into public.xp_events (user_id, amount, source, created_at)
+      select user_id, 100, 'knowledge_check', created_at from public.quiz_attempts where passed;
     analyze;
   `);
 }
@@ -92,7 +123,7 @@ interface Subject {
 interface Query {
   name: string;
   sql: string;
-  params: (s: Subject) => unknown[];
+  params: (s: Subject) => string[];
   procedure?: boolean;
   /** Run for users whose achievements were never checked, so every run unlocks a batch. */
   fresh?: boolean;
@@ -296,6 +327,12 @@ const queries: Query[] = [
     params: (s) => [s.userId, s.unlockedSkillId],
   },
   {
+    name: "learning_rhythm (a year of history)",
+    procedure: true,
+    sql: "select public.learning_rhythm() where $1::uuid is not null",
+    params: (s) => [s.userId],
+  },
+  {
     name: "check_achievements (nothing new)",
     procedure: true,
     sql: "select public.check_achievements() where $1::uuid is not null",
@@ -310,20 +347,26 @@ const queries: Query[] = [
   },
 ];
 
-/** One request as the app makes it: the signed-in user's role and claims, then rolled back so every run sees the same data. */
-async function asUser(
-  db: PGlite,
-  s: Subject,
-  fn: (tx: Parameters<Parameters<PGlite["transaction"]>[0]>[0]) => Promise<void>,
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.query("set local role authenticated");
-    await tx.query("select set_config('request.jwt.claims', $1, true)", [
-      JSON.stringify({ sub: s.userId, role: "authenticated" }),
-    ]);
-    await fn(tx);
-    await tx.rollback();
-  });
+const ROLLBACK = new Error("rolled back");
+
+/** The caller's settings, as the gateway sets them for a signed-in user. */
+function setup(s: Subject) {
+  const claims = JSON.stringify({ sub: s.userId, role: "authenticated", aud: "authenticated" });
+  return { sql: SETUP_SQL, params: ["authenticated", claims, s.userId] };
+}
+
+/** Work in a transaction that is rolled back afterwards, so every run sees the same data. */
+async function rolledBack<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  let result: T;
+  try {
+    await db.transaction(async (tx) => {
+      result = await fn(tx);
+      throw ROLLBACK;
+    });
+  } catch (e) {
+    if (e !== ROLLBACK) throw e;
+  }
+  return result!;
 }
 
 function seqScans(plan: unknown, found: string[] = []): string[] {
@@ -338,11 +381,13 @@ function seqScans(plan: unknown, found: string[] = []): string[] {
 }
 
 /** Sequential scans of large tables so far, from the engine's statistics (covers statements inside procedures). */
-async function seqScanCounts(db: PGlite): Promise<Map<string, number>> {
-  await db.query("select pg_stat_force_next_flush()");
-  const r = await db.query<{ relname: string; seq_scan: number }>(
-    "select relname, seq_scan::int as seq_scan from pg_stat_user_tables where schemaname = 'public' and relname = any($1)",
-    [LARGE],
+async function seqScanCounts(db: Database): Promise<Map<string, number>> {
+  await db.exec("select pg_stat_force_next_flush()");
+  const r = await db.transaction((tx) =>
+    tx.query<{ relname: string; seq_scan: number }>(
+      "select relname, seq_scan::int as seq_scan from pg_stat_user_tables where schemaname = 'public' and relname = any($1)",
+      [LARGE],
+    ),
   );
   return new Map(r.rows.map((x) => [x.relname, x.seq_scan]));
 }
@@ -352,89 +397,108 @@ function p95(samples: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
 }
 
+/** The statement after the caller's settings, in one pipelined call inside `tx`. */
+async function call<R>(tx: Tx, s: Subject, sql: string, params: string[]) {
+  const [, r] = await tx.batch<R>([setup(s), { sql, params }]);
+  return r;
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
-  const db = await PGlite.create({ extensions: { pgcrypto, pg_trgm } });
-  await applyDir(db, join(root, "local-supabase/src/platform"));
-  await db.exec(`set search_path to "$user", public, extensions`);
-  await applyDir(db, join(root, "supabase/migrations"));
-  await db.exec(readFileSync(join(root, "supabase/seed.sql"), "utf8"));
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-backend-"));
+  const db = await openDatabase({ dataDir });
+  await applyPlatform(db);
+  await applyMigrations(db, join(root, "supabase/migrations"), join(root, "supabase/seed.sql"));
   await seed(db);
-  const counts = await db.query<{ t: string; n: number }>(
-    `select 'skills' t, count(*)::int n from public.skills union all select 'adventure_log', count(*)::int from public.adventure_log
-     union all select 'roadmaps', count(*)::int from public.roadmaps union all select 'profiles', count(*)::int from public.profiles`,
+  const counts = await db.transaction((tx) =>
+    tx.query<{ t: string; n: number }>(
+      ["skills", "adventure_log", "roadmaps", "profiles", "focus_periods", "quiz_attempts", "review_logs", "xp_events"]
+        .map((t) => `select '${t}' t, count(*)::int n from public.${t}`)
+        .join(" union all "),
+    ),
   );
   console.log(
     `seeded in ${((Date.now() - started) / 1000).toFixed(1)} s: ${counts.rows.map((r) => `${r.t} ${r.n}`).join(", ")}`,
   );
 
   const subjects = (
-    await db.query<Subject>(
-      `select p.id as "userId", r.id as "roadmapId",
-              (select id from public.skills s where s.roadmap_id = r.id and s.sort_order = 3) as "skillId",
-              (select id from public.skills s where s.roadmap_id = r.id and s.status = 'unlocked') as "unlockedSkillId",
-              (select id from public.adventure_log a where a.user_id = p.id limit 1) as "journalId"
-         from public.profiles p join public.roadmaps r on r.id = p.current_roadmap_id
-        order by random() limit 200`,
+    await db.transaction((tx) =>
+      tx.query<Subject>(
+        `select p.id as "userId", r.id as "roadmapId",
+                (select id from public.skills s where s.roadmap_id = r.id and s.sort_order = 3) as "skillId",
+                (select id from public.skills s where s.roadmap_id = r.id and s.status = 'unlocked') as "unlockedSkillId",
+                (select id from public.adventure_log a where a.user_id = p.id limit 1) as "journalId"
+           from public.profiles p join public.roadmaps r on r.id = p.current_roadmap_id
+          order by random() limit 200`,
+      ),
     )
   ).rows;
   // Half the subjects have had their achievements checked before, as returning users have.
   const primed = subjects.slice(0, 100);
   const fresh = subjects.slice(100);
-  for (const s of primed) {
-    await db.transaction(async (tx) => {
-      await tx.query("select set_config('request.jwt.claims', $1, true)", [
-        JSON.stringify({ sub: s.userId, role: "authenticated" }),
-      ]);
-      await tx.query("select public.check_achievements()");
-    });
-  }
+  for (const s of primed) await db.batch([setup(s), { sql: "select public.check_achievements()" }]);
 
   console.log(
     `\n${"query".padEnd(48)} ${"p95 ms".padStart(8)} ${"engine ms".padStart(9)}  target  seq scan of a large table`,
   );
   let misses = 0;
   for (const q of queries.filter((x) => x.name.includes(ONLY))) {
+    const read = !q.procedure && /^\s*select\b/i.test(q.sql);
+    // Reads are timed as the REST gateway sends them: the rows built into one JSON value in SQL.
+    const sql = read ? `select coalesce(json_agg(t), '[]')::text as body from (${q.sql}) t` : q.sql;
+    const pool = q.fresh ? fresh : primed;
     if (ANALYZE) {
-      await asUser(db, subjects[0], async (tx) => {
-        const plan = await tx.query<{ "QUERY PLAN": string }>(
-          `explain (analyze, buffers) ${q.sql}`,
-          q.params(subjects[0]),
+      await rolledBack(db, async (tx) => {
+        const plan = await call<{ "QUERY PLAN": string }>(
+          tx,
+          pool[0],
+          `explain (analyze, buffers) ${sql}`,
+          q.params(pool[0]),
         );
         console.log(plan.rows.map((r) => r["QUERY PLAN"]).join("\n"));
       });
     }
-    const samples: number[] = [];
+    /**
+     * One run as the gateway makes it. A read is the gateway's own call (begin, settings,
+     * statement, commit); a write or a procedure is the same pipelined call in a transaction
+     * that is rolled back afterwards, so every run finds the same data.
+     */
+    const timed = async (s: Subject): Promise<number> => {
+      if (read) {
+        const t0 = performance.now();
+        await db.batch([setup(s), { sql, params: q.params(s) }]);
+        return performance.now() - t0;
+      }
+      return rolledBack(db, async (tx) => {
+        const t0 = performance.now();
+        await call(tx, s, sql, q.params(s));
+        return performance.now() - t0;
+      });
+    };
     let scans: string[] = [];
-    // Reads are timed as the REST gateway sends them: the rows built into one JSON value in SQL.
-    const sql =
-      !q.procedure && /^\s*select\b/i.test(q.sql)
-        ? `select coalesce(json_agg(t), '[]')::text as body from (${q.sql}) t`
-        : q.sql;
-    await asUser(db, subjects[0], async (tx) => {
-      const plan = await tx.query<{ "QUERY PLAN": unknown }>(`explain (format json) ${sql}`, q.params(subjects[0]));
+    await rolledBack(db, async (tx) => {
+      const plan = await call<{ "QUERY PLAN": unknown }>(
+        tx,
+        pool[0],
+        `explain (format json) ${sql}`,
+        q.params(pool[0]),
+      );
       scans = seqScans(plan.rows[0]["QUERY PLAN"]);
     });
     const before = await seqScanCounts(db);
-    await asUser(db, (q.fresh ? fresh : primed)[0], async (tx) => {
-      await tx.query(sql, q.params((q.fresh ? fresh : primed)[0]));
-    });
+    await timed(pool[0]);
     for (const [table, count] of await seqScanCounts(db)) if (count > (before.get(table) ?? 0)) scans.push(table);
-    const pool = q.fresh ? fresh : primed;
-    for (let i = 0; i < RUNS; i++) {
-      const s = pool[i % pool.length];
-      await asUser(db, s, async (tx) => {
-        const t0 = performance.now();
-        await tx.query(sql, q.params(s));
-        samples.push(performance.now() - t0);
-      });
-    }
-    // Execution time inside the engine, without the embedded client's row decoding.
+    for (let i = 0; i < WARMUP; i++) await timed(pool[(i + 1) % pool.length]);
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i++) samples.push(await timed(pool[i % pool.length]));
+    // Execution time inside the engine, without the client's row decoding and the round trip.
     const server: number[] = [];
     for (let i = 0; i < Math.max(20, Math.floor(RUNS / 4)); i++) {
       const s = pool[i % pool.length];
-      await asUser(db, s, async (tx) => {
-        const r = await tx.query<{ "QUERY PLAN": { "Execution Time": number }[] }>(
+      await rolledBack(db, async (tx) => {
+        const r = await call<{ "QUERY PLAN": { "Execution Time": number }[] }>(
+          tx,
+          s,
           `explain (analyze, format json) ${sql}`,
           q.params(s),
         );
@@ -449,11 +513,18 @@ async function main(): Promise<void> {
       `${q.name.padEnd(48)} ${value.toFixed(2).padStart(8)} ${p95(server).toFixed(2).padStart(9)}  ${`<=${target}`.padEnd(6)}  ${scans.length ? `yes (${[...new Set(scans)].join(", ")})` : "no"}${ok ? "" : "   <- over target"}`,
     );
   }
+  const measured = queries.filter((x) => x.name.includes(ONLY)).length;
   console.log(
-    `\n${queries.length - misses} of ${queries.length} within target (p95 of ${RUNS} runs as the signed-in user, client-observed, reads in the gateway's JSON form;`,
+    `\n${measured - misses} of ${measured} within target (p95 of ${RUNS} runs as the signed-in user after ${WARMUP} to warm up, client-observed,`,
   );
-  console.log("engine ms: p95 of the engine's own execution time, without the embedded client's row decoding)");
+  console.log(
+    "on the on-disk engine through the gateway's pipelined path: reads committed as the gateway sends them, writes and procedures rolled back;",
+  );
+  console.log(
+    "engine ms: p95 of the engine's own execution time, without the client's row decoding and the round trip)",
+  );
   await db.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 main().catch((e) => {

@@ -1,17 +1,22 @@
 // The cost of the gateway: a row-security-filtered point read and an insert through
-// local-supabase (HTTP, supabase-js) against the same statements run directly on its PGlite
-// engine (through the query API, and pipelined as the gateway sends them), at 1 and 32
-// concurrent clients. Prints figures; asserts nothing.
+// local-supabase (HTTP, supabase-js) against the same statements run directly on its engine
+// (through the query API, and pipelined as the gateway sends them), at 1 and 32 concurrent
+// clients, in alternating rounds. The clients run in processes of their own, so their CPU is not
+// the gateway's. With a Postgres at hand (DATABASE_URL, or a throw-away one), the same gateway and
+// statements on it give the anchor. Prints figures and the ratios against their targets; asserts
+// nothing but that every operation succeeded.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import type { QueryResult } from "../local-supabase/src/context.ts";
+import { createClient } from "@supabase/supabase-js";
+import type { Database, QueryResult } from "../local-supabase/src/context.ts";
 import { signJwt } from "../local-supabase/src/jwt.ts";
 import { SETUP_SQL } from "../local-supabase/src/rest/role.ts";
-import { createServer } from "../local-supabase/src/server.ts";
+import { createServer, type RunningServer } from "../local-supabase/src/server.ts";
 import { WebSocketStub } from "../local-supabase/testing/harness.ts";
+import { figures, LoadProcesses, sample, type Figures, type LoadOp, type Op, type Sample } from "./lib/load.ts";
+import { postgresForBench } from "./lib/postgres.ts";
 
 const SCHEMA = `
 create table public.bench_notes (
@@ -28,103 +33,31 @@ create policy "Users add their own notes" on public.bench_notes for insert to au
   with check (user_id = (select auth.uid()));
 `;
 
-const SEQUENTIAL_OPS = Number(process.env.BENCH_OPS ?? 2000);
+const SEQUENTIAL_OPS = Number(process.env.BENCH_OPS ?? 1200);
 // The server runs for hours: figures are of the steady state, after the JIT has settled.
-const WARMUP_OPS = Number(process.env.BENCH_WARMUP ?? 500);
-const CONCURRENT_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP_OPS = Number(process.env.BENCH_WARMUP ?? 300);
+/** Seconds each path runs at 32 clients, spread over the rounds. */
+const CONCURRENT_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONCURRENCY = 32;
-const ROUNDS = 10;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+/** Load processes for the concurrent runs: one saturates a core long before 32 clients do. */
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 
-type Op = () => Promise<void>;
+type Path = (clients: number, limit: { count: number } | { seconds: number }) => Promise<Sample>;
 
-interface Figures {
-  p50: number;
-  p99: number;
-  perSecond: number;
-  count: number;
-  errors: number;
+interface Measured {
+  op: string;
+  clients: number;
+  gateway: Figures;
+  query: Figures;
+  pipe: Figures;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-interface Sample {
-  latencies: number[];
-  seconds: number;
-  errors: number;
-}
-
-/** `clients` workers calling `op` until `count` calls are done or `seconds` have passed. */
-async function sample(op: Op, clients: number, limit: { count: number } | { seconds: number }): Promise<Sample> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const started = performance.now();
-  const deadline = "seconds" in limit ? started + limit.seconds * 1000 : Infinity;
-  let remaining = "count" in limit ? limit.count : Infinity;
-  const worker = async () => {
-    while (remaining > 0 && performance.now() < deadline) {
-      remaining--;
-      const t = performance.now();
-      try {
-        await op();
-        latencies.push(performance.now() - t);
-      } catch (e) {
-        if (errors++ === 0)
-          console.error("  first error:", (e as Error).message, (e as { cause?: unknown }).cause ?? "");
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: clients }, worker));
-  return { latencies, seconds: (performance.now() - started) / 1000, errors };
-}
-
-function figures(samples: Sample[]): Figures {
-  const latencies = samples.flatMap((s) => s.latencies).sort((a, b) => a - b);
-  const seconds = samples.reduce((t, s) => t + s.seconds, 0);
-  return {
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    perSecond: latencies.length / seconds,
-    count: latencies.length,
-    errors: samples.reduce((t, s) => t + s.errors, 0),
-  };
-}
-
-/**
- * One client: the paths take turns in short rounds, so that a change in the machine's
- * state during the run (another process, a frequency step) weighs on both alike.
- */
-async function measureSequential(paths: Op[]): Promise<Figures[]> {
-  const samples: Sample[][] = paths.map(() => []);
-  const count = Math.ceil(SEQUENTIAL_OPS / ROUNDS);
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, path] of paths.entries()) samples[i].push(await sample(path, 1, { count }));
-  }
-  return samples.map(figures);
-}
-
-async function main(): Promise<void> {
-  const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
-  writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
-
-  // The gateway in this process (so the figures hold the gateway's own cost, not the
-  // scheduler's cross-process wake-ups), and its engine used directly for the baseline.
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    emailConfirm: false,
-    siteUrl: "http://localhost:8081",
-    projectRoot: join(__dirname, ".."),
-    migrationsDir: migrations,
-    seedFile: null,
-    functionsDir: join(dataDir, "no-functions"),
-  });
+/** The bench's table, a user with 200 notes among 2,000 of others, and that user's token. */
+async function prepare(server: RunningServer): Promise<{ userId: string; ids: string[]; token: string }> {
   const db = server.ctx.db;
   const userId = randomUUID();
-  await db.exec(`insert into auth.users (id, email) values ('${userId}', 'bench@example.com')`);
+  await db.exec(`insert into auth.users (id, email) values ('${userId}', 'bench-${userId}@example.com')`);
   const seeded = await db.transaction((tx) =>
     tx.query<{ id: string }>(
       `insert into public.bench_notes (user_id, topic) select $1, 'note ' || g from generate_series(1, 200) g returning id`,
@@ -134,27 +67,32 @@ async function main(): Promise<void> {
   await db.exec(
     `insert into public.bench_notes (user_id, topic) select gen_random_uuid(), 'other ' || g from generate_series(1, 2000) g`,
   );
-  const ids = seeded.rows.map((r) => r.id);
+  await db.exec("analyze public.bench_notes");
   const token = await signJwt(
     { sub: userId, role: "authenticated", aud: "authenticated" },
     server.ctx.keys.jwtSecret,
     3600,
   );
-  const client: SupabaseClient = createClient(server.url, server.ctx.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocketStub as never },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-  });
-  const claims = JSON.stringify({ sub: userId, role: "authenticated", aud: "authenticated" });
-  const setup = SETUP_SQL;
-  const setupParams = ["authenticated", claims, userId];
+  return { userId, ids: seeded.rows.map((r) => r.id), token };
+}
 
+/**
+ * Every path of both operations on one engine, at 1 and at 32 clients. The paths take turns in
+ * short rounds, so that a change in the machine's state during the run (another process, a
+ * frequency step) weighs on all alike; each gets the machine to itself while it runs.
+ */
+async function measure(server: RunningServer, load: LoadProcesses): Promise<Measured[]> {
+  const db: Database = server.ctx.db;
+  const { userId, ids, token } = await prepare(server);
+  await load.target({ url: server.url, anonKey: server.ctx.keys.anonKey, token, ids });
+  const claims = JSON.stringify({ sub: userId, role: "authenticated", aud: "authenticated" });
+  const setupParams = ["authenticated", claims, userId];
   let n = 0;
   const pick = () => ids[n++ % ids.length];
 
-  // The baselines run the gateway's own statements: through PGlite's query API in a transaction,
-  // as an application embedding the engine would, and with begin and commit in one pipelined
-  // call, as the gateway sends them.
+  // The gateway's own statements: through the engine's query API in a transaction, as an
+  // application embedding the engine would, and with begin and commit in one pipelined call, as
+  // the gateway sends them.
   const point =
     `select case when count(*) = 1 then (json_agg(_r) -> 0)::text end as body, count(*)::int as n from ` +
     `(select _t."id", _t."user_id", _t."topic", _t."created_at" from public."bench_notes" as _t where _t."id" = $1 limit 1000 offset 0) _r`;
@@ -164,7 +102,7 @@ async function main(): Promise<void> {
     async () => {
       const values = params();
       await db.transaction(async (tx) => {
-        await tx.query(setup, setupParams);
+        await tx.query(SETUP_SQL, setupParams);
         check(await tx.query(sql, values));
       });
     };
@@ -172,7 +110,7 @@ async function main(): Promise<void> {
     (sql: string, params: () => string[], check: (r: QueryResult) => void): Op =>
     async () => {
       const [, r] = await db.batch([
-        { sql: setup, params: setupParams },
+        { sql: SETUP_SQL, params: setupParams },
         { sql, params: params() },
       ]);
       check(r);
@@ -184,64 +122,69 @@ async function main(): Promise<void> {
     if (r.affectedRows !== 1) throw new Error("not inserted");
   };
   const note = () => [JSON.stringify([{ topic: "bench" }])];
+  const local =
+    (op: Op): Path =>
+    (clients, limit) =>
+      sample(op, clients, limit);
+  const remote =
+    (op: LoadOp): Path =>
+    (clients, limit) =>
+      load.run({ op, clients, limit });
 
-  const ops: { name: string; paths: Op[] }[] = [
+  const ops: { name: string; paths: Path[] }[] = [
     {
       name: "point read (row security)",
       paths: [
-        async () => {
-          const { data, error } = await client.from("bench_notes").select("*").eq("id", pick()).single();
-          if (error || !data) throw new Error(error?.message ?? "no row");
-        },
-        viaQuery(point, () => [pick()], found),
-        viaPipeline(point, () => [pick()], found),
+        remote("read"),
+        local(viaQuery(point, () => [pick()], found)),
+        local(viaPipeline(point, () => [pick()], found)),
       ],
     },
     {
       name: "insert",
-      paths: [
-        async () => {
-          const { error } = await client.from("bench_notes").insert({ topic: "bench" });
-          if (error) throw new Error(error.message);
-        },
-        viaQuery(insert, note, inserted),
-        viaPipeline(insert, note, inserted),
-      ],
+      paths: [remote("insert"), local(viaQuery(insert, note, inserted)), local(viaPipeline(insert, note, inserted))],
     },
   ];
 
-  const rows: string[][] = [];
-  let failed = false;
+  const measured: Measured[] = [];
   for (const op of ops) {
-    // Warm every path (JIT, caches, connection reuse) before measuring.
-    for (let i = 0; i < WARMUP_OPS; i++) for (const path of op.paths) await path();
+    // Warm every path (JIT, caches, connections) before measuring.
+    for (const path of op.paths) await path(1, { count: WARMUP_OPS });
+    for (const path of op.paths) await path(CONCURRENCY, { seconds: 1 });
     for (const clients of [1, CONCURRENCY]) {
-      console.log(`measuring ${op.name}, ${clients} client(s)…`);
-      const figs: Figures[] = [];
-      if (clients === 1) figs.push(...(await measureSequential(op.paths)));
-      // One path after another: each gets the machine to itself.
-      else
-        for (const path of op.paths) figs.push(figures([await sample(path, clients, { seconds: CONCURRENT_SECONDS })]));
-      const [g, d, p] = figs;
-      if (g.errors || d.errors || p.errors) failed = true;
-      const fmt = (x: number) => x.toFixed(2);
-      rows.push([
-        op.name,
-        String(clients),
-        fmt(g.p50),
-        fmt(g.p99),
-        g.perSecond.toFixed(0),
-        fmt(d.p50),
-        d.perSecond.toFixed(0),
-        fmt(p.p50),
-        p.perSecond.toFixed(0),
-        (g.p50 / d.p50).toFixed(2),
-        (g.p50 / p.p50).toFixed(2),
-        String(g.errors + d.errors + p.errors),
-      ]);
+      console.log(`  measuring ${op.name}, ${clients} client(s)…`);
+      const limit =
+        clients === 1 ? { count: Math.ceil(SEQUENTIAL_OPS / ROUNDS) } : { seconds: CONCURRENT_SECONDS / ROUNDS };
+      const samples: Sample[][] = op.paths.map(() => []);
+      for (let round = 0; round < ROUNDS; round++)
+        for (const [i, path] of op.paths.entries()) {
+          const s = await path(clients, limit);
+          if (s.firstError && !samples[i].some((x) => x.firstError)) console.error("  first error:", s.firstError);
+          samples[i].push(s);
+        }
+      const [gateway, query, pipe] = samples.map(figures);
+      measured.push({ op: op.name, clients, gateway, query, pipe });
     }
   }
+  return measured;
+}
 
+function table(measured: Measured[]): void {
+  const fmt = (x: number) => x.toFixed(2);
+  const rows = measured.map((m) => [
+    m.op,
+    String(m.clients),
+    fmt(m.gateway.p50),
+    fmt(m.gateway.p99),
+    m.gateway.perSecond.toFixed(0),
+    fmt(m.query.p50),
+    m.query.perSecond.toFixed(0),
+    fmt(m.pipe.p50),
+    m.pipe.perSecond.toFixed(0),
+    (m.gateway.p50 / m.pipe.p50).toFixed(2),
+    (m.gateway.perSecond / m.pipe.perSecond).toFixed(2),
+    String(m.gateway.errors + m.query.errors + m.pipe.errors),
+  ]);
   const header = [
     "operation",
     "clients",
@@ -252,8 +195,8 @@ async function main(): Promise<void> {
     "query ops/s",
     "pipe p50 ms",
     "pipe ops/s",
-    "gw/query p50",
     "gw/pipe p50",
+    "gw/pipe ops/s",
     "errors",
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -261,21 +204,62 @@ async function main(): Promise<void> {
   console.log("\n" + line(header));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   rows.forEach((r) => console.log(line(r)));
+}
+
+const row = (measured: Measured[], op: string, clients: number) =>
+  measured.find((m) => m.op.startsWith(op) && m.clients === clients)!;
+
+function startServer(dataDir: string, migrations: string, databaseUrl?: string): Promise<RunningServer> {
+  return createServer({
+    port: 0,
+    dataDir,
+    databaseUrl,
+    emailConfirm: false,
+    siteUrl: "http://localhost:8081",
+    projectRoot: join(__dirname, ".."),
+    migrationsDir: migrations,
+    seedFile: null,
+    functionsDir: join(dataDir, "no-functions"),
+  });
+}
+
+async function main(): Promise<void> {
+  const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
+  writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
+  const load = new LoadProcesses(LOAD_PROCESSES);
+  let failed = false;
+  const failures = (m: Measured[]) => m.some((x) => x.gateway.errors + x.query.errors + x.pipe.errors > 0);
+
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
+  const server = await startServer(dataDir, migrations);
+  console.log("embedded engine:");
+  const embedded = await measure(server, load);
+  if (failures(embedded)) failed = true;
+  table(embedded);
   console.log(
-    "\ngw = through local-supabase with supabase-js; query = the same statements through PGlite's query API;" +
+    "\ngw = through local-supabase with supabase-js, the clients in " +
+      `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
       "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them.",
   );
   console.log(
-    `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s each; 1 client runs ${SEQUENTIAL_OPS} operations on each path, in ${ROUNDS} alternating rounds, after ${WARMUP_OPS} to warm up.`,
+    `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
+      `both in ${ROUNDS} alternating rounds, after ${WARMUP_OPS} operations to warm up.`,
   );
 
   // A runaway statement of one user (exponential backtracking, minutes of work) against another
   // user's point read: the read waits at most the runaway's statement timeout and a restart of
   // the engine thread.
+  const db = server.ctx.db;
+  const { userId, token } = await prepare(server);
+  const client = createClient(server.url, server.ctx.keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocketStub as never },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
   const runawayText = "a".repeat(2401) + "c";
   await db.exec(`insert into public.bench_notes (user_id, topic) values ('${userId}', '${runawayText}')`);
   const otherId = randomUUID();
-  await db.exec(`insert into auth.users (id, email) values ('${otherId}', 'other@example.com')`);
+  await db.exec(`insert into auth.users (id, email) values ('${otherId}', 'other-${otherId}@example.com')`);
   const otherNote = await db.transaction((tx) =>
     tx.query<{ id: string }>(`insert into public.bench_notes (user_id, topic) values ($1, 'mine') returning id`, [
       otherId,
@@ -309,7 +293,65 @@ async function main(): Promise<void> {
 
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
+
+  // The anchor: the same gateway and statements on Postgres, the direct path through `pg`.
+  let anchor: Measured[] | null = null;
+  const pg = await postgresForBench();
+  if (!pg) console.log("\nPostgres anchor: skipped (no DATABASE_URL)");
+  else {
+    const pgDir = mkdtempSync(join(tmpdir(), "bench-gateway-pg-"));
+    try {
+      const pgServer = await startServer(pgDir, migrations, pg.url);
+      console.log(`\nPostgres anchor (${pg.own ? "a throw-away Postgres 17, fsync off" : "DATABASE_URL"}):`);
+      try {
+        anchor = await measure(pgServer, load);
+        if (failures(anchor)) failed = true;
+        table(anchor);
+        console.log(
+          "query and pipe: the same statements through `pg` (the gateway's own pool); gw: the gateway on it.",
+        );
+      } finally {
+        if (!pg.own) {
+          // Someone else's database: take the bench's rows and table away again.
+          await pgServer.ctx.db.exec(
+            `delete from auth.users where email like 'bench-%@example.com' or email like 'other-%@example.com';
+             drop table public.bench_notes;
+             delete from local_supabase.applied_migrations where name = '001_bench.sql'`,
+          );
+        }
+        await pgServer.close();
+      }
+    } finally {
+      await pg.stop();
+      rmSync(pgDir, { recursive: true, force: true });
+    }
+  }
+  load.close();
   rmSync(migrations, { recursive: true, force: true });
+
+  const reads32 = row(embedded, "point read", CONCURRENCY);
+  const reads1 = row(embedded, "point read", 1);
+  const ratio = (x: number) => `${x.toFixed(2)}×`;
+  console.log("\ntargets (embedded engine):");
+  console.log(
+    `  gateway reads at ${CONCURRENCY} clients / the engine's own throughput on the same statements: ` +
+      `${reads32.gateway.perSecond.toFixed(0)}/s / ${reads32.pipe.perSecond.toFixed(0)}/s = ` +
+      `${ratio(reads32.gateway.perSecond / reads32.pipe.perSecond)} (target ≥ 1.0×)`,
+  );
+  console.log(
+    `  gateway read p50 at 1 client / direct: ${reads1.gateway.p50.toFixed(2)} ms / ${reads1.pipe.p50.toFixed(2)} ms = ` +
+      `${ratio(reads1.gateway.p50 / reads1.pipe.p50)} (target ≤ 1.3×)`,
+  );
+  if (anchor) {
+    const pg32 = row(anchor, "point read", CONCURRENCY);
+    const pg1 = row(anchor, "point read", 1);
+    console.log(
+      `  Postgres anchor: gateway reads at ${CONCURRENCY} clients ${pg32.gateway.perSecond.toFixed(0)}/s ` +
+        `(${ratio(pg32.gateway.perSecond / reads32.gateway.perSecond)} the embedded gateway's, ` +
+        `${ratio(pg32.gateway.perSecond / pg32.pipe.perSecond)} pg direct); p50 at 1 client ${pg1.gateway.p50.toFixed(2)} ms ` +
+        `(${ratio(pg1.gateway.p50 / pg1.pipe.p50)} pg direct)`,
+    );
+  }
   if (failed) {
     console.error("some operations failed");
     process.exitCode = 1;

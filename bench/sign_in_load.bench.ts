@@ -1,14 +1,16 @@
 // Point reads through the gateway alone and while other clients sign in: a password hash costs
 // tens of milliseconds of CPU, and every read waits behind it if the two share one thread.
-// Alternating rounds, so a change in the machine's load weighs on both alike. Prints figures.
+// Alternating rounds, so a change in the machine's load weighs on both alike; the clients run in
+// processes of their own. Prints figures.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { createClient } from "@supabase/supabase-js";
 import { signJwt } from "../local-supabase/src/jwt.ts";
 import { createServer } from "../local-supabase/src/server.ts";
 import { WebSocketStub } from "../local-supabase/testing/harness.ts";
+import { figures, LoadProcesses, type Sample } from "./lib/load.ts";
 
 // Sign-ins beyond the default hourly windows: this run makes hundreds from one address.
 process.env.AUTH_RATE_LIMIT_PER_HOUR = "1000000";
@@ -28,17 +30,14 @@ create policy "Users read their own notes" on public.bench_notes for select to a
 const READERS = 16;
 const SIGNERS = 4;
 const ROUND_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const READER_PROCESSES = 2;
 
 const options = (headers: Record<string, string> = {}) => ({
   auth: { persistSession: false, autoRefreshToken: false },
   realtime: { transport: WebSocketStub as never },
   global: { headers },
 });
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
-}
 
 async function main(): Promise<void> {
   const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
@@ -69,60 +68,36 @@ async function main(): Promise<void> {
     server.ctx.keys.jwtSecret,
     3600,
   );
-  const reader: SupabaseClient = createClient(
-    server.url,
-    server.ctx.keys.anonKey,
-    options({ Authorization: `Bearer ${token}` }),
-  );
-  const signers = Array.from({ length: SIGNERS }, (_, i) => ({
-    client: createClient(server.url, server.ctx.keys.anonKey, options()),
+  const accounts = Array.from({ length: SIGNERS }, (_, i) => ({
     email: `signer${i}@example.com`,
+    password: "a long enough password",
   }));
-  for (const s of signers) {
-    const { error } = await s.client.auth.signUp({ email: s.email, password: "a long enough password" });
+  const signUp = createClient(server.url, server.ctx.keys.anonKey, options());
+  for (const account of accounts) {
+    const { error } = await signUp.auth.signUp(account);
     if (error) throw new Error(error.message);
   }
 
-  let n = 0;
+  // Readers and signers each in processes of their own, so the clients' work is not the server's.
+  const readers = new LoadProcesses(READER_PROCESSES);
+  const signing = new LoadProcesses(1);
+  await readers.target({ url: server.url, anonKey: server.ctx.keys.anonKey, token, ids });
+  await signing.target({ url: server.url, anonKey: server.ctx.keys.anonKey, token, ids, accounts });
   let errors = 0;
-  const read = async () => {
-    const { data, error } = await reader
-      .from("bench_notes")
-      .select("*")
-      .eq("id", ids[n++ % ids.length])
-      .single();
-    if (error || !data) throw new Error(error?.message ?? "no row");
-  };
 
   /** Readers for one round; with sign-ins, `SIGNERS` clients sign in back to back meanwhile. */
-  async function round(withSignIns: boolean): Promise<{ latencies: number[]; seconds: number; signIns: number }> {
-    const latencies: number[] = [];
-    let signIns = 0;
-    const started = performance.now();
-    const deadline = started + ROUND_SECONDS * 1000;
-    const readLoop = async () => {
-      while (performance.now() < deadline) {
-        const t = performance.now();
-        try {
-          await read();
-          latencies.push(performance.now() - t);
-        } catch {
-          errors++;
-        }
-      }
-    };
-    const signLoop = async (s: (typeof signers)[number]) => {
-      while (performance.now() < deadline) {
-        const { error } = await s.client.auth.signInWithPassword({
-          email: s.email,
-          password: "a long enough password",
-        });
-        if (error) errors++;
-        else signIns++;
-      }
-    };
-    await Promise.all([...Array.from({ length: READERS }, readLoop), ...(withSignIns ? signers.map(signLoop) : [])]);
-    return { latencies, seconds: (performance.now() - started) / 1000, signIns };
+  async function round(withSignIns: boolean): Promise<{ reads: Sample; signIns: number }> {
+    const limit = { seconds: ROUND_SECONDS };
+    const [reads, signIns] = await Promise.all([
+      readers.run({ op: "read", clients: READERS, limit }),
+      withSignIns ? signing.run({ op: "signIn", clients: SIGNERS, limit }) : null,
+    ]);
+    for (const s of [reads, signIns]) {
+      if (!s?.errors) continue;
+      if (!errors) console.error("  first error:", s.firstError);
+      errors += s.errors;
+    }
+    return { reads, signIns: signIns?.latencies.length ?? 0 };
   }
 
   await round(true); // warm-up: JIT, connections, the hashing threads
@@ -133,14 +108,9 @@ async function main(): Promise<void> {
     loaded.push(await round(true));
   }
   const sum = (rs: typeof alone) => {
-    const latencies = rs.flatMap((r) => r.latencies).sort((a, b) => a - b);
-    const seconds = rs.reduce((t, r) => t + r.seconds, 0);
-    return {
-      perSecond: latencies.length / seconds,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      signInsPerSecond: rs.reduce((t, r) => t + r.signIns, 0) / seconds,
-    };
+    const f = figures(rs.map((r) => r.reads));
+    const seconds = rs.reduce((t, r) => t + r.reads.seconds, 0);
+    return { ...f, signInsPerSecond: rs.reduce((t, r) => t + r.signIns, 0) / seconds };
   };
   const a = sum(alone);
   const l = sum(loaded);
@@ -150,9 +120,13 @@ async function main(): Promise<void> {
   console.log(
     `point reads, ${READERS} clients, ${SIGNERS} signing in:     ${l.perSecond.toFixed(0)}/s  p50 ${l.p50.toFixed(1)} ms  p99 ${l.p99.toFixed(1)} ms  (${l.signInsPerSecond.toFixed(1)} sign-ins/s)`,
   );
-  console.log(`reads while signing in / reads alone: ${(l.perSecond / a.perSecond).toFixed(2)}×`);
-  console.log(`${ROUNDS} alternating rounds of ${ROUND_SECONDS} s each, after one to warm up; errors: ${errors}`);
+  console.log(`reads while signing in / reads alone: ${(l.perSecond / a.perSecond).toFixed(2)}× (target ≥ 0.8×)`);
+  console.log(
+    `${ROUNDS} alternating rounds of ${ROUND_SECONDS} s each, after one to warm up; the clients in processes of their own; errors: ${errors}`,
+  );
 
+  readers.close();
+  signing.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(migrations, { recursive: true, force: true });

@@ -2,17 +2,13 @@
 -- weekly goal become achievements. The rhythm and the achievement check share the helpers below, so
 -- a learning day and the forgiving streak are defined once.
 
--- The profile's zone when Postgres knows the name; UTC when none is stored or the name is unknown.
--- Tried on a time rather than looked up in pg_timezone_names, which loads every zone (~100 ms on the
--- embedded engine). Names with an offset in their first part ("UTC+9") are POSIX rules whose sign is
--- the reverse of what they seem to say; only the GMT+0 aliases of UTC among IANA names look like
--- that, so such names count as unknown.
-create function private.profile_time_zone(user_id_input uuid) returns text
+-- The zone when Postgres knows the name; UTC for none or an unknown name. Tried on a time rather than
+-- looked up in pg_timezone_names, which loads every zone (~100 ms on the embedded engine). Names with an
+-- offset in their first part ("UTC+9") are POSIX rules whose sign is the reverse of what they seem to
+-- say; only the GMT+0 aliases of UTC among IANA names look like that, so such names count as unknown.
+create function private.known_time_zone(zone text) returns text
 language plpgsql stable set search_path = '' as $$
-declare
-  zone text;
 begin
-  select p.time_zone into zone from public.profiles p where p.id = user_id_input;
   if zone is null or zone !~ '^[A-Za-z_][A-Za-z0-9_]*(/[A-Za-z0-9_+-]+)*$' then
     return 'UTC';
   end if;
@@ -21,6 +17,13 @@ begin
 exception when invalid_parameter_value then
   return 'UTC';
 end;
+$$;
+revoke all on function private.known_time_zone(text) from public;
+
+-- The profile's zone, as above.
+create function private.profile_time_zone(user_id_input uuid) returns text
+language sql stable set search_path = '' as $$
+  select private.known_time_zone((select p.time_zone from public.profiles p where p.id = user_id_input));
 $$;
 revoke all on function private.profile_time_zone(uuid) from public;
 

@@ -25,12 +25,13 @@ import {
   safeRedirect,
   withParams,
 } from "./request.ts";
-import { rotateRefreshToken, sessionJson, sessionParams, startSession } from "./sessions.ts";
+import { rotateRefreshToken, sessionJson, sessionParams, startSession, startSessionAlone } from "./sessions.ts";
 import {
   insertEmailUser,
   normaliseEmail,
   obfuscatedUser,
   restartSignup,
+  findUserByEmail,
   userByEmail,
   userById,
   userJson,
@@ -150,14 +151,14 @@ export function authRoutes(ctx: ServerContext): Hono {
       limit(c, "password", email);
       // No stored password is longer; bcrypt would compare only its first 72 bytes.
       if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw invalidCredentials();
-      const found = await ctx.db.transaction((tx) => userByEmail(tx, email));
+      const found = await findUserByEmail(ctx.db, email);
       const matches = await passwordMatches(password, found?.row.encrypted_password);
       if (!found || !matches) throw invalidCredentials();
       if (!found.row.email_confirmed_at) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
       if (found.row.banned_until && Date.parse(found.row.banned_until) > Date.now()) {
         throw new AuthError(400, "user_banned", "User is banned");
       }
-      const session = await ctx.db.transaction((tx) => startSession(tx, found.row.id, "password", client));
+      const session = await startSessionAlone(ctx.db, found.row.id, "password", client);
       return c.json(await sessionJson(ctx, session));
     }
 

@@ -1,7 +1,8 @@
-import type { ServerContext, Tx } from "../context.ts";
+import { randomUUID } from "node:crypto";
+import type { Database, QueryResult, ServerContext, Statement, Tx } from "../context.ts";
 import { signJwt } from "../jwt.ts";
 import { randomToken, sha256Hex } from "./crypto.ts";
-import { userById, userJson, type LoadedUser } from "./users.ts";
+import { userByIdStatement, userJson, type LoadedUser } from "./users.ts";
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 
@@ -24,40 +25,84 @@ export interface Client {
 // takes up room, and every refresh of every session would add one forever.
 const SPENT_TOKEN_GRACE = "24 hours";
 
-async function newRefreshToken(tx: Tx, userId: string, sessionId: string, parent: string | null): Promise<string> {
-  // One statement: the engine is held for the whole transaction, so every round trip counts.
-  await tx.query(
-    `with spent as (
-       delete from auth.refresh_tokens where user_id = $1 and revoked and updated_at < now() - $3::interval
-     )
-     delete from auth.sessions where user_id = $1 and id <> $2 and not_after < now()`,
-    [userId, sessionId, SPENT_TOKEN_GRACE],
-  );
+/**
+ * Prunes the user's spent tokens and ended sessions, then stores a new refresh token: statements
+ * for the same pipelined call as the rest of the grant, since the engine is held throughout.
+ */
+function refreshTokenStatements(
+  userId: string,
+  sessionId: string,
+  parent: string | null,
+): { token: string; statements: Statement[] } {
   const token = randomToken(24);
-  await tx.query(`insert into auth.refresh_tokens (token_hash, user_id, session_id, parent) values ($1, $2, $3, $4)`, [
-    sha256Hex(token),
-    userId,
-    sessionId,
-    parent,
-  ]);
-  return token;
+  return {
+    token,
+    statements: [
+      {
+        sql: `with spent as (
+                delete from auth.refresh_tokens where user_id = $1 and revoked and updated_at < now() - $3::interval
+              )
+              delete from auth.sessions where user_id = $1 and id <> $2 and not_after < now()`,
+        params: [userId, sessionId, SPENT_TOKEN_GRACE],
+      },
+      {
+        sql: `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent) values ($1, $2, $3, $4)`,
+        params: [sha256Hex(token), userId, sessionId, parent],
+      },
+    ],
+  };
 }
 
-/** A new session for a user who just proved who they are. */
+/** What a new session writes, as one pipelined call; `read` turns its results into the session. */
+function sessionStatements(
+  userId: string,
+  amrMethod: string,
+  client: Client,
+): { statements: Statement[]; read: (results: QueryResult[]) => IssuedSession } {
+  // The id is chosen here so that the token's row can name it in the same call.
+  const sessionId = randomUUID();
+  const refresh = refreshTokenStatements(userId, sessionId, null);
+  const statements: Statement[] = [
+    {
+      sql: `insert into auth.sessions (id, user_id, amr_method, ip, user_agent) values ($1, $2, $3, $4, $5)
+            returning floor(extract(epoch from created_at))::float8 as at`,
+      params: [sessionId, userId, amrMethod, client.ip, client.userAgent],
+    },
+    ...refresh.statements,
+    {
+      sql: `with signed_in as (update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1)
+            update auth.identities set last_sign_in_at = now() where user_id = $1`,
+      params: [userId],
+    },
+    userByIdStatement(userId),
+  ];
+  return {
+    statements,
+    read: (results) => ({
+      sessionId,
+      refreshToken: refresh.token,
+      amrMethod,
+      authenticatedAt: Number((results[0].rows[0] as { at: number }).at),
+      user: results[results.length - 1].rows[0] as unknown as LoadedUser,
+    }),
+  };
+}
+
+/** A new session for a user who just proved who they are, inside the caller's transaction. */
 export async function startSession(tx: Tx, userId: string, amrMethod: string, client: Client): Promise<IssuedSession> {
-  const { rows } = await tx.query<{ id: string; at: number }>(
-    `insert into auth.sessions (user_id, amr_method, ip, user_agent) values ($1, $2, $3, $4)
-     returning id, floor(extract(epoch from created_at))::float8 as at`,
-    [userId, amrMethod, client.ip, client.userAgent],
-  );
-  const refreshToken = await newRefreshToken(tx, userId, rows[0].id, null);
-  await tx.query(
-    `with signed_in as (update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1)
-     update auth.identities set last_sign_in_at = now() where user_id = $1`,
-    [userId],
-  );
-  const user = await userById(tx, userId);
-  return { sessionId: rows[0].id, refreshToken, amrMethod, authenticatedAt: Number(rows[0].at), user: user! };
+  const { statements, read } = sessionStatements(userId, amrMethod, client);
+  return read(await tx.batch(statements));
+}
+
+/** A new session in a transaction of its own: a single call on the engine, begin to commit. */
+export async function startSessionAlone(
+  db: Database,
+  userId: string,
+  amrMethod: string,
+  client: Client,
+): Promise<IssuedSession> {
+  const { statements, read } = sessionStatements(userId, amrMethod, client);
+  return read(await db.batch(statements));
 }
 
 /** GoTrue's refresh token reuse interval; AUTH_REFRESH_REUSE_SECONDS=0 makes every reuse fatal. */
@@ -100,11 +145,25 @@ export async function rotateRefreshToken(tx: Tx, token: string): Promise<Refresh
   }
   // Inside the reuse window (two tabs refreshing at once) the caller gets a sibling token
   // and the session lives on.
-  if (!found.revoked)
-    await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`, [found.id]);
-  await tx.query(`update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`, [found.session_id]);
-  const refreshToken = await newRefreshToken(tx, found.user_id, found.session_id, hash);
-  const user = await userById(tx, found.user_id);
+  const refresh = refreshTokenStatements(found.user_id, found.session_id, hash);
+  const results = await tx.batch([
+    ...(found.revoked
+      ? []
+      : [
+          {
+            sql: `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`,
+            params: [String(found.id)],
+          },
+        ]),
+    {
+      sql: `update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`,
+      params: [found.session_id],
+    },
+    ...refresh.statements,
+    userByIdStatement(found.user_id),
+  ]);
+  const refreshToken = refresh.token;
+  const user = results[results.length - 1].rows[0] as unknown as LoadedUser | undefined;
   if (!user) return { ok: false, code: "refresh_token_not_found" };
   return {
     ok: true,

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Tx } from "../context.ts";
+import type { Database, Statement, Tx } from "../context.ts";
 
 /** An auth.users row as to_jsonb renders it: timestamps are ISO strings on every engine. */
 export interface UserRow {
@@ -49,8 +49,19 @@ export async function userById(tx: Tx, id: string): Promise<LoadedUser | null> {
   return rows[0] ?? null;
 }
 
+/** The same read as userById, as a statement for a pipelined call. */
+export function userByIdStatement(id: string): Statement {
+  return { sql: `${SELECT_USER} where u.id = $1`, params: [id] };
+}
+
 export async function userByEmail(tx: Tx, email: string): Promise<LoadedUser | null> {
   const { rows } = await tx.query<LoadedUser>(`${SELECT_USER} where lower(u.email) = $1`, [email]);
+  return rows[0] ?? null;
+}
+
+/** userByEmail in a transaction of its own: one call on the engine. */
+export async function findUserByEmail(db: Database, email: string): Promise<LoadedUser | null> {
+  const [{ rows }] = await db.batch<LoadedUser>([{ sql: `${SELECT_USER} where lower(u.email) = $1`, params: [email] }]);
   return rows[0] ?? null;
 }
 
