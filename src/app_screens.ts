@@ -1,11 +1,13 @@
-import { lazyScreen } from "@/core/router/lazy_screen";
+import * as later from "./later_screens";
 
-type LaterScreens = typeof import("./later_screens");
+type LaterScreens = typeof later;
+const screens: LaterScreens = later;
 
-/** The screens past the signed-out ones, all in one script, so each is fetched at most once. */
-export const laterScreens = (): Promise<LaterScreens> => import("./later_screens");
+// On a device the whole app is one bundle already on the phone: the later screens are there at once.
+// The web build fetches them in a script of its own (app_screens.web.ts).
+export const laterScreens = (): Promise<LaterScreens> => Promise.resolve(screens);
 
 /** A later screen for a route file to render. */
 export function laterScreen<K extends keyof LaterScreens>(name: K): LaterScreens[K] {
-  return lazyScreen(() => laterScreens().then((screens) => screens[name] as never)) as LaterScreens[K];
+  return screens[name];
 }

@@ -1,5 +1,5 @@
 // Every screen past the signed-out ones. Route files reach them through `laterScreens` in
-// app_screens.ts, so on the web they come in one script of their own after the first screen.
+// app_screens(.web).ts, so on the web they come in one script of their own after the first screen.
 import { AppShell } from "@/core/router/app_shell";
 import { AchievementCelebrationLayer } from "@/features/achievements";
 import { useProfileTimeZone } from "@/features/dashboard";
