@@ -4,7 +4,6 @@
 // rendered screen (median of 10). Davadod's first screen is "/sign-in"; the others have one screen.
 import { execFileSync } from "node:child_process";
 import {
-  copyFileSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -21,6 +20,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/lib/chromium.ts";
 import { serveStatic } from "../scripts/lib/static-server.ts";
+import { baselineApp } from "./lib/baseline_app.ts";
 
 const root = join(__dirname, "..");
 const RUNS = 10;
@@ -96,22 +96,6 @@ async function firstRenders(urls: string[], executablePath: string): Promise<Fir
 
 function gzipOf(distDir: string, paths: string[]): number {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(distDir, p)), { level: 9 }).length, 0);
-}
-
-/** Copies a baseline app's sources (stored with a .txt suffix) into `dir`, sharing our node_modules. */
-function baselineApp(name: string, dir: string, main: string): void {
-  const src = join(root, "bench", name);
-  const copy = (from: string, to: string) => {
-    mkdirSync(to, { recursive: true });
-    for (const entry of readdirSync(from, { withFileTypes: true })) {
-      if (entry.isDirectory()) copy(join(from, entry.name), join(to, entry.name));
-      else if (entry.name.endsWith(".txt")) copyFileSync(join(from, entry.name), join(to, entry.name.slice(0, -4)));
-      else if (entry.name === "app.json") copyFileSync(join(from, entry.name), join(to, entry.name));
-    }
-  };
-  copy(src, dir);
-  writeFileSync(join(dir, "package.json"), JSON.stringify({ name, main, private: true }));
-  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"));
 }
 
 const DEFAULT_TEMPLATE = "expo-template-default@57.0.28";
