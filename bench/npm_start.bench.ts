@@ -3,25 +3,14 @@
 // cache filled by an earlier start) and with an existing .env. Rounds alternate between the two.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { baselineApp } from "./lib/baseline_app.ts";
+import { freePort } from "../scripts/lib/free_port.ts";
 
 const root = join(__dirname, "..");
 const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 3);
 const LIMIT_MS = 180_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function get(url: string): Promise<string | null> {
   try {
