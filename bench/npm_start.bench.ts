@@ -2,7 +2,7 @@
 // page being servable (the page answers, then its script is bundled and downloaded), warm (Metro's
 // cache filled by an earlier start) and with an existing .env. Rounds alternate between the two.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { baselineApp } from "./lib/baseline_app.ts";
@@ -77,17 +77,23 @@ async function main(): Promise<void> {
   try {
     const blank = join(work, "blank");
     baselineApp("blank-app", blank, "index.ts");
+    // Started as its template starts it: `npm start` runs `expo start`.
+    const manifest = join(blank, "package.json");
+    writeFileSync(
+      manifest,
+      JSON.stringify({ ...JSON.parse(readFileSync(manifest, "utf8")), scripts: { start: "expo start" } }),
+    );
     const runs = {
       davadod: [] as Timing[],
       blank: [] as Timing[],
     };
     const davadod = async () => {
       const port = await freePort();
-      return timeStart(["npx", "tsx", "scripts/start.ts"], root, port, { WEB_PORT: String(port) });
+      return timeStart(["npm", "start"], root, port, { WEB_PORT: String(port) });
     };
     const blankApp = async () => {
       const port = await freePort();
-      return timeStart(["npx", "expo", "start", "--web", "--port", String(port)], blank, port, {});
+      return timeStart(["npm", "start", "--", "--web", "--port", String(port)], blank, port, {});
     };
     // One untimed start each fills Metro's cache, as a developer's earlier start would (and writes
     // .env on a first run).

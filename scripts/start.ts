@@ -19,6 +19,7 @@ function stopAll(code = 0): void {
 process.on("SIGINT", () => stopAll());
 process.on("SIGTERM", () => stopAll());
 
+const expoCli = require.resolve("expo/bin/cli");
 let backendReady = false;
 let bundlerReady = false;
 let announced = false;
@@ -49,7 +50,8 @@ async function waitForBundler(child: ChildProcess): Promise<void> {
 }
 
 function startWeb(): void {
-  const child = spawn("npx", ["expo", "start", "--web", "--port", port], {
+  // Both children run on this Node directly: going through npx costs a package lookup on every start.
+  const child = spawn(process.execPath, [expoCli, "start", "--web", "--port", port], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, BROWSER: "none" },
@@ -75,8 +77,8 @@ function restartWeb(): void {
   } else startWeb();
 }
 
-const backendArgs = ["tsx", "local-supabase/src/cli.ts", ...process.argv.slice(2)];
-const backend = spawn("npx", backendArgs, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+const backendArgs = ["--import", "tsx", "local-supabase/src/cli.ts", ...process.argv.slice(2)];
+const backend = spawn(process.execPath, backendArgs, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
 children.add(backend);
 backend.on("exit", (code) => {
   console.error(`local-supabase stopped (${code ?? "signal"})`);
