@@ -30,7 +30,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
 type EngineRequest =
   | { id: number; op: "query"; sql: string; params: unknown[] }
   | { id: number; op: "exec"; sql: string }
-  | { id: number; op: "pipeline"; statements: Statement[]; syncToFs: boolean }
+  | { id: number; op: "pipeline"; statements: Statement[]; syncToFs: boolean; ownTransaction?: boolean }
   | { id: number; op: "close" };
 
 interface EngineError {
@@ -59,16 +59,31 @@ export function statementTimeout(): Error {
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
+interface Pending {
+  id: number;
+  req: EngineRequest;
+  timeoutMs?: number;
+  timer?: NodeJS.Timeout;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
 /**
- * The embedded engine in a worker thread of its own. A call that passes its timeout ends the
- * thread, which is the only way to stop a statement inside the engine, and starts a new one on
- * the same directory; the caller gets Postgres's 57014 and committed data stays.
+ * The embedded engine in a worker thread of its own. Calls are posted as they come and the thread
+ * runs them in order, so the engine never waits for the main thread between two of them. The
+ * oldest unanswered call is the one running: its timeout counts from when it became the oldest.
+ * A call that passes its timeout ends the thread, which is the only way to stop a statement
+ * inside the engine, and starts a new one on the same directory; the caller gets Postgres's
+ * 57014, committed data stays, and the calls queued behind it (not yet started) go to the new
+ * thread.
  */
 class EngineThread {
   private worker!: Worker;
   private ready!: Promise<void>;
   private nextId = 0;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  /** Posted and unanswered, oldest first. */
+  private readonly queue: Pending[] = [];
+  private restarting = false;
   private closed = false;
 
   constructor(private readonly dataDir: string) {
@@ -89,22 +104,35 @@ class EngineThread {
     });
     this.ready.catch(() => {});
     worker.on("message", (m: EngineReply | { ready: boolean }) => {
-      if (!("id" in m)) return;
-      const waiting = this.pending.get(m.id);
-      if (!waiting) return;
-      this.pending.delete(m.id);
-      if (m.ok) waiting.resolve(m.value);
-      else waiting.reject(Object.assign(new Error(m.error.message), m.error));
+      if (!("id" in m) || this.worker !== worker) return;
+      const at = this.queue.findIndex((p) => p.id === m.id);
+      if (at < 0) return;
+      const [done] = this.queue.splice(at, 1);
+      clearTimeout(done.timer);
+      this.armHead();
+      if (m.ok) done.resolve(m.value);
+      else done.reject(Object.assign(new Error(m.error.message), m.error));
     });
-    worker.on("error", (e) => this.failAll(e));
+    worker.on("error", (e) => {
+      if (this.worker === worker && !this.restarting) this.failAll(e);
+    });
     worker.on("exit", () => {
-      if (this.worker === worker) this.failAll(new Error("the embedded engine stopped"));
+      if (this.worker === worker && !this.restarting) this.failAll(new Error("the embedded engine stopped"));
     });
   }
 
   private failAll(e: unknown): void {
-    for (const waiting of this.pending.values()) waiting.reject(e);
-    this.pending.clear();
+    for (const p of this.queue.splice(0)) {
+      clearTimeout(p.timer);
+      p.reject(e);
+    }
+  }
+
+  /** Starts the clock of the running call. */
+  private armHead(): void {
+    const head = this.queue[0];
+    if (!head || head.timer || !head.timeoutMs || head.timeoutMs <= 0 || this.restarting) return;
+    head.timer = setTimeout(() => this.timedOut(head), head.timeoutMs);
   }
 
   /** Resolves once the engine has started (or throws why it could not). */
@@ -116,38 +144,36 @@ class EngineThread {
     if (this.closed) throw new Error("the embedded engine is closed");
     await this.ready;
     const id = ++this.nextId;
-    const worker = this.worker;
+    const full = { ...req, id } as EngineRequest;
     return new Promise<T>((resolve, reject) => {
-      let timer: NodeJS.Timeout | undefined;
-      this.pending.set(id, {
-        resolve: (v) => {
-          clearTimeout(timer);
-          resolve(v as T);
-        },
-        reject: (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      });
-      if (timeoutMs && timeoutMs > 0) {
-        timer = setTimeout(() => {
-          this.pending.delete(id);
-          reject(statementTimeout());
-          this.restart(worker);
-        }, timeoutMs);
+      this.queue.push({ id, req: full, timeoutMs, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.restarting) {
+        this.worker.postMessage(full);
+        this.armHead();
       }
-      worker.postMessage({ ...req, id });
     });
   }
 
-  private restart(worker: Worker): void {
-    if (this.worker !== worker || this.closed) return;
+  private timedOut(head: Pending): void {
+    if (this.queue[0] !== head || this.closed || this.restarting) return;
     console.error("[engine] a statement passed its timeout: restarting the embedded engine");
-    this.failAll(statementTimeout());
+    this.queue.shift();
+    head.reject(statementTimeout());
+    this.restarting = true;
+    const old = this.worker;
     // The new engine opens the directory only after the old thread has let go of it.
-    this.ready = worker.terminate().then(() => {
+    this.ready = old.terminate().then(async () => {
       this.start();
-      return this.ready;
+      try {
+        await this.ready;
+      } catch (e) {
+        this.restarting = false;
+        this.failAll(e);
+        throw e;
+      }
+      this.restarting = false;
+      for (const p of this.queue) this.worker.postMessage(p.req);
+      this.armHead();
     });
     this.ready.catch(() => {});
   }
@@ -198,20 +224,22 @@ async function openPglite(dataDir: string): Promise<Database> {
           throw e;
         }
       }),
-    batch: <R>(statements: Statement[], opts?: RunOptions) =>
-      lock.runExclusive(async () => {
-        try {
-          const results = await engine.call<QueryResult<R>[]>(
-            { op: "pipeline", statements: [{ sql: "begin" }, ...statements, { sql: "commit" }], syncToFs: true },
-            opts?.timeoutMs,
-          );
-          return results.slice(1, -1);
-        } catch (e) {
-          // The server skipped to the sync and left the transaction aborted: end it.
-          await rollback(e);
-          throw e;
-        }
-      }),
+    batch: async <R>(statements: Statement[], opts?: RunOptions) => {
+      // The lock only orders the batch among transactions: once posted, it runs in its turn on the
+      // engine thread (which ends a failed one there), and the next request can be posted behind it.
+      const posted = await lock.runExclusive(async () => ({
+        answer: engine.call<QueryResult<R>[]>(
+          {
+            op: "pipeline",
+            statements: [{ sql: "begin" }, ...statements, { sql: "commit" }],
+            syncToFs: true,
+            ownTransaction: true,
+          },
+          opts?.timeoutMs,
+        ),
+      }));
+      return (await posted.answer).slice(1, -1);
+    },
     exec: (sql) => lock.runExclusive(() => engine.call<void>({ op: "exec", sql })),
     close: () => lock.runExclusive(() => engine.close()),
   };

@@ -96,8 +96,9 @@ async function main() {
     return;
   }
   port.postMessage({ ready: true });
-  // Requests arrive one at a time (the server holds a lock around each).
-  port.on("message", async (req) => {
+  // Requests are posted as they come (the server's lock keeps transactions whole): run them in
+  // order, one at a time.
+  const handle = async (req) => {
     let reply;
     try {
       let value = null;
@@ -105,14 +106,26 @@ async function main() {
         const r = await db.query(req.sql, req.params);
         value = { rows: r.rows, affectedRows: r.affectedRows };
       } else if (req.op === "exec") await db.exec(req.sql);
-      else if (req.op === "pipeline") value = await pipeline(db, req.statements, req.syncToFs);
-      else if (req.op === "close") await db.close();
+      else if (req.op === "pipeline") {
+        try {
+          value = await pipeline(db, req.statements, req.syncToFs);
+        } catch (e) {
+          // The server skipped to the sync and left the batch's transaction aborted: end it before
+          // the next request, which may already be waiting.
+          if (req.ownTransaction) await db.exec("rollback").catch(() => {});
+          throw e;
+        }
+      } else if (req.op === "close") await db.close();
       reply = { id: req.id, ok: true, value };
     } catch (e) {
       reply = { id: req.id, ok: false, error: errorOf(e) };
     }
     port.postMessage(reply);
     if (req.op === "close") port.close();
+  };
+  let turn = Promise.resolve();
+  port.on("message", (req) => {
+    turn = turn.then(() => handle(req));
   });
 }
 

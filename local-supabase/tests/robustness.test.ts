@@ -53,6 +53,18 @@ describe("a runaway statement", () => {
   });
 });
 
+describe("requests sent at once", () => {
+  it("each get their own answer when some of them fail in the database", async () => {
+    // A bad value fails inside its transaction; the requests queued right behind it still run.
+    const paths = Array.from({ length: 24 }, (_, i) => (i % 3 === 0 ? "items?id=eq.not-a-number" : "items?id=eq.500"));
+    const answers = await Promise.all(paths.map((p) => rest(p)));
+    answers.forEach((a, i) => {
+      if (i % 3 === 0) expect(a).toMatchObject({ status: 400, body: { code: "22P02" } });
+      else expect(a.status).toBe(200);
+    });
+  });
+});
+
 describe("input that once failed with 500", () => {
   let app: LocalSupabase;
   let user: TestUser;
