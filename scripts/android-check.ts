@@ -32,7 +32,12 @@ function copyRepository(to: string): void {
 
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), "davadod-android-"));
-  const env = { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1" };
+  // A bundler cache of its own: the shared one has served this check a bundle without the screens
+  // past the signed-out ones after other builds of the same tree, and a packaging check must see
+  // what a clean build packages.
+  const cache = join(work, "tmp");
+  mkdirSync(cache);
+  const env = { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1", TMPDIR: cache };
   try {
     const app = join(work, "app");
     copyRepository(app);
