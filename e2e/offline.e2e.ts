@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from "playwright-core";
 
 import { appUrl, closeBrowser, newPage } from "./support/browser";
-import { type E2eUser, adminClient, backendUrl, createUser, openSignedIn, sessionStorageKey } from "./support/users";
+import {
+  type E2eUser,
+  adminClient,
+  currentRoadmap,
+  backendUrl,
+  createUser,
+  openSignedIn,
+  sessionStorageKey,
+} from "./support/users";
 
 afterAll(closeBrowser);
 
@@ -19,23 +27,9 @@ async function keepAppFilesOffline(context: BrowserContext): Promise<void> {
 const refuseBackend = (context: BrowserContext) =>
   context.route(`${backendUrl()}/**`, (route) => route.abort("connectionrefused"));
 
-async function currentRoadmapTitle(user: E2eUser): Promise<{ id: string; title: string }> {
-  const { data: profile } = await user.client
-    .from("profiles")
-    .select("current_roadmap_id")
-    .eq("id", user.userId)
-    .single();
-  const { data } = await user.client
-    .from("roadmaps")
-    .select("id, title")
-    .eq("id", profile!.current_roadmap_id as string)
-    .single();
-  return data as { id: string; title: string };
-}
-
 /** A returning user's visit online, which fills the device's cache. */
 async function visitTreeOnline(page: Page, user: E2eUser): Promise<string> {
-  const { title } = await currentRoadmapTitle(user);
+  const { title } = await currentRoadmap(user);
   await openSignedIn(page, user, "/skill-tree");
   await page.getByTestId("skill-tree-header").getByText(title, { exact: true }).waitFor();
   await anyGem(page).waitFor();
@@ -107,7 +101,7 @@ describe("the app offline", () => {
     expect(path(page)).toBe("/skill-tree");
     await anyGem(page).waitFor();
 
-    const { id } = await currentRoadmapTitle(user);
+    const { id } = await currentRoadmap(user);
     const renamed = `${title} (renamed while away)`;
     await adminClient().from("roadmaps").update({ title: renamed }).eq("id", id);
     await context.unrouteAll({ behavior: "ignoreErrors" });

@@ -4,26 +4,12 @@ import type { Page, Response } from "playwright-core";
 
 import { makeInstallable } from "../scripts/lib/installable-web";
 import { appUrl, closeBrowser, newPage } from "./support/browser";
-import { type E2eUser, adminClient, backendUrl, createUser, openSignedIn } from "./support/users";
+import { adminClient, currentRoadmap, backendUrl, createUser, openSignedIn } from "./support/users";
 
 afterAll(closeBrowser);
 
 const header = (page: Page) => page.getByTestId("skill-tree-header");
 const anyGem = (page: Page) => page.locator('[aria-label^="Skill node: "]').first();
-
-async function currentRoadmap(user: E2eUser): Promise<{ id: string; title: string }> {
-  const { data: profile } = await user.client
-    .from("profiles")
-    .select("current_roadmap_id")
-    .eq("id", user.userId)
-    .single();
-  const { data } = await user.client
-    .from("roadmaps")
-    .select("id, title")
-    .eq("id", profile!.current_roadmap_id as string)
-    .single();
-  return data as { id: string; title: string };
-}
 
 /** Every URL the service worker's caches hold. */
 const keptUrls = (page: Page) =>

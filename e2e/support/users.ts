@@ -84,3 +84,20 @@ export async function openSignedIn(page: Page, user: E2eUser, path = "/"): Promi
   ] as const);
   await page.goto(appUrl() + path);
 }
+
+/** The id and title of the user's current roadmap, as the backend has them. */
+export async function currentRoadmap(user: E2eUser): Promise<{ id: string; title: string }> {
+  const { data: profile } = await user.client
+    .from("profiles")
+    .select("current_roadmap_id")
+    .eq("id", user.userId)
+    .single()
+    .throwOnError();
+  const { data } = await user.client
+    .from("roadmaps")
+    .select("id, title")
+    .eq("id", profile!.current_roadmap_id as string)
+    .single()
+    .throwOnError();
+  return data as { id: string; title: string };
+}
