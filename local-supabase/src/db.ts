@@ -85,6 +85,8 @@ class EngineThread {
   private readonly queue: Pending[] = [];
   private restarting = false;
   private closed = false;
+  /** Started, and not restarting: a call can be posted without waiting. */
+  private up = false;
 
   constructor(private readonly dataDir: string) {
     this.start();
@@ -102,7 +104,13 @@ class EngineThread {
       });
       worker.once("error", reject);
     });
-    this.ready.catch(() => {});
+    this.ready.then(
+      () => {
+        // After a restart, the calls queued meanwhile are posted first.
+        if (this.worker === worker && !this.restarting) this.up = true;
+      },
+      () => {},
+    );
     worker.on("message", (m: EngineReply | { ready: boolean }) => {
       if (!("id" in m) || this.worker !== worker) return;
       const at = this.queue.findIndex((p) => p.id === m.id);
@@ -142,7 +150,12 @@ class EngineThread {
 
   async call<T>(req: DistributiveOmit<EngineRequest, "id">, timeoutMs?: number): Promise<T> {
     if (this.closed) throw new Error("the embedded engine is closed");
-    await this.ready;
+    // Posted at once when the engine is up, so calls are posted in the order they are made.
+    if (!this.up) await this.ready;
+    return this.post<T>(req, timeoutMs);
+  }
+
+  private post<T>(req: DistributiveOmit<EngineRequest, "id">, timeoutMs?: number): Promise<T> {
     const id = ++this.nextId;
     const full = { ...req, id } as EngineRequest;
     return new Promise<T>((resolve, reject) => {
@@ -160,6 +173,7 @@ class EngineThread {
     this.queue.shift();
     head.reject(statementTimeout());
     this.restarting = true;
+    this.up = false;
     const old = this.worker;
     // The new engine opens the directory only after the old thread has let go of it.
     this.ready = old.terminate().then(async () => {
@@ -173,6 +187,7 @@ class EngineThread {
       }
       this.restarting = false;
       for (const p of this.queue) this.worker.postMessage(p.req);
+      this.up = true;
       this.armHead();
     });
     this.ready.catch(() => {});
@@ -227,18 +242,18 @@ async function openPglite(dataDir: string): Promise<Database> {
     batch: async <R>(statements: Statement[], opts?: RunOptions) => {
       // The lock only orders the batch among transactions: once posted, it runs in its turn on the
       // engine thread (which ends a failed one there), and the next request can be posted behind it.
-      const posted = await lock.runExclusive(async () => ({
-        answer: engine.call<QueryResult<R>[]>(
-          {
-            op: "pipeline",
-            statements: [{ sql: "begin" }, ...statements, { sql: "commit" }],
-            syncToFs: true,
-            ownTransaction: true,
-          },
-          opts?.timeoutMs,
-        ),
-      }));
-      return (await posted.answer).slice(1, -1);
+      // With the lock free there is nothing to order against, so the batch is posted at once.
+      const req: DistributiveOmit<EngineRequest, "id"> = {
+        op: "pipeline",
+        statements: [{ sql: "begin" }, ...statements, { sql: "commit" }],
+        syncToFs: true,
+        ownTransaction: true,
+      };
+      const answer = lock.isLocked()
+        ? (await lock.runExclusive(async () => ({ answer: engine.call<QueryResult<R>[]>(req, opts?.timeoutMs) })))
+            .answer
+        : engine.call<QueryResult<R>[]>(req, opts?.timeoutMs);
+      return (await answer).slice(1, -1);
     },
     exec: (sql) => lock.runExclusive(() => engine.call<void>({ op: "exec", sql })),
     close: () => lock.runExclusive(() => engine.close()),

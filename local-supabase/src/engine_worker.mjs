@@ -39,22 +39,70 @@ function concat(parts) {
 }
 
 /**
- * Parse, bind, describe and execute each statement, then one sync: a single call into the
- * engine. PGlite's own query makes six per statement, which costs more than the statement.
+ * Statements the engine has parsed, by their text, as PostgREST prepares its own: the gateway
+ * sends the same few texts with new values, and parsing them (row security included) costs more
+ * than running them. Postgres replans a prepared statement when the schema, the role or the
+ * policies change; only a changed result type fails (see `pipeline`).
+ */
+const prepared = new Map();
+/** Names to close before the next statements: evicted, or parsed in a call that failed. */
+let closing = [];
+let nextName = 0;
+const PREPARED_LIMIT = 500;
+
+/** Forgets every prepared statement; the engine closes them before the next pipeline. */
+function forgetPrepared() {
+  closing.push(...prepared.values());
+  prepared.clear();
+}
+
+// Anything else (migrations, database tests' scripts) may change the schema: prepared statements
+// are parsed afresh after it, so none can fail on a changed result type.
+const ROUTINE = /^\s*(select|with|insert|update|delete|values)\b/i;
+const TRANSACTION_CONTROL = /^\s*(begin|commit|rollback)\s*;?\s*$/i;
+
+/** The error Postgres gives a prepared statement whose result columns changed with the schema. */
+const resultTypeChanged = (e) => e?.code === "0A000" && /cached plan must not change result type/.test(e.message);
+
+/**
+ * Parse (once per text), bind, describe and execute each statement, then one sync: a single call
+ * into the engine. PGlite's own query makes six per statement, which costs more than the statement.
  * An error stops the rest (the server skips to the sync) and is thrown as PGlite throws it.
  */
 async function pipeline(db, statements, syncToFs) {
-  const parts = [];
+  const parts = closing.map((name) => serialize.close({ type: "S", name }));
+  closing = [];
+  const parsedNow = [];
   for (const s of statements) {
+    let name = prepared.get(s.sql);
+    if (name === undefined) {
+      if (prepared.size >= PREPARED_LIMIT) forgetPrepared();
+      name = `ls_${++nextName}`;
+      prepared.set(s.sql, name);
+      parsedNow.push(s.sql);
+      parts.push(serialize.parse({ name, text: s.sql }));
+    }
     parts.push(
-      serialize.parse({ text: s.sql }),
-      serialize.bind({ values: s.params ?? [] }),
+      serialize.bind({ statement: name, values: s.params ?? [] }),
       serialize.describe({ type: "P" }),
       serialize.execute({}),
     );
   }
   parts.push(serialize.sync());
-  const { messages: replies } = await db.execProtocol(concat(parts), { syncToFs });
+  let replies;
+  try {
+    ({ messages: replies } = await db.execProtocol(concat(parts), { syncToFs }));
+  } catch (e) {
+    // The statements parsed in this call may not exist: the engine skipped to the sync.
+    for (const sql of parsedNow) {
+      const name = prepared.get(sql);
+      if (name === undefined) continue;
+      closing.push(name);
+      prepared.delete(sql);
+    }
+    if (resultTypeChanged(e)) forgetPrepared();
+    throw e;
+  }
   const results = [];
   let fields = [];
   let rows = [];
@@ -103,17 +151,26 @@ async function main() {
     try {
       let value = null;
       if (req.op === "query") {
+        if (!ROUTINE.test(req.sql)) forgetPrepared();
         const r = await db.query(req.sql, req.params);
         value = { rows: r.rows, affectedRows: r.affectedRows };
-      } else if (req.op === "exec") await db.exec(req.sql);
-      else if (req.op === "pipeline") {
+      } else if (req.op === "exec") {
+        if (!TRANSACTION_CONTROL.test(req.sql)) forgetPrepared();
+        await db.exec(req.sql);
+      } else if (req.op === "pipeline") {
         try {
           value = await pipeline(db, req.statements, req.syncToFs);
         } catch (e) {
           // The server skipped to the sync and left the batch's transaction aborted: end it before
           // the next request, which may already be waiting.
-          if (req.ownTransaction) await db.exec("rollback").catch(() => {});
-          throw e;
+          if (!req.ownTransaction) throw e;
+          await db.exec("rollback").catch(() => {});
+          // A batch of its own ran nothing that stays: after a schema change it runs again, parsed afresh.
+          if (!resultTypeChanged(e)) throw e;
+          value = await pipeline(db, req.statements, req.syncToFs).catch(async (again) => {
+            await db.exec("rollback").catch(() => {});
+            throw again;
+          });
         }
       } else if (req.op === "close") await db.close();
       reply = { id: req.id, ok: true, value };

@@ -93,8 +93,10 @@ export function cors(policy: OriginPolicy): MiddlewareHandler {
       return new Response(null, { status: 204, headers });
     }
     await next();
-    // A server function may grant any origin itself; the list here decides.
-    if (!allowed && !c.res.headers.has("Access-Control-Allow-Origin")) return;
+    // A server function may grant any origin itself; the list here decides. No other route sets the
+    // header, and reading a response's headers makes the node server convert them on the way out.
+    if (!allowed && (!c.req.path.startsWith("/functions/") || !c.res.headers.has("Access-Control-Allow-Origin")))
+      return;
     const apply = (headers: Headers) =>
       allowed ? grant(headers, origin) : headers.delete("Access-Control-Allow-Origin");
     try {

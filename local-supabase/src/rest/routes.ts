@@ -14,16 +14,19 @@ function wantsSingle(c: Context): boolean {
   return (c.req.header("accept") ?? "").toLowerCase().includes(OBJECT);
 }
 
-function send(c: Context, reply: Reply, single: boolean): Response {
+// Answers are built with plain header records: c.body turns more than one header into a Headers
+// object, which the node server then has to convert back, on every request.
+function send(reply: Reply, single: boolean): Response {
   const headers: Record<string, string> = { ...reply.headers };
   if (reply.body !== null) headers["Content-Type"] = `${single ? OBJECT : "application/json"}; charset=utf-8`;
-  return reply.body === null
-    ? c.body(null, reply.status as 204, headers)
-    : c.body(reply.body, reply.status as 200, headers);
+  return new Response(reply.body, { status: reply.status, headers });
 }
 
-function fail(c: Context, e: RestError): Response {
-  return c.body(JSON.stringify(e.body), e.status as 400, { "Content-Type": "application/json; charset=utf-8" });
+function fail(e: RestError): Response {
+  return new Response(JSON.stringify(e.body), {
+    status: e.status,
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+  });
 }
 
 /** The role each request runs as, once its token is read: a database error's status depends on it. */
@@ -39,7 +42,7 @@ export function handleRestError(e: Error, c: Context): Response {
       `[rest] ${c.req.method} ${c.req.path}: ${e?.message ?? e}${typeof code === "string" ? ` (${code})` : ""}`,
     );
   }
-  return fail(c, err);
+  return fail(err);
 }
 
 function checkProfile(c: Context): void {
@@ -97,7 +100,6 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
       if (!fn) throw functionNotFound(name, given.sort());
       const single = wantsSingle(c);
       return send(
-        c,
         await handleRpc(ctx.db, {
           fn,
           args,
@@ -129,10 +131,10 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
         body,
         caller: who,
       });
-      return send(c, reply, single);
+      return send(reply, single);
     });
   app.on(["GET", "HEAD", "POST", "PATCH", "DELETE"], "/:table", table);
 
-  app.all("*", (c) => fail(c, new RestError(404, "PGRST125", `Invalid path specified in request URL`)));
+  app.all("*", () => fail(new RestError(404, "PGRST125", `Invalid path specified in request URL`)));
   return app;
 }
