@@ -85,7 +85,9 @@ describe("days and hours in the user's time zone", () => {
     ["Mars/Olympus", 2],
   ])("in %s the same three instants are %s days in a row", async (zone, days) => {
     const u = await userIn(zone);
-    await notesAt(u, ["2020-01-01T14:00:00Z", "2020-01-01T16:00:00Z", "2020-01-02T16:00:00Z"]);
+    const day = new Date(Date.now() - 14 * 86_400_000).toISOString().slice(0, 10);
+    const next = new Date(Date.now() - 13 * 86_400_000).toISOString().slice(0, 10);
+    await notesAt(u, [`${day}T14:00:00Z`, `${day}T16:00:00Z`, `${next}T16:00:00Z`]);
     const unlocked = await check(u);
     expect(await progress(u, ["streak_7"])).toEqual({ streak_7: days });
     expect(unlocked.includes("streak_3")).toBe(days >= 3);
@@ -152,5 +154,34 @@ describe("achievements of the learning rhythm", () => {
     for (const u of [tonga, honolulu]) await check(u);
     expect(await progress(tonga, ["weekly_goal_4"])).toEqual({ weekly_goal_4: 1 });
     expect(await progress(honolulu, ["weekly_goal_4"])).toEqual({ weekly_goal_4: 0 });
+  });
+});
+
+describe("day achievements over the recent weeks", () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it.each([
+    // [what, days learned (from this week's Monday), progress]
+    [
+      "a run that began long before the window is read in full",
+      range(-100, -60).filter((d) => d % 7 !== 0),
+      { learning_streak_30: 30, streak_7: 3 },
+    ],
+    ["a run that ended before the window counts no more", range(-110, -70), { learning_streak_30: 0, streak_7: 0 }],
+  ])("%s", async (_what, learned, expected) => {
+    const u = await userIn("Europe/Berlin");
+    await learnedOn(u, "monday", learned);
+    await check(u);
+    expect(await progress(u, ["learning_streak_30", "streak_7"])).toEqual(expected);
+  });
+
+  it("progress once reached does not fall back", async () => {
+    const u = await userIn("Europe/Berlin");
+    await learnedOn(u, "today", range(0, 11));
+    await check(u);
+    await h.sql(`delete from public.adventure_log where user_id = $1`, [u.user.id]);
+    await learnedOn(u, "today", [0]);
+    await check(u);
+    expect(await progress(u, ["learning_streak_30", "streak_7"])).toEqual({ learning_streak_30: 12, streak_7: 7 });
   });
 });

@@ -456,11 +456,12 @@ describe("check_achievements", () => {
 
   it("counts the longest run of active days and a pass after a failure", async () => {
     const u = await signedInUser(h);
-    // Active on Jan 1-3 and Jan 5, 2020: the longest run is three days.
-    for (const day of ["01", "02", "03", "05"]) {
+    // Active 20, 19, 18 and 16 days ago: the longest run is three days.
+    for (const daysAgo of [20, 19, 18, 16]) {
       await h.sql(
-        `insert into public.adventure_log (user_id, topic, duration_minutes, created_at) values ($1, 'Note', 0, $2::timestamptz)`,
-        [u.user.id, `2020-01-${day}T12:00:00Z`],
+        `insert into public.adventure_log (user_id, topic, duration_minutes, created_at)
+         values ($1, 'Note', 0, (current_date - $2::int) + time '12:00')`,
+        [u.user.id, daysAgo],
       );
     }
     const { skills } = await road(u.user.id, [3, 3]);

@@ -5,6 +5,7 @@ import { notifierProvider } from "@/core/registry/provider";
 import { writesProvider } from "@/core/registry/writes";
 import { connectivityProvider } from "@/core/services/connectivity_service";
 import { clockProvider, randomProvider } from "@/core/services/device_services";
+import { achievementCelebrationProvider } from "@/features/achievements";
 import { type Answer, gradedAttemptsProvider } from "@/features/learning";
 import { rhythmProvider } from "@/features/rhythm";
 import type { ReviewRecord } from "../../domain/entities/review_card";
@@ -86,11 +87,17 @@ export class ReviewSessionNotifier extends AsyncNotifier<ReviewSession> {
       next,
     };
     const outbox = this.ref.read(reviewOutboxProvider);
-    void this.ref
+    const written = this.ref
       .read(writesProvider)
       .run(REVIEW_WRITE_KEY, () => outbox.add(record), { refreshes: [reviewDueProvider, rhythmProvider] })
       .catch(() => undefined);
-    this.set(ReviewSession.advance(s, next.due));
+    const advanced = ReviewSession.advance(s, next.due);
+    // A review is a learning day, so the last one of a session can complete a streak worth celebrating.
+    if (ReviewSession.finished(advanced)) {
+      const celebrations = this.ref.read(achievementCelebrationProvider.notifier);
+      void written.then(() => celebrations.check());
+    }
+    this.set(advanced);
   }
 
   restart(): Promise<void> {

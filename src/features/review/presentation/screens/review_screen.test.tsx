@@ -8,6 +8,7 @@ import { clockProvider, connectivityPortProvider, hapticsProvider } from "@/core
 import { FakeClock } from "@/core/services/fakes/fake_clock";
 import { FakeConnectivity, FakeHaptics } from "@/core/services/fakes/fake_services";
 import { asyncStoragePreferences } from "@/core/services/preferences_store";
+import { type AchievementRepository, achievementRepositoryProvider } from "@/features/achievements";
 import { QuizQuestion, gradedAttemptsProvider } from "@/features/learning";
 import type { CardSchedule, ReviewCard, ReviewQueue, ReviewRecord } from "../../domain/entities/review_card";
 import { ReviewOutbox } from "../../data/review_outbox";
@@ -50,6 +51,14 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
   const next = typeof queue === "function" ? queue : () => queue;
   const recorded: ReviewRecord[] = [];
   const popped: number[] = [];
+  // How many reviews had been sent at each achievement check.
+  const achievements = {
+    checks: [] as number[],
+    checkAchievements: async () => {
+      achievements.checks.push(recorded.length);
+      return success({ unlocked: [], rankBefore: null, rankAfter: null });
+    },
+  };
   const repository = {
     getQueue: async (): Promise<Result<ReviewQueue>> => success(next()),
     recordReview: async (r: ReviewRecord): Promise<Result<CardSchedule>> => (recorded.push(r), success(r.next)),
@@ -57,6 +66,7 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
   const registry = new ProviderRegistry({
     overrides: [
       override(reviewRepositoryProvider, () => repository),
+      override(achievementRepositoryProvider, () => achievements as unknown as AchievementRepository),
       override(
         reviewOutboxProvider,
         () =>
@@ -74,13 +84,13 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
     ],
   });
   renderScoped(ui, registry);
-  return { recorded, popped, registry };
+  return { recorded, popped, registry, achievements };
 }
 
 describe("ReviewScreen", () => {
   it("asks each due card, shows the right answer and skill, rates by the answer and sums up", async () => {
     const cards = [card("c1", "Which lays out in two dimensions?", "CSS Grid"), card("c2", "Pick grid", "Layout")];
-    const { recorded, popped } = show(<ReviewScreen />, { dueCount: 2, cards });
+    const { recorded, popped, achievements } = show(<ReviewScreen />, { dueCount: 2, cards });
     await settle();
     expect(screen.getByText("1/2")).toBeTruthy();
     expect(screen.getByRole("button", { name: "CHECK" })).toBeDisabled();
@@ -95,6 +105,8 @@ describe("ReviewScreen", () => {
     fireEvent.press(screen.getByRole("button", { name: "NEXT" }));
 
     // Right: Hard, Good and Easy are offered.
+    await settle();
+    expect(achievements.checks).toEqual([]);
     expect(screen.getByText("2/2")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "grid" }));
     fireEvent.press(screen.getByRole("button", { name: "CHECK" }));
@@ -102,6 +114,8 @@ describe("ReviewScreen", () => {
     fireEvent.press(screen.getByRole("button", { name: "EASY" }));
     await settle();
 
+    // The session's last review is sent before its achievements are checked.
+    expect(achievements.checks).toEqual([2]);
     expect(screen.getByLabelText("Right: 1")).toBeTruthy();
     expect(screen.getByLabelText("Wrong: 1")).toBeTruthy();
     expect(recorded.map((r) => [r.cardId, r.rating])).toEqual([
