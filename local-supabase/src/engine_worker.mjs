@@ -9,6 +9,12 @@ import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 
 const { serialize } = protocol;
 
+// The engine clears its whole buffer pool when it starts (shared memory is allocated and zeroed
+// inside its WebAssembly heap), so every megabyte of shared_buffers is resident from the first
+// second, used or not. The 128 MB that initdb writes cost 100 MB of an idle backend; a local
+// database is a few tens of MB, and pages beyond the pool come from the OS's file cache.
+const SETTINGS = ["-c", "shared_buffers=32MB"];
+
 /** int8 as PGlite's own API gives it: a number, a BigInt beyond 2^53. */
 function int8(text) {
   const n = Number(text);
@@ -136,7 +142,11 @@ async function main() {
   const { dataDir, searchPath } = workerData;
   let db;
   try {
-    db = await PGlite.create({ dataDir, extensions: { pgcrypto, pg_trgm } });
+    db = await PGlite.create({
+      dataDir,
+      extensions: { pgcrypto, pg_trgm },
+      startParams: [...PGlite.defaultStartParams, ...SETTINGS],
+    });
     // One session serves every request, so a session-level path is what every role sees.
     await db.exec(`set search_path to ${searchPath}`);
   } catch (e) {

@@ -14,7 +14,11 @@ function inServerRuntime(body: string): unknown {
   const script = join(dir, "run.mts");
   writeFileSync(script, `import * as crypto from ${JSON.stringify(crypto)};\n${body}`);
   try {
-    const out = execFileSync(process.execPath, ["--import", "tsx", script], { cwd: repoRoot, encoding: "utf8" });
+    const out = execFileSync(process.execPath, ["--import", "tsx", script], {
+      cwd: repoRoot,
+      encoding: "utf8",
+      timeout: 30_000,
+    });
     return JSON.parse(out.trim().split("\n").pop()!);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -53,5 +57,21 @@ describe("password hashing on its own threads", () => {
     `) as { ticks: number; elapsed: number };
     // On the event loop, eight hashes would let no timer run until they were all done.
     expect(ticks).toBeGreaterThan(elapsed / 5 / 4);
+  });
+
+  it("ends threads left idle and starts new ones for later work", () => {
+    const pool = pathToFileURL(join(repoRoot, "local-supabase", "src", "auth", "hash_pool.ts")).href;
+    const result = inServerRuntime(`
+      const { HashPool } = await import(${JSON.stringify(pool)});
+      const pool = new HashPool(2, 100);
+      const burst = () => Promise.all([1, 2, 3].map((i) => pool.run({ op: "hash", password: "pw " + i, cost: 4 })));
+      await burst();
+      const afterBurst = pool.threadCount;
+      await new Promise((r) => setTimeout(r, 500));
+      const afterIdle = pool.threadCount;
+      const hashes = await burst();
+      console.log(JSON.stringify({ afterBurst, afterIdle, hashes: hashes.length, again: pool.threadCount }));
+    `);
+    expect(result).toEqual({ afterBurst: 2, afterIdle: 0, hashes: 3, again: 2 });
   });
 });

@@ -6,14 +6,16 @@ type Job = { op: "hash"; password: string; cost: number } | { op: "compare"; pas
 interface Thread {
   worker: Worker;
   busy: number;
+  idle?: NodeJS.Timeout;
 }
 
 /**
  * A few hashing threads, started on first use and shared by every server in the process. Idle
  * threads are unref'd so they never keep the process alive; a thread with work is ref'd so the
- * answer arrives even if nothing else is waiting.
+ * answer arrives even if nothing else is waiting. A thread idle for `idleMs` ends: each holds
+ * ~12 MB, which a backend would otherwise keep for good after one burst of sign-ins.
  */
-class HashPool {
+export class HashPool {
   private readonly threads: Thread[] = [];
   private readonly pending = new Map<
     number,
@@ -21,12 +23,23 @@ class HashPool {
   >();
   private nextId = 0;
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly idleMs = 30_000,
+  ) {}
+
+  /** Threads running or waiting for work. */
+  get threadCount(): number {
+    return this.threads.length;
+  }
 
   run<T>(job: Job): Promise<T> {
     const thread = this.pick();
     const id = this.nextId++;
-    if (thread.busy++ === 0) thread.worker.ref();
+    if (thread.busy++ === 0) {
+      clearTimeout(thread.idle);
+      thread.worker.ref();
+    }
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, thread });
       thread.worker.postMessage({ id, ...job });
@@ -68,7 +81,15 @@ class HashPool {
   }
 
   private settled(thread: Thread): void {
-    if (--thread.busy === 0) thread.worker.unref();
+    if (--thread.busy > 0) return;
+    thread.worker.unref();
+    thread.idle = setTimeout(() => {
+      const i = this.threads.indexOf(thread);
+      if (thread.busy > 0 || i < 0) return;
+      this.threads.splice(i, 1);
+      void thread.worker.terminate();
+    }, this.idleMs);
+    thread.idle.unref();
   }
 }
 
