@@ -11,9 +11,10 @@ const { serialize } = protocol;
 
 // The engine clears its whole buffer pool when it starts (shared memory is allocated and zeroed
 // inside its WebAssembly heap), so every megabyte of shared_buffers is resident from the first
-// second, used or not. The 128 MB that initdb writes cost 100 MB of an idle backend; a local
-// database is a few tens of MB, and pages beyond the pool come from the OS's file cache.
-const SETTINGS = ["-c", "shared_buffers=32MB"];
+// second, used or not. The 128 MB that initdb writes cost ~70 MB more of an idle backend than 64 MB,
+// which still holds a busy local database's working set (32 MB slowed reads over a large one); pages
+// beyond the pool come from the OS's file cache.
+const SETTINGS = ["-c", "shared_buffers=64MB"];
 
 /** int8 as PGlite's own API gives it: a number, a BigInt beyond 2^53. */
 function int8(text) {

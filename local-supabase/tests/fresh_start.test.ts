@@ -56,5 +56,5 @@ it("prepares a directory given empty before serving it, and says what it applied
   expect(ls.output().match(/applied/g)).toHaveLength(2);
   // The engine zeroes its whole buffer pool at start: initdb's 128 MB would sit resident in every
   // idle backend.
-  expect(await ls.sql("show shared_buffers")).toEqual([{ shared_buffers: "32MB" }]);
+  expect(await ls.sql("show shared_buffers")).toEqual([{ shared_buffers: "64MB" }]);
 });
