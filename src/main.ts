@@ -1,4 +1,4 @@
-// First, so that on the web the font files are requested before the rest of the code runs.
+// First, so that on the web the faces are known before any text is laid out.
 import { loadAppFonts } from "@/core/theme/load_fonts";
 import * as SplashScreen from "expo-splash-screen";
 import { Platform } from "react-native";
@@ -15,7 +15,7 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export type StartupResult = { kind: "ready" } | { kind: "failed"; message: string };
 
 const FONT_WAIT_MS = 2000;
-// On the web the faces swap in as they arrive (they are requested as the code loads): a few frames
+// On the web the faces swap in as they arrive (each is fetched when text first uses it): a few frames
 // into the form's fade-in, where holding the first screen for them cost about a tenth of its time.
 const FONTS_BEFORE_FIRST_SCREEN = Platform.OS !== "web";
 
