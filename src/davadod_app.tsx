@@ -1,4 +1,3 @@
-// First: on the web the app's faces are then known before any text is laid out.
 import { type StartupResult, startup, startupResult } from "./main";
 import { Stack } from "expo-router/stack";
 import { ThemeProvider, useGlobalSearchParams, usePathname, useRootNavigationState } from "expo-router";

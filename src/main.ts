@@ -1,5 +1,4 @@
-// First, so that on the web the faces are known before any text is laid out.
-import { loadAppFonts } from "@/core/theme/load_fonts";
+import { loadAppFonts, registerAppFonts } from "@/core/theme/load_fonts";
 import * as SplashScreen from "expo-splash-screen";
 import { Platform } from "react-native";
 
@@ -8,6 +7,9 @@ import { Bootstrap } from "@/core/config/bootstrap";
 import { keepAppFilesOffline } from "@/core/config/offline_files";
 import { errorText } from "@/core/error/exceptions";
 import { hasBackendClient } from "@/core/network/supabase_providers";
+
+// On the web the faces are then known before any text is laid out.
+registerAppFonts();
 
 // Held from the first frame until start-up has settled what to show.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -3,7 +3,7 @@ import { Asset } from "expo-asset";
 import { appFonts } from "./app_typography";
 
 /**
- * The app's faces, known to the browser from the first module on but fetched when text first uses them
+ * The app's faces, known to the browser from start-up on but fetched when text first uses them
  * (`display: swap`: drawn in a fallback face until then). Fetched up front, their decoding landed in the
  * middle of the first screen's render and held its first frame back; on first use they arrive a few
  * frames into the form's fade-in, while it is still all but transparent.
@@ -17,9 +17,15 @@ function registerFaces(): FontFace[] {
   });
 }
 
-const faces = registerFaces();
+let faces: FontFace[] | null = null;
+
+/** Makes the app's faces known to the browser (once); call before any text is laid out. */
+export function registerAppFonts(): void {
+  faces ??= registerFaces();
+}
 
 /** Loads the app's typefaces (each at most once); resolves once they can be drawn. */
 export function loadAppFonts(): Promise<void> {
-  return Promise.all(faces.map((face) => face.load())).then(() => undefined);
+  registerAppFonts();
+  return Promise.all((faces ?? []).map((face) => face.load())).then(() => undefined);
 }
