@@ -20,4 +20,15 @@ function envDigest() {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `davadod-env-${envDigest()}`;
 
+// On the web each module runs when its first binding is used rather than when its importer runs, so the
+// first screen evaluates only the code it draws with (the later screens already come in a script of
+// their own). A module that must run for its effects is imported for them alone (`import "x"`) or
+// called explicitly, never left to import order. Devices keep Expo's default.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== "web") return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

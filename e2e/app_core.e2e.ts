@@ -20,6 +20,25 @@ describe("start-up and the shell", () => {
     await context.close();
   });
 
+  it("draws the sign-in screen in the app's own typefaces", async () => {
+    const { page, context } = await newPage();
+    await page.goto(appUrl() + "/sign-in");
+    await page.getByText("Welcome Back", { exact: true }).waitFor();
+    // Each face is fetched when text first uses it, and this screen uses all four.
+    const families = [
+      "Inter_400Regular",
+      "JetBrainsMono_500Medium",
+      "JetBrainsMono_600SemiBold",
+      "JetBrainsMono_700Bold",
+    ];
+    await page.waitForFunction(
+      (wanted) =>
+        wanted.every((family) => [...document.fonts].some((f) => f.family === family && f.status === "loaded")),
+      families,
+    );
+    await context.close();
+  });
+
   it("shows the start-up error screen when the build carries no .env", async () => {
     const { page, context } = await newPage();
     await page.goto(noEnvAppUrl() + "/");

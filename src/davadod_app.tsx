@@ -1,4 +1,3 @@
-// First: on the web the font files are then requested before the rest of the app's code is evaluated.
 import { type StartupResult, startup, startupResult } from "./main";
 import { Stack } from "expo-router/stack";
 import { ThemeProvider, useGlobalSearchParams, usePathname, useRootNavigationState } from "expo-router";

@@ -1,5 +1,4 @@
-// First, so that on the web the font files are requested before the rest of the code runs.
-import { loadAppFonts } from "@/core/theme/load_fonts";
+import { loadAppFonts, registerAppFonts } from "@/core/theme/load_fonts";
 import * as SplashScreen from "expo-splash-screen";
 import { Platform } from "react-native";
 
@@ -9,13 +8,16 @@ import { keepAppFilesOffline } from "@/core/config/offline_files";
 import { errorText } from "@/core/error/exceptions";
 import { hasBackendClient } from "@/core/network/supabase_providers";
 
+// On the web the faces are then known before any text is laid out.
+registerAppFonts();
+
 // Held from the first frame until start-up has settled what to show.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export type StartupResult = { kind: "ready" } | { kind: "failed"; message: string };
 
 const FONT_WAIT_MS = 2000;
-// On the web the faces swap in as they arrive (they are requested as the code loads): a few frames
+// On the web the faces swap in as they arrive (each is fetched when text first uses it): a few frames
 // into the form's fade-in, where holding the first screen for them cost about a tenth of its time.
 const FONTS_BEFORE_FIRST_SCREEN = Platform.OS !== "web";
 

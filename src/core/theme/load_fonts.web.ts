@@ -3,24 +3,29 @@ import { Asset } from "expo-asset";
 import { appFonts } from "./app_typography";
 
 /**
- * The browser's own font loading: each face resolves the moment it is ready to draw (the generic
- * loader polls for it, which kept the first screen waiting after the files had arrived).
+ * The app's faces, known to the browser from start-up on but fetched when text first uses them
+ * (`display: swap`: drawn in a fallback face until then). Fetched up front, their decoding landed in the
+ * middle of the first screen's render and held its first frame back; on first use they arrive a few
+ * frames into the form's fade-in, while it is still all but transparent.
  */
-function loadFaces(): Promise<void> {
-  if (typeof document === "undefined" || typeof FontFace === "undefined") return Promise.resolve();
-  return Promise.all(
-    Object.entries(appFonts).map(async ([family, source]) => {
-      const face = new FontFace(family, `url("${Asset.fromModule(source).uri}")`, { display: "swap" });
-      document.fonts.add(face);
-      await face.load();
-    }),
-  ).then(() => undefined);
+function registerFaces(): FontFace[] {
+  if (typeof document === "undefined" || typeof FontFace === "undefined") return [];
+  return Object.entries(appFonts).map(([family, source]) => {
+    const face = new FontFace(family, `url("${Asset.fromModule(source).uri}")`, { display: "swap" });
+    document.fonts.add(face);
+    return face;
+  });
 }
 
-// Requested as soon as this module runs, while the rest of the app's code is still being evaluated.
-const loading = loadFaces();
+let faces: FontFace[] | null = null;
 
-/** Loads the app's typefaces; resolves once they can be drawn. */
+/** Makes the app's faces known to the browser (once); call before any text is laid out. */
+export function registerAppFonts(): void {
+  faces ??= registerFaces();
+}
+
+/** Loads the app's typefaces (each at most once); resolves once they can be drawn. */
 export function loadAppFonts(): Promise<void> {
-  return loading;
+  registerAppFonts();
+  return Promise.all((faces ?? []).map((face) => face.load())).then(() => undefined);
 }
