@@ -54,7 +54,7 @@ it("prepares a directory given empty before serving it, and says what it applied
   expect(await ls.sql("select id from public.pots")).toEqual([{ id: 7 }]);
   await ls.restart();
   expect(ls.output().match(/applied/g)).toHaveLength(2);
-  // The engine zeroes its whole buffer pool at start: initdb's 128 MB would sit resident in every
-  // idle backend.
-  expect(await ls.sql("show shared_buffers")).toEqual([{ shared_buffers: "64MB" }]);
+  // The embedded engine zeroes its whole buffer pool at start: initdb's 128 MB would sit resident in
+  // every idle backend. On DATABASE_URL the server's own settings hold.
+  if (!process.env.DATABASE_URL) expect(await ls.sql("show shared_buffers")).toEqual([{ shared_buffers: "64MB" }]);
 });
