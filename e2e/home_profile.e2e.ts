@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 
 import { closeBrowser, newPage } from "./support/browser";
-import { adminClient, createUser, type E2eUser, openSignedIn } from "./support/users";
+import { adminClient, createUser, currentRoadmap, type E2eUser, openSignedIn } from "./support/users";
 
 afterAll(async () => {
   await closeBrowser();
@@ -17,21 +17,14 @@ interface Current {
 }
 
 async function current(user: E2eUser): Promise<Current> {
-  const { data: profile } = await user.client
-    .from("profiles")
-    .select("current_roadmap_id")
-    .eq("id", user.userId)
-    .single()
-    .throwOnError();
-  const roadmapId = profile!.current_roadmap_id as string;
-  const { data: roadmap } = await user.client.from("roadmaps").select("title").eq("id", roadmapId).single();
+  const { id: roadmapId, title } = await currentRoadmap(user);
   const { data: skills } = await user.client
     .from("skills")
     .select("id, title")
     .eq("roadmap_id", roadmapId)
     .order("sort_order")
     .throwOnError();
-  return { roadmapId, title: roadmap!.title as string, skills: skills as Current["skills"] };
+  return { roadmapId, title, skills: skills as Current["skills"] };
 }
 
 /** Passes a skill's knowledge check with the stored right answers, then runs the unlock check, as the app does. */

@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { asShown } from "./support/questions";
 
 import { closeBrowser, newPage } from "./support/browser";
-import { adminClient, createUser, type E2eUser, openSignedIn } from "./support/users";
+import { adminClient, createUser, currentRoadmap, type E2eUser, openSignedIn } from "./support/users";
 
 afterAll(async () => {
   await closeBrowser();
@@ -20,15 +20,11 @@ interface StoredQuestion {
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 
 async function firstSkill(user: E2eUser): Promise<{ id: string; title: string; objectives: string[] }> {
-  const { data: profile } = await user.client
-    .from("profiles")
-    .select("current_roadmap_id")
-    .eq("id", user.userId)
-    .single();
+  const roadmap = await currentRoadmap(user);
   const { data } = await user.client
     .from("skills")
     .select("id, title, objectives")
-    .eq("roadmap_id", profile!.current_roadmap_id as string)
+    .eq("roadmap_id", roadmap.id)
     .order("sort_order")
     .limit(1)
     .single()

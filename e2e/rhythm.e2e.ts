@@ -1,20 +1,15 @@
 import { closeBrowser, newPage } from "./support/browser";
-import { adminClient, createUser, type E2eUser, openSignedIn } from "./support/users";
+import { adminClient, createUser, currentRoadmap, type E2eUser, openSignedIn } from "./support/users";
 
 const DAY = 86_400_000;
 
 /** Passes the current roadmap's first skill with the stored right answers, as the knowledge check would. */
 async function passFirstSkill(user: E2eUser): Promise<void> {
-  const { data: profile } = await user.client
-    .from("profiles")
-    .select("current_roadmap_id")
-    .eq("id", user.userId)
-    .single()
-    .throwOnError();
+  const roadmap = await currentRoadmap(user);
   const { data: skill } = await user.client
     .from("skills")
     .select("id")
-    .eq("roadmap_id", profile!.current_roadmap_id as string)
+    .eq("roadmap_id", roadmap.id)
     .eq("status", "unlocked")
     .order("sort_order")
     .limit(1)
