@@ -3,9 +3,11 @@
 // (through the query API, and pipelined as the gateway sends them), at 1 and 32 concurrent
 // clients, in alternating rounds. The clients run in processes of their own, so their CPU is not
 // the gateway's. With a Postgres at hand (DATABASE_URL, or a throw-away one), the same gateway and
-// statements on it give the anchor. Prints figures and the ratios against their targets; asserts
+// statements on it give the anchor, and a plain HTTP server that replays the gateway's answers to
+// the same clients gives the floor: what the client library and the transport cost. Prints figures and the ratios against their targets; asserts
 // nothing but that every operation succeeded.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
@@ -51,6 +53,64 @@ interface Measured {
   gateway: Figures;
   query: Figures;
   pipe: Figures;
+  floor: Figures;
+}
+
+interface Recorded {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * A server that answers as the gateway did, with nothing behind it: each method gets the answer the
+ * gateway gave to the same call from supabase-js, once the request has been read whole.
+ */
+async function replayServer(
+  server: RunningServer,
+  token: string,
+  id: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const answers = new Map<string, Recorded>();
+  const recording = createClient(server.url, server.ctx.keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocketStub as never },
+    global: {
+      headers: { Authorization: `Bearer ${token}` },
+      fetch: async (input, init) => {
+        const res = await fetch(input, init);
+        const headers: Record<string, string> = {};
+        for (const name of ["content-type", "content-range", "content-location", "preference-applied"]) {
+          const value = res.headers.get(name);
+          if (value !== null) headers[name] = value;
+        }
+        answers.set(init?.method ?? "GET", { status: res.status, headers, body: await res.clone().text() });
+        return res;
+      },
+    },
+  });
+  const read = await recording.from("bench_notes").select("*").eq("id", id).single();
+  const inserted = await recording.from("bench_notes").insert({ topic: "bench" });
+  if (read.error || inserted.error) throw new Error("the gateway did not answer the calls to replay");
+  const replay = createHttpServer((req, res) => {
+    req.resume();
+    req.on("end", () => {
+      const a = answers.get(req.method ?? "GET");
+      if (!a) return void res.writeHead(405).end();
+      res.writeHead(a.status, a.headers).end(a.body);
+    });
+  });
+  replay.keepAliveTimeout = 65_000;
+  await new Promise<void>((r) => replay.listen(0, "127.0.0.1", r));
+  const address = replay.address();
+  return {
+    url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`,
+    close: () =>
+      new Promise<void>((r) => {
+        replay.close(() => r());
+        replay.closeAllConnections();
+      }),
+  };
 }
 
 /** The bench's table, a user with 200 notes among 2,000 of others, and that user's token. */
@@ -84,7 +144,8 @@ async function prepare(server: RunningServer): Promise<{ userId: string; ids: st
 async function measure(server: RunningServer, load: LoadProcesses): Promise<Measured[]> {
   const db: Database = server.ctx.db;
   const { userId, ids, token } = await prepare(server);
-  await load.target({ url: server.url, anonKey: server.ctx.keys.anonKey, token, ids });
+  const replay = await replayServer(server, token, ids[0]);
+  await load.target({ url: server.url, anonKey: server.ctx.keys.anonKey, token, ids, floorUrl: replay.url });
   const claims = JSON.stringify({ sub: userId, role: "authenticated", aud: "authenticated" });
   const setupParams = ["authenticated", claims, userId];
   let n = 0;
@@ -138,11 +199,17 @@ async function measure(server: RunningServer, load: LoadProcesses): Promise<Meas
         remote("read"),
         local(viaQuery(point, () => [pick()], found)),
         local(viaPipeline(point, () => [pick()], found)),
+        remote("floorRead"),
       ],
     },
     {
       name: "insert",
-      paths: [remote("insert"), local(viaQuery(insert, note, inserted)), local(viaPipeline(insert, note, inserted))],
+      paths: [
+        remote("insert"),
+        local(viaQuery(insert, note, inserted)),
+        local(viaPipeline(insert, note, inserted)),
+        remote("floorInsert"),
+      ],
     },
   ];
 
@@ -162,10 +229,11 @@ async function measure(server: RunningServer, load: LoadProcesses): Promise<Meas
           if (s.firstError && !samples[i].some((x) => x.firstError)) console.error("  first error:", s.firstError);
           samples[i].push(s);
         }
-      const [gateway, query, pipe] = samples.map(figures);
-      measured.push({ op: op.name, clients, gateway, query, pipe });
+      const [gateway, query, pipe, floor] = samples.map(figures);
+      measured.push({ op: op.name, clients, gateway, query, pipe, floor });
     }
   }
+  await replay.close();
   return measured;
 }
 
@@ -181,9 +249,11 @@ function table(measured: Measured[]): void {
     m.query.perSecond.toFixed(0),
     fmt(m.pipe.p50),
     m.pipe.perSecond.toFixed(0),
+    fmt(m.floor.p50),
+    m.floor.perSecond.toFixed(0),
     (m.gateway.p50 / m.pipe.p50).toFixed(2),
     (m.gateway.perSecond / m.pipe.perSecond).toFixed(2),
-    String(m.gateway.errors + m.query.errors + m.pipe.errors),
+    String(m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors),
   ]);
   const header = [
     "operation",
@@ -195,6 +265,8 @@ function table(measured: Measured[]): void {
     "query ops/s",
     "pipe p50 ms",
     "pipe ops/s",
+    "floor p50 ms",
+    "floor ops/s",
     "gw/pipe p50",
     "gw/pipe ops/s",
     "errors",
@@ -228,7 +300,8 @@ async function main(): Promise<void> {
   writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
   const load = new LoadProcesses(LOAD_PROCESSES);
   let failed = false;
-  const failures = (m: Measured[]) => m.some((x) => x.gateway.errors + x.query.errors + x.pipe.errors > 0);
+  const failures = (m: Measured[]) =>
+    m.some((x) => x.gateway.errors + x.query.errors + x.pipe.errors + x.floor.errors > 0);
 
   const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
   const server = await startServer(dataDir, migrations);
@@ -239,7 +312,8 @@ async function main(): Promise<void> {
   console.log(
     "\ngw = through local-supabase with supabase-js, the clients in " +
       `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
-      "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them.",
+      "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them;" +
+      "\nfloor = the same clients against a plain HTTP server in this process that replays the gateway's answers.",
   );
   console.log(
     `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
@@ -341,6 +415,10 @@ async function main(): Promise<void> {
   console.log(
     `  gateway read p50 at 1 client / direct: ${reads1.gateway.p50.toFixed(2)} ms / ${reads1.pipe.p50.toFixed(2)} ms = ` +
       `${ratio(reads1.gateway.p50 / reads1.pipe.p50)} (target ≤ 1.3×)`,
+  );
+  console.log(
+    `    of which the client and the transport (floor): ${reads1.floor.p50.toFixed(2)} ms; the gateway's own share ` +
+      `${(reads1.gateway.p50 - reads1.floor.p50).toFixed(2)} ms = ${ratio((reads1.gateway.p50 - reads1.floor.p50) / reads1.pipe.p50)} direct`,
   );
   if (anchor) {
     const pg32 = row(anchor, "point read", CONCURRENCY);

@@ -71,11 +71,13 @@ export interface Target {
   token: string;
   /** Row ids for point reads. */
   ids: string[];
+  /** A server that replays the gateway's answers, for the floor ops. */
+  floorUrl?: string;
   /** Accounts for sign-ins, taken in turn. */
   accounts?: { email: string; password: string }[];
 }
 
-export type LoadOp = "read" | "insert" | "signIn";
+export type LoadOp = "read" | "insert" | "signIn" | "floorRead" | "floorInsert";
 
 export interface RunRequest {
   op: LoadOp;

@@ -11,11 +11,15 @@ type Message =
 let ops: Record<LoadOp, Op> | null = null;
 
 function opsFor(target: Target): Record<LoadOp, Op> {
-  const client: SupabaseClient = createClient(target.url, target.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocketStub as never },
-    global: { headers: { Authorization: `Bearer ${target.token}` } },
-  });
+  const clientAt = (url: string): SupabaseClient =>
+    createClient(url, target.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocketStub as never },
+      global: { headers: { Authorization: `Bearer ${target.token}` } },
+    });
+  const client = clientAt(target.url);
+  // The same calls against a server that only replays answers: what the client and the transport cost.
+  const floor = target.floorUrl ? clientAt(target.floorUrl) : null;
   let n = 0;
   // A client per account, as many devices signing in would each have.
   const accounts = (target.accounts ?? []).map((a) => ({
@@ -26,16 +30,22 @@ function opsFor(target: Target): Record<LoadOp, Op> {
     }),
   }));
   let k = 0;
+  const read = (at: SupabaseClient | null) => async () => {
+    const id = target.ids[n++ % target.ids.length];
+    if (!at) throw new Error("no floor server");
+    const { data, error } = await at.from("bench_notes").select("*").eq("id", id).single();
+    if (error || !data) throw new Error(error?.message ?? "no row");
+  };
+  const insert = (at: SupabaseClient | null) => async () => {
+    if (!at) throw new Error("no floor server");
+    const { error } = await at.from("bench_notes").insert({ topic: "bench" });
+    if (error) throw new Error(error.message);
+  };
   return {
-    read: async () => {
-      const id = target.ids[n++ % target.ids.length];
-      const { data, error } = await client.from("bench_notes").select("*").eq("id", id).single();
-      if (error || !data) throw new Error(error?.message ?? "no row");
-    },
-    insert: async () => {
-      const { error } = await client.from("bench_notes").insert({ topic: "bench" });
-      if (error) throw new Error(error.message);
-    },
+    read: read(client),
+    insert: insert(client),
+    floorRead: read(floor),
+    floorInsert: insert(floor),
     signIn: async () => {
       const a = accounts[k++ % accounts.length];
       const { error } = await a.client.auth.signInWithPassword({ email: a.email, password: a.password });
