@@ -4,8 +4,8 @@
 // clients, in alternating rounds. The clients run in processes of their own, so their CPU is not
 // the gateway's. With a Postgres at hand (DATABASE_URL, or a throw-away one), the same gateway and
 // statements on it give the anchor, and a plain HTTP server that replays the gateway's answers to
-// the same clients gives the floor: what the client library and the transport cost. Prints figures and the ratios against their targets; asserts
-// nothing but that every operation succeeded.
+// the same clients gives the floor: what the client library and the transport cost. Prints figures
+// and the ratios against their targets; asserts nothing but that every operation succeeded.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer } from "node:http";
 import { tmpdir } from "node:os";
@@ -55,6 +55,8 @@ interface Measured {
   pipe: Figures;
   floor: Figures;
 }
+
+const errorsOf = (m: Measured) => m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors;
 
 interface Recorded {
   status: number;
@@ -253,7 +255,7 @@ function table(measured: Measured[]): void {
     m.floor.perSecond.toFixed(0),
     (m.gateway.p50 / m.pipe.p50).toFixed(2),
     (m.gateway.perSecond / m.pipe.perSecond).toFixed(2),
-    String(m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors),
+    String(errorsOf(m)),
   ]);
   const header = [
     "operation",
@@ -300,8 +302,7 @@ async function main(): Promise<void> {
   writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
   const load = new LoadProcesses(LOAD_PROCESSES);
   let failed = false;
-  const failures = (m: Measured[]) =>
-    m.some((x) => x.gateway.errors + x.query.errors + x.pipe.errors + x.floor.errors > 0);
+  const failures = (m: Measured[]) => m.some((x) => errorsOf(x) > 0);
 
   const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
   const server = await startServer(dataDir, migrations);
