@@ -64,14 +64,20 @@ describe("password hashing on its own threads", () => {
     const result = inServerRuntime(`
       const { HashPool } = await import(${JSON.stringify(pool)});
       const pool = new HashPool(2, 100);
-      const burst = () => Promise.all([1, 2, 3].map((i) => pool.run({ op: "hash", password: "pw " + i, cost: 4 })));
-      await burst();
-      const afterBurst = pool.threadCount;
+      // Counted as the burst is handed out: once it is done, a slow machine may already have
+      // ended a thread that finished early.
+      const burst = () => {
+        const done = Promise.all([1, 2, 3].map((i) => pool.run({ op: "hash", password: "pw " + i, cost: 4 })));
+        return { done, threads: pool.threadCount };
+      };
+      const first = burst();
+      await first.done;
       await new Promise((r) => setTimeout(r, 500));
       const afterIdle = pool.threadCount;
-      const hashes = await burst();
-      console.log(JSON.stringify({ afterBurst, afterIdle, hashes: hashes.length, again: pool.threadCount }));
+      const second = burst();
+      const hashes = await second.done;
+      console.log(JSON.stringify({ during: first.threads, afterIdle, hashes: hashes.length, again: second.threads }));
     `);
-    expect(result).toEqual({ afterBurst: 2, afterIdle: 0, hashes: 3, again: 2 });
+    expect(result).toEqual({ during: 2, afterIdle: 0, hashes: 3, again: 2 });
   });
 });
