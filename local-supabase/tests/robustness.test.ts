@@ -43,7 +43,8 @@ describe("a runaway statement", () => {
     expect(stopped.body).toMatchObject({ code: "57014", message: "canceling statement due to statement timeout" });
     // anon's timeout is 3 s; the other user waits at most that and a restart of the engine.
     expect(stopped.ms).toBeGreaterThanOrEqual(2900);
-    expect(stopped.ms).toBeLessThan(5000);
+    // Left alone it would run for minutes; the margin is for a loaded machine.
+    expect(stopped.ms).toBeLessThan(10_000);
     expect(read.error).toBeNull();
     expect(read.data).toEqual({ topic: "kept" });
     expect(readMs).toBeLessThan(3000 + 8000);

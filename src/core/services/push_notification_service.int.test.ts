@@ -38,7 +38,8 @@ describe("PushNotificationService", () => {
     tokens.token = "tok-ignored";
     await service.init();
     tokens.refresh("tok-2");
-    await new Promise((r) => setTimeout(r, 300));
+    // The refresh is saved in the background; give a loaded machine a few seconds for it.
+    for (let i = 0; i < 50 && (await rows(user.id)).length < 2; i++) await new Promise((r) => setTimeout(r, 100));
     expect(await rows(user.id)).toEqual([
       { token: "tok-1", platform: "android", updated_at: "09:30" },
       { token: "tok-2", platform: "android", updated_at: "09:30" },
