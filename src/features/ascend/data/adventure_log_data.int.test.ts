@@ -34,7 +34,8 @@ const topics = (entries: { topic: string }[]) => entries.map((e) => e.topic);
 
 /** Waits until the holder's state is data that passes the check. */
 async function settledList(registry: ProviderRegistry, check: (topics: string[]) => boolean) {
-  for (let i = 0; i < 100; i++) {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
     const state = registry.read(adventureLogProvider);
     if (state.status === "data" && check(topics(state.value!))) return topics(state.value!);
     await new Promise((r) => setTimeout(r, 20));

@@ -52,7 +52,9 @@ afterAll(async () => {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  // A deadline rather than a count of turns: a loaded machine answers slower, not never.
+  const deadline = Date.now() + 10_000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
   expect(check()).toBe(true);
 }
 
