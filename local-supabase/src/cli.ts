@@ -17,13 +17,14 @@ interface CliOptions {
   migrationsDir: string;
   seedFile: string | null;
   functionsDir: string;
+  functionsRuntime: "node" | "deno";
   envFile: string | null;
   exitWithStdin: boolean;
 }
 
 const USAGE = `usage: local-supabase [--port N] [--host 127.0.0.1|0.0.0.0] [--data DIR] [--fresh]
        [--migrations DIR] [--seed FILE|none] [--functions DIR] [--dotenv FILE|none]
-       [--exit-with-stdin]`;
+       [--functions-runtime node|deno] [--exit-with-stdin]`;
 
 function parseArgs(argv: string[]): CliOptions {
   const o: CliOptions = {
@@ -34,6 +35,7 @@ function parseArgs(argv: string[]): CliOptions {
     migrationsDir: join(repoRoot, "supabase", "migrations"),
     seedFile: join(repoRoot, "supabase", "seed.sql"),
     functionsDir: join(repoRoot, "supabase", "functions"),
+    functionsRuntime: process.env.LOCAL_SUPABASE_FUNCTIONS_RUNTIME === "deno" ? "deno" : "node",
     envFile: join(repoRoot, ".env"),
     exitWithStdin: false,
   };
@@ -71,6 +73,12 @@ function parseArgs(argv: string[]): CliOptions {
       case "--functions":
         o.functionsDir = resolve(value());
         break;
+      case "--functions-runtime": {
+        const runtime = value();
+        if (runtime !== "node" && runtime !== "deno") throw new Error(`invalid functions runtime\n${USAGE}`);
+        o.functionsRuntime = runtime;
+        break;
+      }
       case "--dotenv": {
         const v = value();
         o.envFile = v === "none" ? null : resolve(v);
@@ -147,6 +155,7 @@ async function main(): Promise<void> {
       migrationsDir: opts.migrationsDir,
       seedFile: opts.seedFile,
       functionsDir: opts.functionsDir,
+      functionsRuntime: opts.functionsRuntime,
       devSql: process.env.LOCAL_SUPABASE_DEV_SQL === "1",
     });
   } catch (e) {

@@ -88,6 +88,8 @@ export interface ServerConfig {
   seedFile: string | null;
   /** supabase/functions by default: each <name>/handler.ts exports `handler(req): Promise<Response>`. */
   functionsDir: string;
+  /** `deno` serves each function from a Deno process of its own; in this process by default. */
+  functionsRuntime?: "node" | "deno";
   /** Origins whose pages may read the API's answers (`*` for any); unset, a default list. */
   allowedOrigins?: string[];
 }

@@ -7,7 +7,8 @@ import { authRoutes } from "./auth/routes.ts";
 import type { Database, ServerConfig, ServerContext } from "./context.ts";
 import { hasEmbeddedDatabase, openDatabase } from "./db.ts";
 import { devGuard, devRoutes, isDevPath } from "./dev.ts";
-import { functionRoutes } from "./functions/routes.ts";
+import { DenoFunctionHost } from "./functions/deno_host.ts";
+import { functionRoutes, hostedEnvironment } from "./functions/routes.ts";
 import { loadOrCreateKeys } from "./keys.ts";
 import { createMailbox, devMailRoutes } from "./mail.ts";
 import { devFeedbackRoutes } from "./dev_feedback.ts";
@@ -33,7 +34,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: boolean): Hono {
+export function buildApp(
+  ctx: ServerContext,
+  catalog: CatalogCache,
+  devSql: boolean,
+  deno: DenoFunctionHost | null = null,
+): Hono {
   const app = new Hono();
   const api = cors(originPolicy(ctx.config.allowedOrigins, ctx.config.siteUrl));
   const dev = devGuard(ctx);
@@ -61,7 +67,7 @@ export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: bool
   });
   app.route("/auth/v1", authRoutes(ctx));
   app.route("/rest/v1", restRoutes(ctx, catalog));
-  app.route("/functions/v1", functionRoutes(ctx));
+  app.route("/functions/v1", functionRoutes(ctx, deno));
   app.route("/_dev/mail", devMailRoutes(ctx));
   app.route("/_dev/feedback", devFeedbackRoutes(ctx));
   app.route("/_dev", devRoutes(ctx, catalog, devSql));
@@ -122,8 +128,10 @@ export async function createServer(opts: StartOptions): Promise<RunningServer> {
   const port = typeof address === "object" && address ? address.port : opts.port;
   config.port = port;
   config.publicUrl = `http://127.0.0.1:${port}`;
+  const deno =
+    opts.functionsRuntime === "deno" ? new DenoFunctionHost(opts.functionsDir, () => hostedEnvironment(ctx)) : null;
   // Routes are built once the port is known: mailed links carry the public address.
-  app = buildApp(ctx, catalog, !!opts.devSql);
+  app = buildApp(ctx, catalog, !!opts.devSql, deno);
   const dispatcher = startPushDispatcher(ctx);
 
   let closing: Promise<void> | null = null;
@@ -134,6 +142,7 @@ export async function createServer(opts: StartOptions): Promise<RunningServer> {
     close() {
       closing ??= (async () => {
         dispatcher?.stop();
+        await deno?.close();
         await new Promise<void>((r) => {
           server.close(() => r());
           (server as { closeAllConnections?: () => void }).closeAllConnections?.();

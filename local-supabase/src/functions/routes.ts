@@ -2,13 +2,16 @@ import { Hono, type Context } from "hono";
 import type { ServerContext } from "../context.ts";
 import { bearerToken, verifyJwt } from "../jwt.ts";
 import { handlerPath, loadHandler, verifiesJwt } from "./loader.ts";
+import type { DenoFunctionHost } from "./deno_host.ts";
 import { ensureWebSocket } from "./websocket_stub.ts";
 
 /** What hosted functions find in their environment, next to the project's own settings. */
-function provideEnvironment(ctx: ServerContext): void {
-  process.env.SUPABASE_URL = ctx.config.publicUrl;
-  process.env.SUPABASE_ANON_KEY = ctx.keys.anonKey;
-  process.env.SUPABASE_SERVICE_ROLE_KEY = ctx.keys.serviceRoleKey;
+export function hostedEnvironment(ctx: ServerContext): Record<string, string> {
+  return {
+    SUPABASE_URL: ctx.config.publicUrl,
+    SUPABASE_ANON_KEY: ctx.keys.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: ctx.keys.serviceRoleKey,
+  };
 }
 
 /**
@@ -44,21 +47,25 @@ async function callerIsVerified(c: Context, ctx: ServerContext): Promise<boolean
   }
 }
 
-/** `/functions/v1/<name>`: runs `<functionsDir>/<name>/handler.ts` as the hosted gateway would. */
-export function functionRoutes(ctx: ServerContext): Hono {
+/**
+ * `/functions/v1/<name>`: runs `<functionsDir>/<name>/handler.ts` in this process as the hosted gateway
+ * would, or, given a Deno host, `<name>/index.ts` in a Deno process of its own.
+ */
+export function functionRoutes(ctx: ServerContext, deno: DenoFunctionHost | null = null): Hono {
   const app = new Hono();
   ensureWebSocket();
 
   const run = async (c: Context) => {
     const name = c.req.param("name") ?? "";
-    const file = handlerPath(ctx.config.functionsDir, name);
+    const file = deno ? deno.entry(name) : handlerPath(ctx.config.functionsDir, name);
     if (!file) return c.json({ msg: "Function not found" }, 404);
     // Browsers send preflights without credentials; the function answers them itself.
     if (c.req.method !== "OPTIONS" && verifiesJwt(ctx.config.functionsDir, name) && !(await callerIsVerified(c, ctx))) {
       return c.json({ msg: "Invalid JWT" }, 401);
     }
-    provideEnvironment(ctx);
     try {
+      if (deno) return await deno.fetch(name, file, rewrittenRequest(c));
+      Object.assign(process.env, hostedEnvironment(ctx));
       const handler = await loadHandler(file);
       const response = await handler(rewrittenRequest(c));
       if (!(response instanceof Response)) throw new Error("the handler did not return a Response");
