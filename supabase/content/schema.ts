@@ -4,6 +4,7 @@
 import { z } from "zod";
 import { matchTemplate, MIN_CONTAINMENT_ALIAS_LENGTH } from "../functions/_shared/content.ts";
 import { QUESTION_TYPES, questionProblems, questionSchema } from "../functions/_shared/quiz_quality.ts";
+import { acceptedForms, isTyped } from "../functions/_shared/typed_answer.ts";
 import { checkDistractors, checkReviewLeaks, mentions, parsedQuestions, telling } from "./question_rules.ts";
 
 export { mentions } from "./question_rules.ts";
@@ -681,11 +682,12 @@ function visibleText(q: Parsed): string {
 function checkTypedLeaks(skill: ContentSkill, add: (msg: string) => void): void {
   const questions = parsedQuestions(skill);
   questions.forEach((q, i) => {
-    if (!q || (q.type !== "fillInBlank" && q.type !== "codeCompletion") || !telling(q.correctAnswer.trim())) return;
-    questions.forEach((other, j) => {
-      if (other && j !== i && mentions(visibleText(other), q.correctAnswer))
-        add(`skill "${skill.slug}" question ${i + 1}: its answer "${q.correctAnswer}" appears in question ${j + 1}`);
-    });
+    if (!q || !isTyped(q.type)) return;
+    for (const answer of acceptedForms(q).filter((a) => telling(a.trim())))
+      questions.forEach((other, j) => {
+        if (other && j !== i && mentions(visibleText(other), answer))
+          add(`skill "${skill.slug}" question ${i + 1}: its answer "${answer}" appears in question ${j + 1}`);
+      });
   });
 }
 
