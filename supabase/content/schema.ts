@@ -405,6 +405,8 @@ export const ALLOWED_HOSTS = [
   "zephyrproject.org",
   "support.google.com",
   "commission.europa.eu",
+  "eur-lex.europa.eu",
+  "agilemanifesto.org",
   "diataxis.fr",
   "code.visualstudio.com",
   // free university course material
