@@ -1,4 +1,5 @@
 import { loadContent } from "../content/load.ts";
+import { normaliseQuestion } from "../functions/_shared/quiz_quality.ts";
 import { isAcceptedAnswer, type TypedAnswerKey } from "../functions/_shared/typed_answer.ts";
 
 const key = (correctAnswer: string, more: Partial<TypedAnswerKey> = {}): TypedAnswerKey => ({
@@ -54,5 +55,23 @@ describe("the catalogue's typed questions", () => {
     ["typescript", 8, "t", false],
   ])("%s question %i takes %p: %p", (slug, n, typed, right) => {
     expect(isAcceptedAnswer(question(slug, n), typed)).toBe(right);
+  });
+});
+
+describe("a model's question", () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "keeps the other right forms of a typed answer",
+      { type: "fillInBlank", correctAnswer: "flex-wrap", acceptedAnswers: [" flex-flow ", ""], answerForm: "cased" },
+      { acceptedAnswers: ["flex-flow"], answerForm: "cased" },
+    ],
+    [
+      "drops forms an unknown kind or a choice question cannot use",
+      { type: "multipleChoice", options: ["a", "b"], acceptedAnswers: ["a"], answerForm: "loose" },
+      { acceptedAnswers: undefined, answerForm: undefined },
+    ],
+  ])("%s", (_name, raw, expected) => {
+    const q = normaliseQuestion({ question: "Which one?", ...raw })!;
+    expect({ acceptedAnswers: q.acceptedAnswers, answerForm: q.answerForm }).toEqual(expected);
   });
 });
