@@ -48,15 +48,15 @@ export const ABSOLUTE_WORD = /\b(always|never|only|impossible|every)\b/i;
  * bearing on software (lunch, colours, brands, moods), offered as if they might be an answer.
  */
 export const JOKE_TELLS: readonly RegExp[] = [
-  /\bfavou?rite\b/i,
-  /\blunch|breakfast|dinner|coffee|pizza|snacks?\b/i,
-  /\b(colou?r|font|brand|logo|mascot)s? of (the|a|an|its|their|your)\b/i,
-  /\b(brand|make|model) of (the )?(servers?|laptops?|keyboards?|monitors?|processors?|chairs?)\b/i,
-  /\bhoroscope|astrolog|zodiac|weather forecast|phase of the moon|lucky\b/i,
-  /\b(team|developer|user|manager)'?s'? (mood|birthday|holiday|vacation|height|age|shoe)\b/i,
+  /\bfavou?rite (colou?r|food|song|band|animal|device|snack)s?\b/i,
+  /\b(team|developer|designer|author|manager|tester)'s favou?rite\b/i,
+  /\b(lunch|breakfast|snacks?|coffee breaks?)\b/i,
+  /\bcolou?rs? of the [\w' -]*\b(page|site|app|office|servers?|laptops?)\b/i,
+  /\b(brand|logo|mascot)s? of (the|a|an|its|their|your)\b/i,
+  /\b(horoscopes?|astrology|zodiac|phase of the moon)\b/i,
+  /\b(team|developer|user|manager|designer|author)'?s'? (mood|birthday|holiday|vacation|height|shoe size)\b/i,
   /\boffice (plants?|furniture|music|temperature|dress code)\b/i,
-  /\bnumber of (emojis|employees|chairs|desks|windows in the office)\b/i,
-  /\bwallpaper|screensaver|desktop background\b/i,
+  /\b(wallpaper|screensaver|desktop background)\b/i,
 ];
 
 /** The first joke tell an option matches, or null. */

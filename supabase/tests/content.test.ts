@@ -152,6 +152,10 @@ describe("the content checker", () => {
       },
     ],
     [
+      "an option naming favourites as a feature",
+      (c) => ((q(c, 0, 0).options as string[])[2] = "A list of favourite products"),
+    ],
+    [
       "further right forms of a typed answer",
       (c) => Object.assign(q(c, 3, 6), { acceptedAnswers: ["term"], answerForm: "name" }),
     ],
