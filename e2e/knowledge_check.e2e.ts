@@ -21,6 +21,7 @@ interface StoredQuestion {
   correctIndex: number;
   correctIndices?: number[];
   correctAnswer?: string;
+  answerForm?: string;
 }
 
 async function current(user: E2eUser): Promise<{ roadmapId: string; title: string; skills: StoredSkill[] }> {
@@ -98,7 +99,9 @@ async function answerAll(check: Locator, questions: StoredQuestion[], right: boo
       for (const k of picks.length ? picks : [0])
         await check.getByRole("checkbox", { name: q.options[k], exact: true }).click();
     } else if (q.type === "fillInBlank" || q.type === "codeCompletion") {
-      await check.getByTestId("answer-field").fill(right ? ` ${q.correctAnswer!.toUpperCase()} ` : "not the answer");
+      // Plain-text keys are typed in another case to show that case is ignored; flags and cased names are not.
+      const typed = q.answerForm && q.answerForm !== "text" ? q.correctAnswer! : q.correctAnswer!.toUpperCase();
+      await check.getByTestId("answer-field").fill(right ? ` ${typed} ` : "not the answer");
     } else {
       const pick = right ? q.correctIndex : (q.correctIndex + 1) % q.options.length;
       await button(check, q.options[pick]!).click();

@@ -4,6 +4,10 @@
 import { z } from "zod";
 import { matchTemplate, MIN_CONTAINMENT_ALIAS_LENGTH } from "../functions/_shared/content.ts";
 import { QUESTION_TYPES, questionProblems, questionSchema } from "../functions/_shared/quiz_quality.ts";
+import { acceptedForms, isTyped } from "../functions/_shared/typed_answer.ts";
+import { checkDistractors, checkReviewLeaks, mentions, parsedQuestions, telling } from "./question_rules.ts";
+
+export { mentions } from "./question_rules.ts";
 
 export const CAREER_PATHS = [
   "Frontend Developer",
@@ -401,6 +405,8 @@ export const ALLOWED_HOSTS = [
   "zephyrproject.org",
   "support.google.com",
   "commission.europa.eu",
+  "eur-lex.europa.eu",
+  "agilemanifesto.org",
   "diataxis.fr",
   "code.visualstudio.com",
   // free university course material
@@ -627,13 +633,6 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
 
 type Parsed = z.infer<typeof questionSchema>;
 
-function parsedQuestions(skill: ContentSkill): (Parsed | null)[] {
-  return skill.questions.map((raw) => {
-    const parsed = questionSchema.safeParse(raw);
-    return parsed.success ? parsed.data : null;
-  });
-}
-
 /** The key is the one option longer than all others: a learner who always picks the longest wins. */
 export function keyIsLongest(q: Parsed): boolean {
   if (q.type !== "multipleChoice" || !q.options[q.correctIndex]) return false;
@@ -676,34 +675,21 @@ function checkSelectCounts(skills: ContentSkill[], add: (msg: string) => void): 
       );
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/** The answer as a whole word or symbol in the text, case-insensitive. */
-export function mentions(text: string, answer: string): boolean {
-  const a = answer.trim();
-  if (a === "") return false;
-  const start = /^\w/.test(a) ? "(?<![\\w])" : "";
-  const end = /\w$/.test(a) ? "(?![\\w])" : "";
-  return new RegExp(`${start}${escapeRegExp(a)}${end}`, "i").test(text);
-}
-
 /** What a learner sees of a question before answering, less the stock instruction of multi-select. */
 function visibleText(q: Parsed): string {
   return [q.question.replace(/select all that apply\.?/gi, " "), ...q.options, q.codeSnippet].join("\n");
 }
 
-/** Short plain words and numbers ("do", "for", "1") occur in any text without giving anything away. */
-const telling = (answer: string) => !/^[A-Za-z0-9]{1,3}$/.test(answer) || /^[A-Z]{2,3}$/.test(answer);
-
 /** A typed answer printed in a sibling question of the same bank gives itself away. */
 function checkTypedLeaks(skill: ContentSkill, add: (msg: string) => void): void {
   const questions = parsedQuestions(skill);
   questions.forEach((q, i) => {
-    if (!q || (q.type !== "fillInBlank" && q.type !== "codeCompletion") || !telling(q.correctAnswer.trim())) return;
-    questions.forEach((other, j) => {
-      if (other && j !== i && mentions(visibleText(other), q.correctAnswer))
-        add(`skill "${skill.slug}" question ${i + 1}: its answer "${q.correctAnswer}" appears in question ${j + 1}`);
-    });
+    if (!q || !isTyped(q.type)) return;
+    for (const answer of acceptedForms(q).filter((a) => telling(a.trim())))
+      questions.forEach((other, j) => {
+        if (other && j !== i && mentions(visibleText(other), answer))
+          add(`skill "${skill.slug}" question ${i + 1}: its answer "${answer}" appears in question ${j + 1}`);
+      });
   });
 }
 
@@ -795,8 +781,10 @@ export function checkContent(content: Content, opts: { minSkills?: number; templ
   for (const s of skills) {
     checkSkill(s, add, seenSlugs);
     checkTypedLeaks(s, add);
+    checkReviewLeaks(s, add);
     checkFormHints(s, add);
   }
+  checkDistractors(skills, add);
   checkLongestKeys(skills, add);
   checkSelectCounts(skills, add);
   const cycle = findCycle(skills);

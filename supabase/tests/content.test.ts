@@ -42,7 +42,7 @@ function question(kind: string, n: number, slug: string): Record<string, unknown
         ...base,
         question: `Which choices fit case ${n} of ${slug}?`,
         type: kind,
-        options: ["alpha", "beta", "gamma", "delta"].map((o) => `${o}${slug}${n}`),
+        options: ["alpha", "beta", "gamma", "delta", "epsilon"].map((o) => `${o}${slug}${n}`),
         // Two right options in one question, three in the next: no single count dominates.
         correctIndex: n % 2 === 0 ? 1 : 0,
         correctIndices: n % 2 === 0 ? [1, 3] : [0, 1, 3],
@@ -126,9 +126,43 @@ type Mutation = (c: Content) => void;
 const q = (c: Content, skillIndex: number, questionIndex: number) =>
   c.skills[skillIndex].questions[questionIndex] as Record<string, unknown>;
 
+const eachQuestion = (c: Content, kind: string, change: (r: Record<string, unknown>) => void) =>
+  c.skills.forEach((s) =>
+    s.questions.forEach((x) => {
+      const r = x as Record<string, unknown>;
+      if (r.type === kind) change(r);
+    }),
+  );
+
 describe("the content checker", () => {
   it("passes the clean fixture", () => {
     expect(check(fixture())).toEqual([]);
+  });
+
+  it.each<[string, Mutation]>([
+    [
+      "a review that compares a sibling's key with its rivals",
+      (c) => (q(c, 0, 2).explanation = "betaa1, not alphaa1."),
+    ],
+    [
+      "a review naming a key its own question prints",
+      (c) => {
+        q(c, 0, 1).question = "Which choice, betaa1 or another, fits case 1 of a?";
+        q(c, 0, 2).explanation = "Unlike betaa1, it fits.";
+      },
+    ],
+    [
+      "an option naming favourites as a feature",
+      (c) => ((q(c, 0, 0).options as string[])[2] = "A list of favourite products"),
+    ],
+    [
+      "further right forms of a typed answer",
+      (c) => Object.assign(q(c, 3, 6), { acceptedAnswers: ["term"], answerForm: "name" }),
+    ],
+  ])("accepts %s", (_name, mutate) => {
+    const content = fixture();
+    mutate(content);
+    expect(check(content)).toEqual([]);
   });
 
   it.each<[string, Mutation, string]>([
@@ -164,7 +198,7 @@ describe("the content checker", () => {
     ],
     [
       "a multi-select with every option right",
-      (c) => Object.assign(q(c, 2, 5), { correctIndices: [0, 1, 2, 3], correctIndex: 0 }),
+      (c) => Object.assign(q(c, 2, 5), { correctIndices: [0, 1, 2, 3, 4], correctIndex: 0 }),
       'skill "c" question 6: every option is right',
     ],
     [
@@ -218,6 +252,62 @@ describe("the content checker", () => {
         ),
       "catalogue: 16 of 16 multiple-select questions have exactly 2 right options",
     ],
+    [
+      "multiple-select questions that leave one wrong option",
+      (c) =>
+        eachQuestion(c, "multipleSelect", (r) => Object.assign(r, { correctIndex: 0, correctIndices: [0, 1, 2, 3] })),
+      'group "fixture": 16 of 16 multiple-select questions leave a single wrong option (at most 20%)',
+    ],
+    [
+      "an option nobody would pick",
+      (c) => ((q(c, 0, 0).options as string[])[2] = "The team's lunch schedule"),
+      `skill "a" question 1: option "The team's lunch schedule" is ruled out without knowledge`,
+    ],
+    [
+      "a favourite colour as a distractor",
+      (c) => ((q(c, 1, 4).options as string[])[2] = "The designer's favourite colour"),
+      'skill "b" question 5: option "The designer\'s favourite colour" is ruled out without knowledge',
+    ],
+    [
+      "keys a quarter longer than the other options",
+      (c) => [0, 1].forEach((n) => ((q(c, 0, n).options as string[])[n % 4] += "-long")),
+      'group "fixture": 2 of 32 multiple-choice keys are at least 25% longer than every other option (at most 5%)',
+    ],
+    [
+      "keys that alone make no absolute claim",
+      (c) =>
+        [0, 1, 2, 3].forEach((n) => {
+          const r = q(c, 0, n) as { options: string[]; correctIndex: number };
+          r.options = r.options.map((o, i) => (i === r.correctIndex ? o : `${o} always`));
+        }),
+      'group "fixture": 4 of 32 multiple-choice keys are the only option without an absolute word (at most 10%)',
+    ],
+    [
+      "an explanation that names a sibling's typed answer",
+      (c) => (q(c, 0, 0).explanation = "Pick it, and remember the word for later."),
+      'skill "a" question 1: its answer or explanation names "word", the answer of question 7',
+    ],
+    [
+      "a key that names a sibling's typed answer",
+      (c) => ((q(c, 0, 2).options as string[])[2] = "const"),
+      'skill "a" question 3: its answer or explanation names "const", the answer of question 8',
+    ],
+    [
+      "an explanation that hands over a sibling's short key",
+      (c) => (q(c, 0, 2).explanation = "Unlike betaa1, it fits."),
+      'skill "a" question 3: its answer or explanation names "betaa1", the key of question 2',
+    ],
+    [
+      "accepted answers on a choice question",
+      (c) => (q(c, 0, 0).acceptedAnswers = ["x"]),
+      'skill "a" question 1: accepted answers and an answer form belong to typed questions',
+    ],
+    [
+      "an accepted answer the key already accepts",
+      (c) => (q(c, 3, 6).acceptedAnswers = [" WORD "]),
+      'skill "d" question 7: accepted answer " WORD " repeats another form',
+    ],
+    ["an unknown answer form", (c) => (q(c, 3, 6).answerForm = "loose"), 'skill "d" question 7: answerForm:'],
     [
       "a typed answer printed in a sibling question",
       (c) => ((q(c, 0, 0).options as string[])[0] = "the word itself"),

@@ -11,6 +11,8 @@ export interface QuestionObject {
   correctAnswer: string;
   codeSnippet: string;
   explanation: string;
+  acceptedAnswers?: string[];
+  answerForm?: string;
 }
 
 type Raw = Record<string, unknown>;
@@ -45,6 +47,11 @@ export function normaliseQuestion(raw: Raw): QuestionObject {
     correctAnswer: text(raw.correctAnswer, ""),
     codeSnippet: text(raw.codeSnippet, ""),
     explanation: text(raw.explanation, ""),
+    // Kept only when sent, so that a plain question is stored as it always was.
+    ...(Array.isArray(raw.acceptedAnswers)
+      ? { acceptedAnswers: raw.acceptedAnswers.filter((a): a is string => typeof a === "string") }
+      : {}),
+    ...(typeof raw.answerForm === "string" ? { answerForm: raw.answerForm } : {}),
   };
 }
 

@@ -31,7 +31,8 @@ export function quizPrompt(req: QuizRequest): Prompt {
     '- "multipleSelect": 4 or 5 distinct options, correctIndices (sorted) names at least 2 and not all of them, correctIndex is the first of correctIndices.',
     `- "fillInBlank": the question contains ${BLANK} where the answer goes, options [], correctIndex 0, correctAnswer a single word or short token.`,
     `- "codeCompletion": codeSnippet is a short code sample containing ${BLANK} once, options [], correctIndex 0, correctAnswer the exact missing token.`,
-    "Typed answers are compared ignoring case and surrounding spaces, so choose answers with only one reasonable spelling.",
+    "Typed answers are compared ignoring case and surrounding spaces, so choose answers with only one reasonable spelling;",
+    'where another form is just as right, list it in "acceptedAnswers" (list of texts).',
   ]
     .filter((line) => line !== "")
     .join("\n");

@@ -1,6 +1,7 @@
 // Question rules shared by the catalogue check and the validation of model answers,
 // so a generated question is held to the same bar as a curated one.
 import { z } from "zod";
+import { ANSWER_FORMS, type AnswerForm, acceptedForms, formOf, normaliseAnswer } from "./typed_answer.ts";
 
 export const QUESTION_TYPES = ["multipleChoice", "multipleSelect", "fillInBlank", "codeCompletion"] as const;
 export type QuestionType = (typeof QUESTION_TYPES)[number];
@@ -14,6 +15,10 @@ export interface Question {
   correctAnswer: string;
   codeSnippet: string;
   explanation: string;
+  /** Further right forms of a typed answer; absent in older quizzes. */
+  acceptedAnswers?: string[];
+  /** How typed answers are compared; absent means plain text. */
+  answerForm?: AnswerForm;
 }
 
 export const BLANK = "____";
@@ -33,6 +38,8 @@ export const questionSchema = z.object({
   correctAnswer: z.string(),
   codeSnippet: z.string(),
   explanation: z.string(),
+  acceptedAnswers: z.array(z.string()).optional(),
+  answerForm: z.enum(ANSWER_FORMS).optional(),
 });
 
 /** What a model may send: keys may be missing; numbers may arrive as numeric strings. */
@@ -45,6 +52,11 @@ const looseQuestionSchema = z.object({
   correctAnswer: z.union([z.string(), z.number()]).transform(String).optional(),
   codeSnippet: z.string().nullish(),
   explanation: z.string().nullish(),
+  acceptedAnswers: z
+    .array(z.union([z.string(), z.number()]).transform(String))
+    .nullish()
+    .catch(undefined),
+  answerForm: z.enum(ANSWER_FORMS).nullish().catch(undefined),
 });
 
 /** Brings a model's question to the stored shape, or null when it cannot be read at all. */
@@ -57,6 +69,7 @@ export function normaliseQuestion(raw: unknown): Question | null {
   let correctIndex = q.correctIndex ?? 0;
   if (typed) correctIndex = 0;
   if (q.type === "multipleSelect" && correctIndices.length > 0) correctIndex = correctIndices[0];
+  const accepted = typed ? (q.acceptedAnswers ?? []).map((a) => a.trim()).filter((a) => a !== "") : [];
   return {
     question: q.question.trim(),
     type: q.type,
@@ -66,6 +79,8 @@ export function normaliseQuestion(raw: unknown): Question | null {
     correctAnswer: typed ? (q.correctAnswer ?? "").trim() : "",
     codeSnippet: q.type === "codeCompletion" ? (q.codeSnippet ?? "") : "",
     explanation: (q.explanation ?? "").trim(),
+    ...(accepted.length > 0 ? { acceptedAnswers: accepted } : {}),
+    ...(typed && q.answerForm ? { answerForm: q.answerForm } : {}),
   };
 }
 
@@ -96,6 +111,8 @@ export function questionProblems(q: Question): string[] {
         problems.push("an option refers to other options by position");
       if (!(q.correctIndex >= 0 && q.correctIndex < q.options.length))
         problems.push(`correctIndex ${q.correctIndex} is outside the options`);
+      if (q.acceptedAnswers !== undefined || q.answerForm !== undefined)
+        problems.push("accepted answers and an answer form belong to typed questions");
       const extra = q.correctIndices.filter((i) => i !== q.correctIndex);
       if (extra.length > 0 || q.correctIndices.length > 1)
         problems.push("correctIndices must be empty or hold only correctIndex");
@@ -109,6 +126,8 @@ export function questionProblems(q: Question): string[] {
       if (q.options.some((o) => POSITIONAL_OPTION.test(o)))
         problems.push("an option refers to other options by position");
       const idx = q.correctIndices;
+      if (q.acceptedAnswers !== undefined || q.answerForm !== undefined)
+        problems.push("accepted answers and an answer form belong to typed questions");
       if (idx.length < 2) problems.push("needs at least two correctIndices");
       if (idx.length >= n && n > 0) problems.push("every option is right; at least one must be wrong");
       if (idx.some((i) => !(i >= 0 && i < n))) problems.push("a correctIndices entry is outside the options");
@@ -135,8 +154,27 @@ export function questionProblems(q: Question): string[] {
       if (answer.split(/\s+/).length > MAX_TYPED_ANSWER_WORDS)
         problems.push(`correctAnswer has more than ${MAX_TYPED_ANSWER_WORDS} words`);
       if (answer.includes(BLANK)) problems.push("correctAnswer contains the blank");
+      problems.push(...acceptedFormProblems(q));
       break;
     }
+  }
+  return problems;
+}
+
+/** Each further form must be a short answer of its own, not one the key already accepts. */
+function acceptedFormProblems(q: Question): string[] {
+  const problems: string[] = [];
+  const form = formOf(q);
+  const seen = new Set<string>();
+  for (const a of acceptedForms(q)) {
+    const n = normaliseAnswer(a, form);
+    if (seen.has(n)) problems.push(`accepted answer ${JSON.stringify(a)} repeats another form`);
+    seen.add(n);
+  }
+  for (const a of q.acceptedAnswers ?? []) {
+    if (a.trim() === "") problems.push("an accepted answer is empty");
+    if (a.trim().length > MAX_TYPED_ANSWER_LENGTH)
+      problems.push(`accepted answer ${JSON.stringify(a)} is longer than ${MAX_TYPED_ANSWER_LENGTH} characters`);
   }
   return problems;
 }

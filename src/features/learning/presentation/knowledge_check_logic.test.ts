@@ -1,4 +1,5 @@
 import { FakeRandom } from "@/core/services/fakes/fake_services";
+import { questionFromJson } from "../data/models/quiz_rows";
 import { QuizQuestion } from "../domain/entities/quiz";
 import { drawSample, encodeAnswer, isAnswered, isRight } from "./knowledge_check_logic";
 
@@ -11,6 +12,18 @@ const select = QuizQuestion.create({
 });
 const fill = QuizQuestion.create({ type: "fillInBlank", correctIndex: 0, correctAnswer: "flexbox" });
 const code = QuizQuestion.create({ type: "codeCompletion", correctIndex: 3, correctAnswer: "useState" });
+// As stored: a flag whose case matters, and a property with a second right name.
+const flags = questionFromJson({
+  type: "codeCompletion",
+  correctAnswer: "-aG",
+  acceptedAnswers: ["-Ga"],
+  answerForm: "command",
+});
+const wrap = questionFromJson({
+  type: "codeCompletion",
+  correctAnswer: "flex-wrap",
+  acceptedAnswers: ["flex-flow", 3],
+});
 
 describe("answer encoding", () => {
   it.each([
@@ -26,6 +39,11 @@ describe("answer encoding", () => {
     ["nothing typed", fill, undefined, -1, false],
     ["completed code", code, "usestate", 3, true],
     ["wrong code", code, "useEffect", -1, false],
+    ["separate flags for a bundle", flags, "-a -G", 0, true],
+    ["another right order of flags", flags, "-G -a", 0, true],
+    ["a flag of the wrong case", flags, "-ag", -1, false],
+    ["a second right name", wrap, "flex-flow", 0, true],
+    ["a malformed entry of the stored forms", wrap, "3", -1, false],
   ])("sends %s", (_name, question, answer, sent, right) => {
     expect(encodeAnswer(question, answer)).toBe(sent);
     expect(isRight(question, answer)).toBe(right);

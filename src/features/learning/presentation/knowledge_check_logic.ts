@@ -1,6 +1,8 @@
 import type { RandomSource } from "@/core/services/random_source";
 import { QuestionType, type QuizQuestion } from "../domain/entities/quiz";
 import { AppColors, Palette } from "@/core/theme/app_theme";
+// Typed answers are judged by the rule the backend's quiz code shares, so both read a key alike.
+import { isAcceptedAnswer } from "@/../supabase/functions/_shared/typed_answer";
 
 /** An option index, a set of option indices, or a typed text. */
 export type Answer = number | ReadonlySet<number> | string;
@@ -23,8 +25,6 @@ export function isAnswered(answer: Answer | undefined): boolean {
   if (typeof answer === "string") return answer.trim().length > 0;
   return answer.size > 0;
 }
-
-const normalised = (text: string) => text.trim().toLowerCase();
 
 function chosenSet(answer: Answer | undefined): ReadonlySet<number> {
   return answer instanceof Set ? answer : new Set();
@@ -49,7 +49,7 @@ export function encodeAnswer(question: QuizQuestion, answer: Answer | undefined)
       return exact ? question.correctIndex : -1;
     }
     default:
-      return normalised(textOf(answer)) === normalised(question.correctAnswer) ? question.correctIndex : -1;
+      return isAcceptedAnswer(question, textOf(answer)) ? question.correctIndex : -1;
   }
 }
 
@@ -63,7 +63,7 @@ export function isRight(question: QuizQuestion, answer: Answer | undefined): boo
       return chosen.size === question.correctIndices.length && question.correctIndices.every((i) => chosen.has(i));
     }
     default:
-      return normalised(textOf(answer)) === normalised(question.correctAnswer);
+      return isAcceptedAnswer(question, textOf(answer));
   }
 }
 

@@ -26,6 +26,11 @@ export function questionFromJson(value: unknown): QuizQuestion {
     correctAnswer: textOrEmpty(value, "correctAnswer"),
     codeSnippet: textOrEmpty(value, "codeSnippet"),
     explanation: textOrEmpty(value, "explanation"),
+    // Extra right forms are a help, not a must: a malformed list reads as none.
+    acceptedAnswers: Array.isArray(value.acceptedAnswers)
+      ? value.acceptedAnswers.filter((a: unknown): a is string => typeof a === "string")
+      : [],
+    answerForm: typeof value.answerForm === "string" ? value.answerForm : "",
   });
 }
 

@@ -27,6 +27,10 @@ export interface QuizQuestion {
   readonly correctAnswer: string;
   readonly codeSnippet: string;
   readonly explanation: string;
+  /** Further right forms of a typed answer (none in older quizzes). */
+  readonly acceptedAnswers: readonly string[];
+  /** How typed answers are compared; empty for plain text. */
+  readonly answerForm: string;
 }
 
 const sameList = <T>(a: readonly T[], b: readonly T[]) =>
@@ -43,6 +47,8 @@ export const QuizQuestion = {
       correctAnswer: f.correctAnswer ?? "",
       codeSnippet: f.codeSnippet ?? "",
       explanation: f.explanation ?? "",
+      acceptedAnswers: Object.freeze([...(f.acceptedAnswers ?? [])]),
+      answerForm: f.answerForm ?? "",
     });
   },
   equals(a: QuizQuestion, b: QuizQuestion): boolean {
@@ -54,7 +60,9 @@ export const QuizQuestion = {
       sameList(a.correctIndices, b.correctIndices) &&
       a.correctAnswer === b.correctAnswer &&
       a.codeSnippet === b.codeSnippet &&
-      a.explanation === b.explanation
+      a.explanation === b.explanation &&
+      sameList(a.acceptedAnswers, b.acceptedAnswers) &&
+      a.answerForm === b.answerForm
     );
   },
 };
