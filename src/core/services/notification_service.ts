@@ -63,6 +63,8 @@ export class NotificationService {
   private initialised = false;
   private soundPlaying = false;
   private player: LoopingPlayer | null = null;
+  /** Notification 8888's schedules and cancels, one after another in the order they were asked for. */
+  private timerQueue: Promise<unknown> = Promise.resolve();
   readonly notifications: LocalNotifications;
 
   constructor(private readonly deps: NotificationServiceDeps) {
@@ -96,18 +98,27 @@ export class NotificationService {
   }
 
   /** Schedules notification 8888 at the end time, replacing any earlier one. */
-  async scheduleTimerEnd(title: string, body: string, endTime: Date, sound = "complete"): Promise<void> {
-    if (!(await this.switchOn(SWITCH_KEYS.notifications))) return;
-    await this.notifications.cancel(SCHEDULED_ID);
-    const channel = CHANNEL_BY_SOUND[sound] ?? TIMER_CHANNEL;
-    await this.notifications.schedule(
-      { id: SCHEDULED_ID, channelId: channel.id, title, body, sound: channel.sound },
-      { kind: "at", date: endTime },
-    );
+  // The switch is read inside the turn: a cancel asked for while it is read must still come after.
+  scheduleTimerEnd(title: string, body: string, endTime: Date, sound = "complete"): Promise<void> {
+    return this.inTimerTurn(async () => {
+      if (!(await this.switchOn(SWITCH_KEYS.notifications))) return;
+      await this.notifications.cancel(SCHEDULED_ID);
+      const channel = CHANNEL_BY_SOUND[sound] ?? TIMER_CHANNEL;
+      await this.notifications.schedule(
+        { id: SCHEDULED_ID, channelId: channel.id, title, body, sound: channel.sound },
+        { kind: "at", date: endTime },
+      );
+    });
   }
 
-  async cancelScheduledTimer(): Promise<void> {
-    await this.notifications.cancel(SCHEDULED_ID);
+  cancelScheduledTimer(): Promise<void> {
+    return this.inTimerTurn(() => this.notifications.cancel(SCHEDULED_ID));
+  }
+
+  private inTimerTurn(step: () => Promise<void>): Promise<void> {
+    const next = this.timerQueue.then(step);
+    this.timerQueue = next.catch(() => undefined);
+    return next;
   }
 
   async stopSound(): Promise<void> {
