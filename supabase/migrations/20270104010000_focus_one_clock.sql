@@ -35,11 +35,12 @@ begin
   end if;
   perform pg_advisory_xact_lock(hashtextextended('focus:' || uid::text, 0));
   delete from public.focus_periods where user_id = uid and completed_at is null;
+  -- Within the grace a completion has, two periods that touch are not overlapping.
   if started_at_input is not null and exists (
     select 1 from public.focus_periods f
      where f.user_id = uid
-       and f.started_at < start_at + length
-       and f.started_at + make_interval(mins => f.minutes) > start_at
+       and f.started_at < start_at + length - interval '5 seconds'
+       and f.started_at + make_interval(mins => f.minutes) > start_at + interval '5 seconds'
   ) then
     raise exception 'This focus period overlaps another one';
   end if;
@@ -52,8 +53,8 @@ $$;
 revoke execute on function public.start_focus_period(integer, timestamptz) from public, anon;
 grant execute on function public.start_focus_period(integer, timestamptz) to authenticated;
 
--- As before, with five seconds of grace before the end. "Not over yet" names the end in its detail, so
--- the app can try again then; a period past the day's limit is closed unpaid and says so.
+-- As before, with five seconds of grace before the end. "Not over yet" names the end in its detail and
+-- the milliseconds until it in its hint, so the app tries again then, whatever its own clock says; a period past the day's limit is closed unpaid and says so.
 create or replace function public.complete_focus_period(period_id_input uuid) returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -82,7 +83,8 @@ begin
   ends_at := fp.started_at + make_interval(mins => fp.minutes);
   if now() < ends_at - interval '5 seconds' then
     raise exception using message = 'This focus period is not over yet',
-      detail = to_char(ends_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
+      detail = to_char(ends_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+      hint = ceil(extract(epoch from ends_at - now()) * 1000)::bigint::text;
   end if;
 
   -- One user's completions of a day take turns, so two at once cannot both pass the limit.

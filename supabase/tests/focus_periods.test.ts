@@ -105,6 +105,8 @@ describe("focus periods", () => {
       [started.id],
     );
     expect(Date.parse(early.error?.details ?? "")).toBe(Date.parse(end));
+    expect(Number(early.error?.hint)).toBeGreaterThan(25_000);
+    expect(Number(early.error?.hint)).toBeLessThanOrEqual(30_000);
     await endsIn(3);
     expect((await complete(v, started.id)).data).toMatchObject({ paid: true, xp_earned: 25 });
   });
@@ -157,7 +159,12 @@ describe("focus periods", () => {
       const { error } = await v.client.rpc("start_focus_period", { minutes_input: minutes, started_at_input: at });
       expect([at, error?.message]).toEqual([at, message]);
     }
-    expect((await profile(v.user.id)).total_xp).toBe(25);
+    // Touching within the grace a completion has is not overlapping.
+    const touching = new Date(Date.parse(offline.ends_at) - 2000).toISOString();
+    const next = await startPeriod(v, 15, touching);
+    await startedAgo(next.id, 15);
+    expect((await complete(v, next.id)).data).toMatchObject({ paid: true });
+    expect((await profile(v.user.id)).total_xp).toBe(50);
   });
 
   it("pays at most 12 periods a day, live or recorded after an offline start", async () => {
