@@ -1,5 +1,6 @@
 import { Platform } from "react-native";
 
+import { InTurn } from "@/core/utils/in_turn";
 import { type AudioService, type LoopingPlayer, expoAudio } from "./audio_service";
 import { expoNotifications } from "./expo_notifications";
 import { type HapticsService, expoHaptics } from "./haptics_service";
@@ -64,7 +65,7 @@ export class NotificationService {
   private soundPlaying = false;
   private player: LoopingPlayer | null = null;
   /** Notification 8888's schedules and cancels, one after another in the order they were asked for. */
-  private timerQueue: Promise<unknown> = Promise.resolve();
+  private readonly timerTurns = new InTurn();
   readonly notifications: LocalNotifications;
 
   constructor(private readonly deps: NotificationServiceDeps) {
@@ -116,9 +117,7 @@ export class NotificationService {
   }
 
   private inTimerTurn(step: () => Promise<void>): Promise<void> {
-    const next = this.timerQueue.then(step);
-    this.timerQueue = next.catch(() => undefined);
-    return next;
+    return this.timerTurns.run(step);
   }
 
   async stopSound(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from "@/core/services/preferences_store";
+import { InTurn } from "@/core/utils/in_turn";
 
 /** The focus periods whose start or completion the server has not answered yet, and whose they are. */
 export const CLAIMS_KEY = "ascend_focus_claims";
@@ -59,14 +60,12 @@ export function storedClaimsFrom(text: string | null): Stored {
  * Every change is a read, a change and a write in one turn, so changes made at once never undo each other.
  */
 export class FocusClaimStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns = new InTurn();
 
   constructor(private readonly prefs: PreferencesStore) {}
 
   private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(step);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.turns.run(step);
   }
 
   /** The claims of `owner`; another account's are dropped. */
