@@ -11,6 +11,8 @@ const MIN = 60_000;
 /** Starts the app on the device and lets the engine read its store. */
 async function open(device: AscendDevice) {
   const app = appOn(device);
+  // As the signed-in shell does at start.
+  app.registry.read(focusRewardProvider);
   const engine = app.registry.read(ascendProvider.notifier);
   app.registry.subscribe(ascendProvider, () => undefined);
   await settle();
@@ -455,6 +457,25 @@ describe("the pay of a focus period", () => {
     expect(second.state().phase).toBe("focusComplete");
     expect(second.registry.read(focusRewardProvider)).toBe("paid");
     expect(device.repo.calls).toEqual(["start", "complete"]);
+  });
+
+  it("a period paused when the app closed is not claimed at the next start", async () => {
+    const device = aDevice();
+    const first = await open(device);
+    first.engine.startCycle(15);
+    await settle();
+    await pass(device, 5 * MIN);
+    first.engine.pause();
+    await settle();
+    first.registry.dispose();
+    device.clock.skip(30 * MIN);
+    const second = await open(device);
+    await pass(device, 1000);
+    expect(second.state().phase).toBe("paused");
+    expect(device.repo.calls).toEqual(["start"]);
+    second.engine.resume();
+    await pass(device, 10 * MIN);
+    expect(second.registry.read(focusRewardProvider)).toBe("paid");
   });
 
   it("ending the cycle, or a new start, closes the open period on the server", async () => {

@@ -8,7 +8,7 @@ import { dashboardProvider } from "@/features/dashboard";
 import { rankUpProvider } from "@/features/ranking";
 import type { FocusClaim } from "../../data/datasources/focus_claim_store";
 import type { FocusXp } from "../../domain/entities/focus_reward";
-import { focusClaimStoreProvider, focusRepositoryProvider } from "./ascend_providers";
+import { ascendTimerStoreProvider, focusClaimStoreProvider, focusRepositoryProvider } from "./ascend_providers";
 
 /** Waits after a try that got no answer; NetInfo's "connected" does not mean the backend answers. */
 const RETRY_MS = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
@@ -39,11 +39,13 @@ export class FocusRewardNotifier extends Notifier<FocusXp> {
       if (online) void this.pump();
     });
     this.ref.onDispose(() => this.cancelRetry());
-    // A timer that did not survive the restart ended at its last end time, as the timer's restore counts it.
+    // A period whose end passed while the app was not running is over, unless the timer kept it paused.
     this.step(async (owner) => {
       const now = this.now();
+      const timer = await this.ref.read(ascendTimerStoreProvider).read();
+      const held = timer.phase === "focus" && (timer.pausedRemaining !== null || (timer.endTime ?? 0) > now);
       const claims = await this.store.change(owner, (list) =>
-        list.map((c) => (!c.finished && !c.abandoned && c.localEnd <= now ? { ...c, finished: true } : c)),
+        list.map((c) => (!c.finished && !c.abandoned && !held && c.localEnd <= now ? { ...c, finished: true } : c)),
       );
       const last = claims.at(-1);
       if (last && this.currentKey === null) this.currentKey = last.key;
