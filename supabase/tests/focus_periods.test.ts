@@ -134,6 +134,9 @@ describe("focus periods", () => {
       [id],
     );
     expect(day).toBe(true);
+    // The caller cannot name a zone of its own for the day.
+    const named = await v.client.rpc("start_focus_period", { minutes_input: 15, time_zone_input: "Etc/GMT+12" });
+    expect(named.error?.code).toBe("PGRST202");
     await setZone(v, "Mars/Olympus_Mons");
     const unknown = await start(v, 15);
     const [{ utc }] = await h.sql<{ utc: boolean }>(
