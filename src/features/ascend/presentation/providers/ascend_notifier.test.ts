@@ -495,6 +495,27 @@ describe("the pay of a focus period", () => {
     expect(device.repo.openPeriods).toHaveLength(1);
   });
 
+  it("offline, an ended cycle does not hold up the next period's start", async () => {
+    const device = aDevice();
+    const { engine, registry } = await open(device);
+    engine.startCycle(15);
+    await settle();
+    device.repo.online = false;
+    device.connectivity.emit(["none"]);
+    engine.endCycle();
+    await settle();
+    const tap = device.clock.now().getTime();
+    engine.startCycle(15);
+    await settle();
+    expect(registry.read(focusRewardProvider)).toBe("pending");
+    await pass(device, 16 * MIN);
+    device.repo.online = true;
+    device.connectivity.emit(["wifi"]);
+    await settle();
+    expect(registry.read(focusRewardProvider)).toBe("paid");
+    expect(device.repo.calls).toEqual(["start", `start@${tap}`, "complete"]);
+  });
+
   it.each([
     ["the server has no such period", (d: AscendDevice) => d.repo.periods.clear(), "refused"],
     ["the day's paid periods are used", (d: AscendDevice) => void (d.repo.paidToday = 12), "limit"],

@@ -32,6 +32,7 @@ export class FocusRewardNotifier extends Notifier<FocusXp> {
   private pumpAgain = false;
   private retry: TimerHandle | null = null;
   private failures = 0;
+  private currentWaits = false;
   private steps: Promise<unknown> = Promise.resolve();
 
   build(): FocusXp {
@@ -147,8 +148,11 @@ export class FocusRewardNotifier extends Notifier<FocusXp> {
         const owner = await this.repo.currentUserId();
         if (!owner) return;
         for (;;) {
-          const head = (await this.store.read(owner))[0];
-          if (!head || !this.mounted || (await this.advance(owner, head)) === "stop") break;
+          const claims = await this.store.read(owner);
+          const head = claims[0];
+          // The latest period waits behind the head: if the head gets no answer, its pay is on its way too.
+          this.currentWaits = claims.some((c) => c.key === this.currentKey && (c.id === null || c.finished));
+          if (!head || !this.mounted || (await this.advance(owner, head, claims.length > 1)) === "stop") break;
         }
       } while (this.pumpAgain && this.mounted);
     } catch {
@@ -158,9 +162,10 @@ export class FocusRewardNotifier extends Notifier<FocusXp> {
     }
   }
 
-  private async advance(owner: string, c: FocusClaim): Promise<Step> {
+  private async advance(owner: string, c: FocusClaim, followed: boolean): Promise<Step> {
     if (c.abandoned) {
-      if (c.id) {
+      // A start after it closes it on the server anyway, so it never holds that start up.
+      if (c.id && !followed) {
         const r = await this.repo.abandonFocusPeriod(c.id);
         if (!r.ok) return this.scheduleAfterFailure(c);
       }
@@ -221,7 +226,7 @@ export class FocusRewardNotifier extends Notifier<FocusXp> {
   }
 
   private scheduleAfterFailure(c: FocusClaim | null): Step {
-    if (c && c.key === this.currentKey) this.set("pending");
+    if (c && (c.key === this.currentKey || this.currentWaits)) this.set("pending");
     const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)];
     this.failures++;
     return this.scheduleRetry(wait);
