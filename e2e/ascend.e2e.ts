@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 import { closeBrowser, newPage } from "./support/browser";
 import { adminClient, createUser, type E2eUser, openSignedIn } from "./support/users";
@@ -8,7 +8,7 @@ afterAll(async () => {
 });
 
 const MIN = 60_000;
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const button = (page: Page | Locator, name: string) => page.getByRole("button", { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const time = (page: Page, value: string) => page.getByTestId("ascend-time").filter({ hasText: value }).waitFor();
 
@@ -37,10 +37,29 @@ async function backdatePeriods(user: E2eUser, count: number) {
 /** The app has the server's id of the running period, so a restart can still claim it. */
 async function periodStored(page: Page) {
   for (let i = 0; i < 100; i++) {
-    if (await page.evaluate(() => window.localStorage.getItem("ascend_focus_period_id"))) return;
+    const stored = await page.evaluate(() => window.localStorage.getItem("ascend_focus_claims"));
+    if (stored && (JSON.parse(stored) as { claims: { id: string | null }[] }).claims.some((c) => c.id)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error("the focus period's id was never stored");
+}
+
+/** The first finished focus period unlocks an achievement: its celebration lies over the timer until dismissed. */
+async function dismissCelebrations(page: Page) {
+  const overlay = page.getByTestId("achievement-celebration");
+  const shown = await overlay.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  while (shown && (await overlay.isVisible())) {
+    await button(overlay, "CONTINUE").click();
+    await page.waitForTimeout(150);
+  }
+}
+
+async function focusXp(user: E2eUser): Promise<number> {
+  const { data } = await user.client.from("focus_periods").select("xp_earned").eq("user_id", user.userId);
+  return (data as { xp_earned: number }[]).reduce((sum, p) => sum + p.xp_earned, 0);
 }
 
 async function totalXp(user: E2eUser): Promise<number> {
@@ -115,6 +134,7 @@ describe("Ascend in the browser", () => {
       await text(page, `Pomodoro ${n} Complete!`).waitFor();
       await text(page, "+25 XP earned").waitFor();
       await button(page, "Skip reflection, start break").click();
+      await dismissCelebrations(page);
       if (n < 4) {
         await text(page, "SHORT BREAK").waitFor();
         await page.clock.fastForward(5 * MIN);
@@ -126,7 +146,7 @@ describe("Ascend in the browser", () => {
     await text(page, "Full Cycle Complete!").waitFor();
     await text(page, "4 pomodoros · 100 min focused").waitFor();
     await text(page, "Today: 4 total pomodoros").waitFor();
-    expect(await totalXp(user)).toBe(100);
+    expect(await focusXp(user)).toBe(100);
 
     await button(page, "Done").click();
     await text(page, "4 pomodoros today").waitFor();

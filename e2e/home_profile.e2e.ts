@@ -129,6 +129,17 @@ describe("home and profile in the browser", () => {
       .from("adventure_log")
       .insert({ user_id: user.userId, topic: "Recursion", duration_minutes: 25 })
       .throwOnError();
+    // The journal row is the note of a focus period the server completed.
+    await adminClient()
+      .from("focus_periods")
+      .insert({
+        user_id: user.userId,
+        minutes: 25,
+        local_day: new Date().toISOString().slice(0, 10),
+        started_at: new Date(Date.now() - 25 * 60_000).toISOString(),
+        completed_at: new Date().toISOString(),
+      })
+      .throwOnError();
     const { data: profile } = await user.client
       .from("profiles")
       .select("xp, level, rank, total_xp")

@@ -2,6 +2,7 @@
 // app_screens(.web).ts, so on the web they come in one script of their own after the first screen.
 import { AppShell } from "@/core/router/app_shell";
 import { AchievementCelebrationLayer } from "@/features/achievements";
+import { useFocusPay } from "@/features/ascend";
 import { useProfileTimeZone } from "@/features/dashboard";
 import { RankUpLayer } from "@/features/ranking";
 
@@ -18,6 +19,7 @@ export { SkillDetailScreen, SkillTreeScreen } from "@/features/skill_tree/screen
 // The rank-up lies above the achievement, so it is seen first.
 export function ShellLayout() {
   useProfileTimeZone();
+  useFocusPay();
   return (
     <AppShell
       overlays={

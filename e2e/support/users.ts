@@ -101,3 +101,15 @@ export async function currentRoadmap(user: E2eUser): Promise<{ id: string; title
     .throwOnError();
   return data as { id: string; title: string };
 }
+
+/** SQL run by the test backend itself (its dev route), so `now()` is the server's clock. */
+export async function serverSql<R = Record<string, unknown>>(query: string, params: unknown[] = []): Promise<R[]> {
+  const res = await fetch(`${backendUrl()}/_dev/sql`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${serviceKey()}` },
+    body: JSON.stringify({ sql: query, params }),
+  });
+  const body = (await res.json()) as { rows?: R[]; message?: string };
+  if (!res.ok || !body.rows) throw new Error(`dev SQL failed: ${body.message ?? res.status}`);
+  return body.rows;
+}

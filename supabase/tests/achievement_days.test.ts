@@ -22,11 +22,19 @@ async function userIn(zone: string, weeklyGoal = 5): Promise<TestUser> {
 }
 
 /** Journal notes at these instants. */
-const notesAt = (u: TestUser, instants: string[], minutes = 0) =>
+const notesAt = (u: TestUser, instants: string[]) =>
   h.sql(
     `insert into public.adventure_log (user_id, topic, duration_minutes, created_at)
-     select $1, 'Study', $3, t from unnest($2::timestamptz[]) t`,
-    [u.user.id, instants, minutes],
+     select $1, 'Study', 0, t from unnest($2::timestamptz[]) t`,
+    [u.user.id, instants],
+  );
+
+/** Focus periods completed at these instants. */
+const focusDoneAt = (u: TestUser, instants: string[]) =>
+  h.sql(
+    `insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at, xp_earned)
+     select $1, 25, t::date, t - interval '25 minutes', t, 25 from unnest($2::timestamptz[]) t`,
+    [u.user.id, instants],
   );
 
 /**
@@ -73,7 +81,7 @@ describe("days and hours in the user's time zone", () => {
     ["UTC+9", "2026-12-01T23:30:00Z", true], // a POSIX rule (9 hours west), not a zone: UTC
   ])("in %s a session finished at %s is late at night: %s", async (zone, instant, late) => {
     const u = await userIn(zone);
-    await notesAt(u, [instant], 25);
+    await focusDoneAt(u, [instant]);
     expect((await check(u)).includes("night_owl")).toBe(late);
   });
 

@@ -18,11 +18,23 @@ async function profile(userId: string) {
   return p;
 }
 
-async function start(u: TestUser, minutes = 25, zone = "Europe/Berlin"): Promise<string> {
-  const { data, error } = await u.client.rpc("start_focus_period", { minutes_input: minutes, time_zone_input: zone });
-  if (error) throw new Error(error.message);
-  return data as string;
+interface Started {
+  id: string;
+  started_at: string;
+  ends_at: string;
 }
+
+async function startPeriod(u: TestUser, minutes = 25, startedAt?: string): Promise<Started> {
+  const args = startedAt ? { minutes_input: minutes, started_at_input: startedAt } : { minutes_input: minutes };
+  const { data, error } = await u.client.rpc("start_focus_period", args);
+  if (error) throw new Error(error.message);
+  return data as unknown as Started;
+}
+
+const start = async (u: TestUser, minutes = 25) => (await startPeriod(u, minutes)).id;
+
+const setZone = (u: TestUser, zone: string) =>
+  h.sql(`update public.profiles set time_zone = $2 where id = $1`, [u.user.id, zone]);
 
 /** The period began this many minutes ago. */
 const startedAgo = (id: string, minutes: number) =>
@@ -75,33 +87,139 @@ describe("focus periods", () => {
     expect((await complete(u, id)).data).toMatchObject({ paid: true });
   });
 
-  it("pays at most 12 periods a day in the user's time zone", async () => {
+  it("answers the server's start and end; a completion up to 5 s before the end is paid", async () => {
     const v = await signedInUser(h);
-    const ids: string[] = [];
-    for (let i = 0; i < 13; i++) ids.push(await start(v, 15, "Pacific/Kiritimati"));
-    for (const id of ids) await startedAgo(id, 15);
-    const answers = [];
-    for (const id of ids) answers.push((await complete(v, id)).data as { paid: boolean });
-    expect(answers.map((a) => a.paid)).toEqual([...Array(12).fill(true), false]);
-    expect((await profile(v.user.id)).total_xp).toBe(12 * 25);
-    const [{ day }] = await h.sql<{ day: string }>(
-      `select (local_day = (now() at time zone 'Pacific/Kiritimati')::date) as day from public.focus_periods where id = $1`,
-      [ids[0]],
+    const started = await startPeriod(v, 15);
+    expect(Date.parse(started.ends_at) - Date.parse(started.started_at)).toBe(15 * 60_000);
+    const endsIn = (seconds: number) =>
+      h.sql(
+        `update public.focus_periods set started_at = now() - interval '15 minutes' + make_interval(secs => $2) where id = $1`,
+        [started.id, seconds],
+      );
+    await endsIn(30);
+    const early = await complete(v, started.id);
+    expect(early.error?.message).toBe("This focus period is not over yet");
+    // The refusal names the end, so the app can come back then.
+    const [{ end }] = await h.sql<{ end: string }>(
+      `select (started_at + interval '15 minutes')::text as end from public.focus_periods where id = $1`,
+      [started.id],
     );
-    expect(day).toBe(true);
+    expect(Date.parse(early.error?.details ?? "")).toBe(Date.parse(end));
+    expect(Number(early.error?.hint)).toBeGreaterThan(25_000);
+    expect(Number(early.error?.hint)).toBeLessThanOrEqual(30_000);
+    await endsIn(3);
+    expect((await complete(v, started.id)).data).toMatchObject({ paid: true, xp_earned: 25 });
   });
 
-  it("accepts only the timer's lengths; an unknown time zone counts as UTC", async () => {
+  it("keeps one open period: a new start closes the last one, an abandoned one can no longer be paid", async () => {
+    const v = await signedInUser(h);
+    const first = await start(v, 15);
+    const second = await start(v, 15);
+    await startedAgo(second, 15);
+    expect((await complete(v, first)).error?.message).toBe("Focus period not found");
+    expect((await v.client.rpc("abandon_focus_period", { period_id_input: second })).data).toBe(true);
+    expect((await complete(v, second)).error?.message).toBe("Focus period not found");
+    expect(await h.sql(`select 1 from public.focus_periods where user_id = $1`, [v.user.id])).toEqual([]);
+    // Another user's period is not theirs to abandon.
+    const third = await start(v, 15);
+    expect((await u.client.rpc("abandon_focus_period", { period_id_input: third })).data).toBe(false);
+  });
+
+  it("counts the day and the limit in the profile's zone", async () => {
+    const v = await signedInUser(h);
+    await setZone(v, "Pacific/Kiritimati");
+    const id = await start(v, 15);
+    const [{ day }] = await h.sql<{ day: boolean }>(
+      `select local_day = (now() at time zone 'Pacific/Kiritimati')::date as day from public.focus_periods where id = $1`,
+      [id],
+    );
+    expect(day).toBe(true);
+    // The caller cannot name a zone of its own for the day.
+    const named = await v.client.rpc("start_focus_period", { minutes_input: 15, time_zone_input: "Etc/GMT+12" });
+    expect(named.error?.code).toBe("PGRST202");
+    await setZone(v, "Mars/Olympus_Mons");
+    const unknown = await start(v, 15);
+    const [{ utc }] = await h.sql<{ utc: boolean }>(
+      `select local_day = (now() at time zone 'UTC')::date as utc from public.focus_periods where id = $1`,
+      [unknown],
+    );
+    expect(utc).toBe(true);
+  });
+
+  it("records a period begun offline, within a day, overlapping no other, of a timer length", async () => {
+    const v = await signedInUser(h);
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    const offline = await startPeriod(v, 25, ago(40));
+    expect(Date.parse(offline.started_at)).toBeCloseTo(Date.parse(ago(40)), -3);
+    expect((await complete(v, offline.id)).data).toMatchObject({ paid: true });
+    const refusals: [number, string, string][] = [
+      [25, ago(50), "This focus period overlaps another one"],
+      [25, ago(25 * 60), "A focus period must have started within the last 24 hours"],
+      [25, new Date(Date.now() + 60_000).toISOString(), "A focus period must have started within the last 24 hours"],
+      [20, ago(120), "A focus period lasts 15, 25, 50 or 90 minutes"],
+    ];
+    for (const [minutes, at, message] of refusals) {
+      const { error } = await v.client.rpc("start_focus_period", { minutes_input: minutes, started_at_input: at });
+      expect([at, error?.message]).toEqual([at, message]);
+    }
+    // Touching within the grace a completion has is not overlapping.
+    const touching = new Date(Date.parse(offline.ends_at) - 2000).toISOString();
+    const next = await startPeriod(v, 15, touching);
+    await startedAgo(next.id, 15);
+    expect((await complete(v, next.id)).data).toMatchObject({ paid: true });
+    expect((await profile(v.user.id)).total_xp).toBe(50);
+  });
+
+  it("pays at most 12 periods a day, live or recorded after an offline start", async () => {
+    const v = await signedInUser(h);
+    // A zone where today began at least five hours ago, so the backdated periods share its day.
+    const [{ zone }] = await h.sql<{ zone: string }>(
+      `select z as zone from unnest(array['UTC', 'Asia/Tokyo', 'America/Los_Angeles']) z
+        where extract(hour from now() at time zone z) >= 5 limit 1`,
+    );
+    await setZone(v, zone);
+    const answers: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      const id = await start(v, 15);
+      await startedAgo(id, 15);
+      answers.push((await complete(v, id)).data);
+    }
+    const base = Date.now();
+    for (let i = 0; i < 8; i++) {
+      const at = new Date(base - (3 + i) * 15 * 60_000).toISOString();
+      answers.push((await complete(v, (await startPeriod(v, 15, at)).id)).data);
+    }
+    expect(answers.map((a) => (a as { paid: boolean }).paid)).toEqual([...Array(12).fill(true), false, false]);
+    expect(answers[12]).toMatchObject({ xp_earned: 0, reason: "daily_limit" });
+    expect((await profile(v.user.id)).total_xp).toBe(12 * 25);
+  });
+
+  it("sums completed periods only, today's by the profile's zone, whatever the journal says", async () => {
+    const v = await signedInUser(h);
+    await setZone(v, "Pacific/Kiritimati");
+    await h.sql(
+      `insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at, xp_earned)
+       select $1, x.m, current_date, x.t - make_interval(mins => x.m), x.t, 25
+         from (values (25, now() - interval '1 minute'),
+                      (50, ((now() at time zone 'Pacific/Kiritimati')::date::timestamp at time zone 'Pacific/Kiritimati') - interval '1 minute')) x (m, t)`,
+      [v.user.id],
+    );
+    await start(v, 90);
+    await v.client.from("adventure_log").insert({ user_id: v.user.id, topic: "Long", duration_minutes: 90 });
+    expect((await v.client.rpc("focus_summary")).data).toEqual({
+      sessions: 2,
+      minutes: 75,
+      today_sessions: 1,
+      today_minutes: 25,
+    });
+    expect((await h.client().rpc("focus_summary")).error).not.toBeNull();
+  });
+
+  it("accepts only the timer's lengths", async () => {
     for (const minutes of [0, 1, 24, 1000]) {
       const { error } = await u.client.rpc("start_focus_period", { minutes_input: minutes });
       expect(error?.message).toBe("A focus period lasts 15, 25, 50 or 90 minutes");
     }
-    const id = await start(u, 50, "Mars/Olympus_Mons");
-    const [row] = await h.sql<{ utc: boolean }>(
-      `select local_day = (now() at time zone 'UTC')::date as utc from public.focus_periods where id = $1`,
-      [id],
-    );
-    expect(row.utc).toBe(true);
   });
 
   it("is written only by the procedures; the owner reads their own", async () => {

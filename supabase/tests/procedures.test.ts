@@ -409,16 +409,20 @@ describe("check_achievements", () => {
     expect((await profile(u.user.id)).total_xp).toBe(25);
   });
 
-  it("keeps progress toward targets above 1 from the user's real rows", async () => {
+  it("keeps progress toward targets above 1 from the user's real rows; journal minutes are only a note", async () => {
     const u = await signedInUser(h);
-    for (const minutes of [25, 50, 0]) {
+    // Journal rows are the client's to write: however long they claim, they are no focus time.
+    for (const minutes of [90, 90, 0]) {
       await u.client
         .from("adventure_log")
         .insert({ user_id: u.user.id, topic: `Session ${minutes}`, duration_minutes: minutes });
     }
     // Midday, so the late-night achievement stays out of it whenever the test runs.
     await h.sql(
-      `update public.adventure_log set created_at = date_trunc('day', now()) + interval '12 hours' where user_id = $1`,
+      `insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at, xp_earned)
+       select $1, m, current_date, date_trunc('day', now()) + interval '11 hours',
+              date_trunc('day', now()) + interval '12 hours', 25
+         from unnest(array[25, 50]) m`,
       [u.user.id],
     );
     const { data } = await u.client.rpc("check_achievements");
@@ -490,7 +494,8 @@ describe("check_achievements", () => {
   ])("a focus session finished at %s UTC unlocks the hidden late-night achievement: %s", async (time, expected) => {
     const u = await signedInUser(h);
     await h.sql(
-      `insert into public.adventure_log (user_id, topic, duration_minutes, created_at) values ($1, 'Late', 25, $2::timestamptz)`,
+      `insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at, xp_earned)
+       select $1, 25, t::date, t - interval '25 minutes', t, 25 from (select $2::timestamptz as t) x`,
       [u.user.id, `2026-12-01T${time}:00Z`],
     );
     const { data } = await u.client.rpc("check_achievements");

@@ -890,6 +890,7 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      abandon_focus_period: { Args: { period_id_input: string }; Returns: boolean };
       check_achievements: { Args: never; Returns: Json };
       check_rate_limit: {
         Args: { user_id_input: string; bucket_input: string; max_input: number; window_seconds_input: number };
@@ -901,6 +902,7 @@ export type Database = {
       };
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
+      focus_summary: { Args: never; Returns: Json };
       learning_rhythm: { Args: never; Returns: Json };
       record_review: {
         Args: {
@@ -920,7 +922,7 @@ export type Database = {
         Returns: Json;
       };
       review_queue: { Args: { limit_input?: number }; Returns: Json };
-      start_focus_period: { Args: { minutes_input: number; time_zone_input?: string }; Returns: string };
+      start_focus_period: { Args: { minutes_input: number; started_at_input?: string }; Returns: Json };
       submit_knowledge_check: {
         Args: { skill_id_input: string; answers_input: number[]; question_indices_input?: number[] };
         Returns: Json;

@@ -97,6 +97,14 @@ describe("NotificationService", () => {
     expect(notifications.scheduled.size).toBe(0);
   });
 
+  it("a cancel asked for while a schedule reads its switch still wins", async () => {
+    const { s, notifications } = service();
+    const scheduled = s.scheduleTimerEnd("Focus Complete!", "Great work! Time for a short break.", end);
+    const cancelled = s.cancelScheduledTimer();
+    await Promise.all([scheduled, cancelled]);
+    expect(notifications.scheduled.size).toBe(0);
+  });
+
   it("schedules nothing with notifications off", async () => {
     const { s, notifications } = service({ settings_notifications_enabled: "false" });
     await s.scheduleTimerEnd("Focus Complete!", "Great work! Time for a short break.", end);

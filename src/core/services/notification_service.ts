@@ -1,5 +1,6 @@
 import { Platform } from "react-native";
 
+import { InTurn } from "@/core/utils/in_turn";
 import { type AudioService, type LoopingPlayer, expoAudio } from "./audio_service";
 import { expoNotifications } from "./expo_notifications";
 import { type HapticsService, expoHaptics } from "./haptics_service";
@@ -63,6 +64,8 @@ export class NotificationService {
   private initialised = false;
   private soundPlaying = false;
   private player: LoopingPlayer | null = null;
+  /** Notification 8888's schedules and cancels, one after another in the order they were asked for. */
+  private readonly timerTurns = new InTurn();
   readonly notifications: LocalNotifications;
 
   constructor(private readonly deps: NotificationServiceDeps) {
@@ -96,18 +99,25 @@ export class NotificationService {
   }
 
   /** Schedules notification 8888 at the end time, replacing any earlier one. */
-  async scheduleTimerEnd(title: string, body: string, endTime: Date, sound = "complete"): Promise<void> {
-    if (!(await this.switchOn(SWITCH_KEYS.notifications))) return;
-    await this.notifications.cancel(SCHEDULED_ID);
-    const channel = CHANNEL_BY_SOUND[sound] ?? TIMER_CHANNEL;
-    await this.notifications.schedule(
-      { id: SCHEDULED_ID, channelId: channel.id, title, body, sound: channel.sound },
-      { kind: "at", date: endTime },
-    );
+  // The switch is read inside the turn: a cancel asked for while it is read must still come after.
+  scheduleTimerEnd(title: string, body: string, endTime: Date, sound = "complete"): Promise<void> {
+    return this.inTimerTurn(async () => {
+      if (!(await this.switchOn(SWITCH_KEYS.notifications))) return;
+      await this.notifications.cancel(SCHEDULED_ID);
+      const channel = CHANNEL_BY_SOUND[sound] ?? TIMER_CHANNEL;
+      await this.notifications.schedule(
+        { id: SCHEDULED_ID, channelId: channel.id, title, body, sound: channel.sound },
+        { kind: "at", date: endTime },
+      );
+    });
   }
 
-  async cancelScheduledTimer(): Promise<void> {
-    await this.notifications.cancel(SCHEDULED_ID);
+  cancelScheduledTimer(): Promise<void> {
+    return this.inTimerTurn(() => this.notifications.cancel(SCHEDULED_ID));
+  }
+
+  private inTimerTurn(step: () => Promise<void>): Promise<void> {
+    return this.timerTurns.run(step);
   }
 
   async stopSound(): Promise<void> {

@@ -12,3 +12,4 @@ export {
 } from "./domain/entities/ascend_state";
 export { AscendNotifier, ascendProvider } from "./presentation/providers/ascend_notifier";
 export { FocusRewardNotifier, focusRewardProvider } from "./presentation/providers/focus_reward_notifier";
+export { forgetFocusOnDevice, useFocusPay } from "./presentation/focus_device_data";

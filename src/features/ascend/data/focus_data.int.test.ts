@@ -16,7 +16,7 @@ afterAll(async () => {
 
 async function arrange() {
   const u = await newUser(h);
-  return { u, repo: new FocusRepositoryImpl(new FocusRemoteDataSourceImpl(u.client), () => "Europe/Berlin") };
+  return { u, repo: new FocusRepositoryImpl(new FocusRemoteDataSourceImpl(u.client)) };
 }
 
 const push = {
@@ -40,24 +40,37 @@ describe("the focus repository against the backend", () => {
     ).toEqual([{ status: "skipped", sound: "complete" }]);
   });
 
-  it("a refused completion is an answer (not paid), a paid one carries the ranks", async () => {
-    const { repo } = await arrange();
-    const started = await repo.startFocusPeriod(25);
-    if (!started.ok) throw new Error(started.failure.message);
-    expect(await repo.completeFocusPeriod(started.value)).toEqual({
-      ok: true,
-      value: { paid: false, xpEarned: 0, rankBefore: null, rankAfter: null },
-    });
+  it("answers the server's instants; early is not over, a lasting refusal ends the claim, a paid one carries ranks", async () => {
+    const { u, repo } = await arrange();
+    const started = await repo.startFocusPeriod(25, null);
+    if (!started.ok || started.value.kind !== "started") throw new Error("not started");
+    const period = started.value.period;
+    expect(period.endsAt - period.startedAt).toBe(25 * 60_000);
+    const early = await repo.completeFocusPeriod(period.id);
+    expect(early.ok && early.value.kind === "notOver" && early.value.retryInMs).toBeGreaterThan(24 * 60_000);
 
-    const next = await repo.startFocusPeriod(15);
-    if (!next.ok) throw new Error(next.failure.message);
-    await h.sql(`update public.focus_periods set started_at = now() - interval '15 minutes' where id = $1`, [
-      next.value,
+    await h.sql(`update public.focus_periods set started_at = now() - interval '25 minutes' where id = $1`, [
+      period.id,
     ]);
-    expect(await repo.completeFocusPeriod(next.value)).toEqual({
+    expect(await repo.completeFocusPeriod(period.id)).toEqual({
       ok: true,
-      value: { paid: true, xpEarned: 25, rankBefore: "E", rankAfter: "E" },
+      value: {
+        kind: "settled",
+        reward: { paid: true, xpEarned: 25, rankBefore: "E", rankAfter: "E", dailyLimit: false },
+      },
     });
+    expect(await repo.completeFocusPeriod("00000000-0000-0000-0000-000000000000")).toEqual({
+      ok: true,
+      value: { kind: "refused", message: "Focus period not found" },
+    });
+    const old = await repo.startFocusPeriod(15, Date.now() - 25 * 3_600_000);
+    expect(old.ok && old.value.kind).toBe("refused");
+    const offline = await repo.startFocusPeriod(15, Date.now() - 60 * 60_000);
+    if (!offline.ok || offline.value.kind !== "started") throw new Error("not recorded");
+    expect(offline.value.period.startedAt).toBeLessThan(Date.now() - 59 * 60_000);
+    expect((await repo.abandonFocusPeriod(offline.value.period.id)).ok).toBe(true);
+    expect(await h.sql(`select 1 from public.focus_periods where id = $1`, [offline.value.period.id])).toEqual([]);
+    expect(await repo.currentUserId()).toBe(u.user.id);
   });
 
   it("a completion that reaches no server is a failure, kept for a later try", async () => {
@@ -71,8 +84,9 @@ describe("the focus repository against the backend", () => {
       access_token: data.session!.access_token,
       refresh_token: data.session!.refresh_token,
     });
-    const repo = new FocusRepositoryImpl(new FocusRemoteDataSourceImpl(unreachable), () => "UTC");
+    const repo = new FocusRepositoryImpl(new FocusRemoteDataSourceImpl(unreachable));
     const result = await repo.completeFocusPeriod("00000000-0000-0000-0000-000000000000");
     expect(result.ok).toBe(false);
+    expect((await repo.startFocusPeriod(25, null)).ok).toBe(false);
   });
 });

@@ -18,18 +18,32 @@ import {
   memoryPreferences,
 } from "@/core/services/fakes/fake_services";
 import { NotificationService } from "@/core/services/notification_service";
-import type { FocusReward, TimerPush } from "../domain/entities/focus_reward";
+import type { ClaimAnswer, FocusReward, StartAnswer, TimerPush } from "../domain/entities/focus_reward";
 import type { FocusRepository } from "../domain/repositories/focus_repository";
 import { focusRepositoryProvider, timerAlertsProvider } from "./providers/ascend_providers";
 
-/** The server's side of the timer, kept in memory: pushes by id, periods by id. */
+/**
+ * The server's side of the timer, kept in memory: pushes by id, periods by id. It keeps the server's
+ * rules — a start stamped `stampDelayMs` after the request leaves, five seconds of grace before the
+ * end, twelve paid periods, one open period — on `now`, its own clock.
+ */
 export class FakeFocusRepository implements FocusRepository {
   readonly pushes = new Map<string, TimerPush & { withdrawn: boolean }>();
-  readonly periods = new Map<string, { minutes: number; completions: number }>();
+  readonly periods = new Map<
+    string,
+    { minutes: number; startedAt: number; completions: number; paid: boolean; closed: boolean }
+  >();
   /** While false, every call fails as if the network were down. */
   online = true;
-  reward: FocusReward = { paid: true, xpEarned: 25, rankBefore: "E", rankAfter: "E" };
+  userId: string | null = "user-1";
+  stampDelayMs = 50;
+  paidToday = 0;
+  rankAfter = "E";
+  /** Every call, in order: "start", "start@<ms>" (an offline start), "complete", "abandon". */
+  readonly calls: string[] = [];
   private seq = 0;
+
+  constructor(readonly now: () => number) {}
 
   private reach<T>(value: () => T): Result<T> {
     return this.online ? success(value()) : failure(ServerFailure("Failed to fetch"));
@@ -37,6 +51,10 @@ export class FakeFocusRepository implements FocusRepository {
 
   get standingPushes(): (TimerPush & { withdrawn: boolean })[] {
     return [...this.pushes.values()].filter((p) => !p.withdrawn);
+  }
+
+  get openPeriods() {
+    return [...this.periods.values()].filter((p) => !p.closed);
   }
 
   async requestTimerPush(push: TimerPush) {
@@ -54,20 +72,49 @@ export class FakeFocusRepository implements FocusRepository {
     });
   }
 
-  async startFocusPeriod(minutes: number) {
-    return this.reach(() => {
+  async startFocusPeriod(minutes: number, startedAt: number | null): Promise<Result<StartAnswer>> {
+    if (this.online) this.calls.push(startedAt === null ? "start" : `start@${startedAt}`);
+    return this.reach((): StartAnswer => {
+      const at = startedAt ?? this.now() + this.stampDelayMs;
+      if (startedAt !== null && at < this.now() - 86_400_000)
+        return { kind: "refused", message: "A focus period must have started within the last 24 hours" };
+      for (const [id, p] of this.periods) if (!p.closed && p.completions === 0) this.periods.delete(id);
       const id = `period-${++this.seq}`;
-      this.periods.set(id, { minutes, completions: 0 });
-      return id;
+      this.periods.set(id, { minutes, startedAt: at, completions: 0, paid: false, closed: false });
+      return { kind: "started", period: { id, startedAt: at, endsAt: at + minutes * 60_000 } };
     });
   }
 
-  async completeFocusPeriod(id: string) {
-    return this.reach(() => {
-      const period = this.periods.get(id);
-      if (period) period.completions++;
-      return period ? this.reward : { paid: false, xpEarned: 0, rankBefore: null, rankAfter: null };
+  async completeFocusPeriod(id: string): Promise<Result<ClaimAnswer>> {
+    if (this.online) this.calls.push("complete");
+    return this.reach((): ClaimAnswer => {
+      const p = this.periods.get(id);
+      if (!p) return { kind: "refused", message: "Focus period not found" };
+      const left = p.startedAt + p.minutes * 60_000 - this.now();
+      if (!p.closed && left > 5_000) return { kind: "notOver", retryInMs: left };
+      p.completions++;
+      if (!p.closed) {
+        p.closed = true;
+        p.paid = this.paidToday < 12;
+        if (p.paid) this.paidToday++;
+      }
+      const reward: FocusReward = p.paid
+        ? { paid: true, xpEarned: 25, rankBefore: "E", rankAfter: this.rankAfter, dailyLimit: false }
+        : { paid: false, xpEarned: 0, rankBefore: "E", rankAfter: "E", dailyLimit: true };
+      return { kind: "settled", reward };
     });
+  }
+
+  async abandonFocusPeriod(id: string) {
+    if (this.online) this.calls.push("abandon");
+    return this.reach(() => {
+      const p = this.periods.get(id);
+      if (p && !p.closed) this.periods.delete(id);
+    });
+  }
+
+  async currentUserId() {
+    return this.userId;
   }
 }
 
@@ -84,13 +131,14 @@ export interface AscendDevice {
 
 /** One phone: its clock, store and services outlive any registry built on it (an app restart). */
 export function aDevice(start: Date | number = new Date(2026, 11, 20, 10, 0, 0)): AscendDevice {
+  const clock = new FakeClock(start);
   return {
-    clock: new FakeClock(start),
+    clock,
     prefs: memoryPreferences(),
     notifications: new FakeNotifications(),
     audio: new FakeAudio(),
     haptics: new FakeHaptics(),
-    repo: new FakeFocusRepository(),
+    repo: new FakeFocusRepository(() => clock.now().getTime()),
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),
   };

@@ -93,16 +93,20 @@ describe("the journey statistics", () => {
       "update public.profiles set xp = 12, level = 4, total_xp = 400, created_at = now() - interval '36 hours' where id = $1",
       [id],
     );
-    for (const minutes of [25, 25, 0]) {
+    // Focus time is the completed focus periods; journal minutes are only a note of the session.
+    for (const minutes of [90, 90, 0]) {
       await h.sql("insert into public.adventure_log (user_id, topic, duration_minutes) values ($1, 'T', $2)", [
         id,
         minutes,
       ]);
     }
     const other = await newUser(h);
-    await h.sql("insert into public.adventure_log (user_id, topic, duration_minutes) values ($1, 'T', 600)", [
-      other.user.id,
-    ]);
+    await h.sql(
+      `insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at)
+       select x.u, x.m, current_date, now() - interval '2 hours', x.done
+         from (values ($1::uuid, 25, now()), ($1::uuid, 50, now()), ($1::uuid, 90, null), ($2::uuid, 90, now())) x (u, m, done)`,
+      [id, other.user.id],
+    );
 
     const registry = new ProviderRegistry({
       overrides: [

@@ -36,7 +36,7 @@ describe("the learning rhythm from the backend", () => {
     expect(signedOut.ok).toBe(false);
   });
 
-  it("counts today's finished focus periods by the day they began in the profile's zone", async () => {
+  it("counts today's finished focus periods as the day's focus minutes count them, in the profile's zone", async () => {
     const u = await newUser(h);
     const zone = "Pacific/Kiritimati";
     // Finished today, still running today, and finished two days ago: only the first is today's pomodoro.

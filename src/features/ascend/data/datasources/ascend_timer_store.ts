@@ -1,4 +1,5 @@
 import type { PreferencesStore } from "@/core/services/preferences_store";
+import { InTurn } from "@/core/utils/in_turn";
 
 /** The running period, written whenever one starts and removed when it ends or is abandoned. */
 export const TIMER_KEYS = [
@@ -35,14 +36,12 @@ export function localDateText(date: Date): string {
  * another in the order they were started: a removal started before a new record can never land after it.
  */
 export class AscendTimerStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns = new InTurn();
 
   constructor(private readonly prefs: PreferencesStore) {}
 
   private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(step);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.turns.run(step);
   }
 
   read(): Promise<StoredTimer> {

@@ -1,14 +1,23 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
-import { ServerException, errorText } from "@/core/error/exceptions";
-import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
-import type { FocusReward, TimerPush } from "../../domain/entities/focus_reward";
+import { AuthException, ServerException, errorText } from "@/core/error/exceptions";
+import { asServerFailure, replyData, signedInUser, signedInUserId } from "@/core/network/backend_calls";
+import type {
+  ClaimAnswer,
+  FinalRefusal,
+  FocusReward,
+  StartAnswer,
+  StartedPeriod,
+  TimerPush,
+} from "../../domain/entities/focus_reward";
 
 export interface FocusRemoteDataSource {
   requestTimerPush(push: TimerPush): Promise<string>;
   withdrawTimerPush(id: string): Promise<void>;
-  startFocusPeriod(minutes: number, timeZone: string): Promise<string>;
-  completeFocusPeriod(id: string): Promise<FocusReward>;
+  startFocusPeriod(minutes: number, startedAt: number | null): Promise<StartAnswer>;
+  completeFocusPeriod(id: string): Promise<ClaimAnswer>;
+  abandonFocusPeriod(id: string): Promise<void>;
+  currentUserId(): Promise<string | null>;
 }
 
 type Row = Record<string, unknown>;
@@ -21,18 +30,41 @@ export function focusRewardFromJson(value: unknown): FocusReward {
     xpEarned: typeof value.xp_earned === "number" ? Math.trunc(value.xp_earned) : 0,
     rankBefore: typeof value.rank_before === "string" ? value.rank_before : null,
     rankAfter: typeof value.rank_after === "string" ? value.rank_after : null,
+    dailyLimit: !value.paid && value.reason === "daily_limit",
   };
 }
 
-const NOT_PAID: FocusReward = { paid: false, xpEarned: 0, rankBefore: null, rankAfter: null };
+export function startedPeriodFromJson(value: unknown): StartedPeriod {
+  const instant = (v: unknown) => (typeof v === "string" ? Date.parse(v) : NaN);
+  if (!isObject(value) || typeof value.id !== "string") throw new TypeError("the reply names no focus period");
+  const startedAt = instant(value.started_at);
+  const endsAt = instant(value.ends_at);
+  if (!Number.isFinite(startedAt) || !Number.isFinite(endsAt)) throw new TypeError("the reply names no instants");
+  return { id: value.id, startedAt, endsAt };
+}
 
 /**
- * A reply the database gave (a refusal: too early, not the caller's, already paid elsewhere) carries a
- * code; a request that never got an answer has none, and neither has a refused login worth retrying.
+ * The refusals no later try can turn round (not the caller's or no such period, a start too old,
+ * overlapping or of no timer length). Anything else — no answer, a busy or failing server, an
+ * expired login — is tried again.
  */
-function answeredByDatabase(error: unknown): boolean {
-  if (!isObject(error) || typeof error.code !== "string" || error.code === "") return false;
-  return !error.code.startsWith("PGRST3");
+const FINAL_REFUSALS = [
+  "Focus period not found",
+  "A focus period must have started within the last 24 hours",
+  "This focus period overlaps another one",
+  "A focus period lasts 15, 25, 50 or 90 minutes",
+];
+const NOT_OVER = "This focus period is not over yet";
+
+function finalRefusal(error: unknown): FinalRefusal | null {
+  if (!isObject(error) || error.code !== "P0001" || typeof error.message !== "string") return null;
+  return FINAL_REFUSALS.includes(error.message) ? { kind: "refused", message: error.message } : null;
+}
+
+function notOver(error: unknown): ClaimAnswer | null {
+  if (!isObject(error) || error.code !== "P0001" || error.message !== NOT_OVER) return null;
+  const left = typeof error.hint === "string" ? Number(error.hint) : NaN;
+  return { kind: "notOver", retryInMs: Number.isFinite(left) ? Math.max(0, left) : null };
 }
 
 export class FocusRemoteDataSourceImpl implements FocusRemoteDataSource {
@@ -54,28 +86,51 @@ export class FocusRemoteDataSourceImpl implements FocusRemoteDataSource {
     });
   }
 
-  async startFocusPeriod(minutes: number, timeZone: string): Promise<string> {
+  async startFocusPeriod(minutes: number, startedAt: number | null): Promise<StartAnswer> {
     await signedInUserId(this.client);
-    return asServerFailure("Failed to start the focus period: ", async () => {
-      const id = replyData(
-        await this.client.rpc("start_focus_period", { minutes_input: minutes, time_zone_input: timeZone }),
-      );
-      if (typeof id !== "string") throw new TypeError("the reply names no focus period");
-      return id;
-    });
+    const args =
+      startedAt === null
+        ? { minutes_input: minutes }
+        : { minutes_input: minutes, started_at_input: new Date(startedAt).toISOString() };
+    const reply = await this.client.rpc("start_focus_period", args);
+    if (reply.error) {
+      const refusal = finalRefusal(reply.error);
+      if (refusal) return refusal;
+      throw new ServerException("Failed to start the focus period: " + errorText(reply.error.message));
+    }
+    return asServerFailure("Failed to start the focus period: ", async () => ({
+      kind: "started",
+      period: startedPeriodFromJson(reply.data),
+    }));
   }
 
-  async completeFocusPeriod(id: string): Promise<FocusReward> {
+  async completeFocusPeriod(id: string): Promise<ClaimAnswer> {
     await signedInUserId(this.client);
     const reply = await this.client.rpc("complete_focus_period", { period_id_input: id });
     if (reply.error) {
-      if (answeredByDatabase(reply.error)) return NOT_PAID;
+      const answer = finalRefusal(reply.error) ?? notOver(reply.error);
+      if (answer) return answer;
       throw new ServerException("Failed to complete the focus period: " + errorText(reply.error.message));
     }
+    return asServerFailure("Failed to complete the focus period: ", async () => ({
+      kind: "settled",
+      reward: focusRewardFromJson(reply.data),
+    }));
+  }
+
+  async abandonFocusPeriod(id: string): Promise<void> {
+    await signedInUserId(this.client);
+    await asServerFailure("Failed to end the focus period: ", async () => {
+      replyData(await this.client.rpc("abandon_focus_period", { period_id_input: id }));
+    });
+  }
+
+  async currentUserId(): Promise<string | null> {
     try {
-      return focusRewardFromJson(reply.data);
+      return (await signedInUser(this.client)).id;
     } catch (error) {
-      throw new ServerException("Failed to complete the focus period: " + errorText(error));
+      if (error instanceof AuthException) return null;
+      throw error;
     }
   }
 }

@@ -1,14 +1,11 @@
 import { guard } from "@/core/error/guard";
 import type { Result } from "@/core/error/result";
-import type { FocusReward, TimerPush } from "../../domain/entities/focus_reward";
+import type { ClaimAnswer, StartAnswer, TimerPush } from "../../domain/entities/focus_reward";
 import type { FocusRepository } from "../../domain/repositories/focus_repository";
 import type { FocusRemoteDataSource } from "../datasources/focus_remote_datasource";
 
 export class FocusRepositoryImpl implements FocusRepository {
-  constructor(
-    private readonly remote: FocusRemoteDataSource,
-    private readonly timeZone: () => string,
-  ) {}
+  constructor(private readonly remote: FocusRemoteDataSource) {}
 
   requestTimerPush(push: TimerPush): Promise<Result<string>> {
     return guard(() => this.remote.requestTimerPush(push));
@@ -18,11 +15,19 @@ export class FocusRepositoryImpl implements FocusRepository {
     return guard(() => this.remote.withdrawTimerPush(id));
   }
 
-  startFocusPeriod(minutes: number): Promise<Result<string>> {
-    return guard(() => this.remote.startFocusPeriod(minutes, this.timeZone()));
+  startFocusPeriod(minutes: number, startedAt: number | null): Promise<Result<StartAnswer>> {
+    return guard(() => this.remote.startFocusPeriod(minutes, startedAt));
   }
 
-  completeFocusPeriod(id: string): Promise<Result<FocusReward>> {
+  completeFocusPeriod(id: string): Promise<Result<ClaimAnswer>> {
     return guard(() => this.remote.completeFocusPeriod(id));
+  }
+
+  abandonFocusPeriod(id: string): Promise<Result<void>> {
+    return guard(() => this.remote.abandonFocusPeriod(id));
+  }
+
+  currentUserId(): Promise<string | null> {
+    return this.remote.currentUserId().catch(() => null);
   }
 }

@@ -1,7 +1,9 @@
 import { AscendState } from "../../domain/entities/ascend_state";
 import { type AscendDevice, aDevice, appOn, settle } from "../ascend_testing";
 import { ascendProvider } from "./ascend_notifier";
-import { PERIOD_KEY, UNPAID_KEY, focusRewardProvider } from "./focus_reward_notifier";
+import { CLAIMS_KEY } from "../../data/datasources/focus_claim_store";
+import { forgetFocusOnDevice } from "../focus_device_data";
+import { focusRewardProvider } from "./focus_reward_notifier";
 import { rankUpProvider } from "@/features/ranking";
 
 const MIN = 60_000;
@@ -9,6 +11,8 @@ const MIN = 60_000;
 /** Starts the app on the device and lets the engine read its store. */
 async function open(device: AscendDevice) {
   const app = appOn(device);
+  // As the signed-in shell does at start.
+  app.registry.read(focusRewardProvider);
   const engine = app.registry.read(ascendProvider.notifier);
   app.registry.subscribe(ascendProvider, () => undefined);
   await settle();
@@ -22,7 +26,11 @@ async function pass(device: AscendDevice, ms: number) {
 }
 
 const record = (device: AscendDevice) =>
-  Object.fromEntries([...device.prefs.data].filter(([k]) => k.startsWith("ascend_") && !k.startsWith("ascend_today")));
+  Object.fromEntries(
+    [...device.prefs.data].filter(
+      ([k]) => k.startsWith("ascend_") && !k.startsWith("ascend_today") && k !== CLAIMS_KEY,
+    ),
+  );
 
 describe("AscendState.formattedTime", () => {
   it.each([
@@ -342,18 +350,31 @@ describe("the day count", () => {
 });
 
 describe("the pay of a focus period", () => {
-  it("is claimed at the end and reported paid, with the rank reached", async () => {
+  const claims = (device: AscendDevice) => JSON.parse(device.prefs.data.get(CLAIMS_KEY) ?? "null");
+
+  it.each([
+    ["stamped 50 ms after the tap", 50, 0, ["start", "complete"]],
+    // A start stamped later than the grace: "not over yet" is tried again when the server says.
+    ["stamped 8 s after the tap", 8000, 8000, ["start", "complete", "complete"]],
+  ])("with the server's start %s, is paid at the server's end", async (_label, delay, after, calls) => {
     const device = aDevice();
-    device.repo.reward = { paid: true, xpEarned: 25, rankBefore: "E", rankAfter: "D" };
+    device.repo.stampDelayMs = delay;
+    device.repo.rankAfter = "D";
     const { engine, registry } = await open(device);
     engine.startCycle(25);
+    await settle();
     await pass(device, 25 * MIN);
+    if (after > 0) {
+      expect(registry.read(focusRewardProvider)).toBe("claiming");
+      await pass(device, after);
+    }
     expect(registry.read(focusRewardProvider)).toBe("paid");
-    expect([...device.repo.periods.values()]).toEqual([{ minutes: 25, completions: 1 }]);
+    expect(device.repo.calls).toEqual(calls);
     expect(registry.read(rankUpProvider)).toBe("d");
+    expect(claims(device)).toBeNull();
   });
 
-  it("waits for the network when offline and is sent once it returns", async () => {
+  it("waits for the network when offline at the end and is sent once it returns", async () => {
     const device = aDevice();
     const { engine, registry } = await open(device);
     engine.startCycle(25);
@@ -361,17 +382,70 @@ describe("the pay of a focus period", () => {
     device.repo.online = false;
     await pass(device, 25 * MIN);
     expect(registry.read(focusRewardProvider)).toBe("pending");
-    expect(JSON.parse(device.prefs.data.get(UNPAID_KEY)!)).toHaveLength(1);
+    expect(claims(device).claims).toHaveLength(1);
     device.repo.online = true;
     device.connectivity.emit(["none"]);
     await pass(device, 2000);
     device.connectivity.emit(["wifi"]);
     await settle();
     expect(registry.read(focusRewardProvider)).toBe("paid");
-    expect(JSON.parse(device.prefs.data.get(UNPAID_KEY)!)).toEqual([]);
+    expect(claims(device)).toBeNull();
   });
 
-  it("survives a restart during the period, and an abandoned period is never claimed", async () => {
+  it("retries without a word from connectivity: a backend that does not answer is tried again", async () => {
+    const device = aDevice();
+    const { engine, registry } = await open(device);
+    engine.startCycle(15);
+    await settle();
+    device.repo.online = false;
+    await pass(device, 15 * MIN);
+    device.repo.online = true;
+    await pass(device, 5000);
+    expect(registry.read(focusRewardProvider)).toBe("paid");
+  });
+
+  it.each([
+    ["offline until after the end", 20 * MIN],
+    ["back online during the period", 5 * MIN],
+  ])("a period started offline is recorded with its start and paid, %s", async (_label, offlineFor) => {
+    const device = aDevice();
+    const { engine, registry } = await open(device);
+    device.repo.online = false;
+    device.connectivity.emit(["none"]);
+    const tap = device.clock.now().getTime();
+    engine.startCycle(15);
+    await settle();
+    expect(registry.read(focusRewardProvider)).toBe("pending");
+    await pass(device, offlineFor);
+    device.repo.online = true;
+    device.connectivity.emit(["wifi"]);
+    await settle();
+    if (offlineFor < 15 * MIN) {
+      expect(registry.read(focusRewardProvider)).toBe("none");
+      await pass(device, 15 * MIN - offlineFor);
+    }
+    expect(registry.read(focusRewardProvider)).toBe("paid");
+    expect(device.repo.calls).toEqual([`start@${tap}`, "complete"]);
+  });
+
+  it("after a restart, a completion still owed is sent at app start without the timer's screen", async () => {
+    const device = aDevice();
+    const first = await open(device);
+    first.engine.startCycle(15);
+    await settle();
+    device.repo.online = false;
+    await pass(device, 15 * MIN);
+    first.registry.dispose();
+    device.repo.online = true;
+    const app = appOn(device);
+    app.registry.read(focusRewardProvider);
+    await settle();
+    expect(app.registry.exists(ascendProvider)).toBe(false);
+    expect(app.registry.read(focusRewardProvider)).toBe("paid");
+    expect(device.repo.calls).toEqual(["start", "complete"]);
+  });
+
+  it("a period that ended while the app was closed is claimed at start, once", async () => {
     const device = aDevice();
     const first = await open(device);
     first.engine.startCycle(15);
@@ -382,14 +456,100 @@ describe("the pay of a focus period", () => {
     await settle();
     expect(second.state().phase).toBe("focusComplete");
     expect(second.registry.read(focusRewardProvider)).toBe("paid");
+    expect(device.repo.calls).toEqual(["start", "complete"]);
+  });
 
-    second.engine.startBreak();
-    second.engine.skipBreak();
-    second.engine.startNextPomodoro();
+  it("a period paused when the app closed is not claimed at the next start", async () => {
+    const device = aDevice();
+    const first = await open(device);
+    first.engine.startCycle(15);
     await settle();
-    second.engine.endCycle();
+    await pass(device, 5 * MIN);
+    first.engine.pause();
     await settle();
-    expect(device.prefs.data.has(PERIOD_KEY)).toBe(false);
-    expect([...device.repo.periods.values()].map((p) => p.completions)).toEqual([1, 0]);
+    first.registry.dispose();
+    device.clock.skip(30 * MIN);
+    const second = await open(device);
+    await pass(device, 1000);
+    expect(second.state().phase).toBe("paused");
+    expect(device.repo.calls).toEqual(["start"]);
+    second.engine.resume();
+    await pass(device, 10 * MIN);
+    expect(second.registry.read(focusRewardProvider)).toBe("paid");
+  });
+
+  it("ending the cycle, or a new start, closes the open period on the server", async () => {
+    const device = aDevice();
+    const { engine } = await open(device);
+    engine.startCycle(15);
+    await settle();
+    engine.endCycle();
+    await settle();
+    expect(device.repo.openPeriods).toEqual([]);
+    engine.startCycle(25);
+    await settle();
+    engine.endCycle();
+    engine.startCycle(25);
+    await settle();
+    expect(device.repo.calls).toEqual(["start", "abandon", "start", "abandon", "start"]);
+    expect(device.repo.openPeriods).toHaveLength(1);
+  });
+
+  it("offline, an ended cycle does not hold up the next period's start", async () => {
+    const device = aDevice();
+    const { engine, registry } = await open(device);
+    engine.startCycle(15);
+    await settle();
+    device.repo.online = false;
+    device.connectivity.emit(["none"]);
+    engine.endCycle();
+    await settle();
+    const tap = device.clock.now().getTime();
+    engine.startCycle(15);
+    await settle();
+    expect(registry.read(focusRewardProvider)).toBe("pending");
+    await pass(device, 16 * MIN);
+    device.repo.online = true;
+    device.connectivity.emit(["wifi"]);
+    await settle();
+    expect(registry.read(focusRewardProvider)).toBe("paid");
+    expect(device.repo.calls).toEqual(["start", `start@${tap}`, "complete"]);
+  });
+
+  it.each([
+    ["the server has no such period", (d: AscendDevice) => d.repo.periods.clear(), "refused"],
+    ["the day's paid periods are used", (d: AscendDevice) => void (d.repo.paidToday = 12), "limit"],
+  ])("ends the claim when %s, and says so", async (_label, arrange, outcome) => {
+    const device = aDevice();
+    const { engine, registry } = await open(device);
+    engine.startCycle(15);
+    await settle();
+    arrange(device);
+    await pass(device, 15 * MIN);
+    expect(registry.read(focusRewardProvider)).toBe(outcome);
+    expect(claims(device)).toBeNull();
+  });
+
+  it("belongs to the account: another account neither sends nor keeps it, and sign-out forgets the timer", async () => {
+    const device = aDevice();
+    const first = await open(device);
+    first.engine.startCycle(15);
+    await settle();
+    device.repo.online = false;
+    await pass(device, 15 * MIN);
+    first.registry.dispose();
+    device.repo.online = true;
+    device.repo.userId = "user-2";
+    const second = await open(device);
+    second.registry.read(focusRewardProvider);
+    await settle();
+    expect(device.repo.calls).toEqual(["start"]);
+    expect(claims(device)).toBeNull();
+
+    second.engine.startCycle(25);
+    await settle();
+    await forgetFocusOnDevice(second.registry);
+    expect([...device.prefs.data.keys()].filter((k) => k.startsWith("ascend_"))).toEqual([]);
+    expect(device.notifications.scheduled.has("8888")).toBe(false);
   });
 });

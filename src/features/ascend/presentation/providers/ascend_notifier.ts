@@ -101,6 +101,7 @@ export class AscendNotifier extends Notifier<AscendState> {
     this.endTime = this.now() + this.state.remainingSeconds * 1000;
     this.state = this.state.copyWith({ phase: AscendPhase.focus });
     this.startPeriod(AscendPhase.focus, FOCUS_TITLE, FOCUS_BODY);
+    this.reward.resumed(this.endTime);
   }
 
   startBreak(): void {
@@ -302,4 +303,7 @@ export class AscendNotifier extends Notifier<AscendState> {
   }
 }
 
-export const ascendProvider = notifierProvider("ascendProvider", () => new AscendNotifier(), { keepAlive: true });
+export const ascendProvider = notifierProvider("ascendProvider", () => new AscendNotifier(), {
+  keepAlive: true,
+  accountBound: true,
+});

@@ -127,6 +127,39 @@ describe("AscendScreen", () => {
     expect(screen.getByText("+25 XP when you're back online")).toBeTruthy();
   });
 
+  it("a period started offline says from its start that it is paid once back online", async () => {
+    const device = aDevice();
+    await show(device);
+    device.repo.online = false;
+    tap("Quick Review, 15 minutes");
+    await act(settle);
+    expect(screen.getByTestId("ascend-focus-view")).toBeTruthy();
+    expect(screen.getByText("+25 XP when you're back online")).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "the day's paid periods are used",
+      (d: AscendDevice) => void (d.repo.paidToday = 12),
+      "No XP: 12 focus periods a day earn XP, and today's are done",
+    ],
+    [
+      "the server has no record of it",
+      (d: AscendDevice) => d.repo.periods.clear(),
+      "No XP: the server has no record of this focus period",
+    ],
+  ])("a period not paid because %s says why", async (_label, arrange, line) => {
+    const device = aDevice();
+    await show(device);
+    tap("Quick Review, 15 minutes");
+    await act(settle);
+    arrange(device);
+    await pass(device, 15 * MIN);
+    expect(screen.getByText("Pomodoro 1 Complete!")).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText("+25 XP earned")).toBeNull();
+  });
+
   it("after the fourth period: the long break, then the cycle's summary", async () => {
     const device = aDevice();
     const { engine, achievements } = await show(device);

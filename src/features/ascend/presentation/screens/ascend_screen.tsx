@@ -12,7 +12,13 @@ import type { ReflectionExtra } from "../../domain/entities/reflection_extra";
 import { ascendProvider } from "../providers/ascend_notifier";
 import { timerAlertsProvider } from "../providers/ascend_providers";
 import { focusRewardProvider } from "../providers/focus_reward_notifier";
-import { BreakView, CycleCompleteView, FocusCompleteView, ReadyForNextView } from "../widgets/ascend_after_views";
+import {
+  BreakView,
+  CycleCompleteView,
+  FocusCompleteView,
+  ReadyForNextView,
+  XP_TEXT,
+} from "../widgets/ascend_after_views";
 import { AscendIdleView } from "../widgets/ascend_idle_view";
 import { FocusView } from "../widgets/focus_view";
 
@@ -52,6 +58,7 @@ export function AscendScreen() {
       view = (
         <FocusView
           state={state}
+          xpNote={xp === "pending" ? XP_TEXT.pending : null}
           onToggle={() => {
             haptics.light();
             if (state.phase === "paused") engine.resume();

@@ -4,12 +4,15 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { type AscendState, POMODOROS_PER_CYCLE } from "../../domain/entities/ascend_state";
-import { FOCUS_XP, type FocusXp } from "../../domain/entities/focus_reward";
+import { FOCUS_PERIODS_PAID_A_DAY, FOCUS_XP, type FocusXp } from "../../domain/entities/focus_reward";
 import { AscendButton, PomodoroIndicator, TextLink } from "./ascend_controls";
 
-const XP_TEXT: Record<FocusXp, string | null> = {
+export const XP_TEXT: Record<FocusXp, string | null> = {
   paid: `+${FOCUS_XP} XP earned`,
   pending: `+${FOCUS_XP} XP when you're back online`,
+  limit: `No XP: ${FOCUS_PERIODS_PAID_A_DAY} focus periods a day earn XP, and today's are done`,
+  refused: "No XP: the server has no record of this focus period",
+  claiming: null,
   none: null,
 };
 
@@ -30,7 +33,14 @@ export function FocusCompleteView({
     <View style={styles.page} testID="ascend-focus-complete-view">
       <MaterialIcons name="check-circle" size={72} color={Palette.emerald} />
       <Text style={styles.title} accessibilityRole="header">{`Pomodoro ${n} Complete!`}</Text>
-      {xpText ? <Text style={styles.xp}>{xpText}</Text> : null}
+      {xpText ? (
+        <Text
+          style={[styles.xp, xp !== "paid" && xp !== "pending" && styles.xpRefused]}
+          accessibilityLiveRegion="polite"
+        >
+          {xpText}
+        </Text>
+      ) : null}
       <View style={styles.box}>
         <MaterialIcons name="local-cafe" size={20} color={AppColors.secondary} />
         <Text style={styles.boxText}>
@@ -116,7 +126,8 @@ export function CycleCompleteView({ state, onDone }: { state: AscendState; onDon
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 18 },
   title: { ...AppTypography.headlineSmall, textAlign: "center" },
-  xp: { ...AppTypography.titleSmall, color: Palette.emerald },
+  xp: { ...AppTypography.titleSmall, color: Palette.emerald, textAlign: "center" },
+  xpRefused: { color: AppColors.muted },
   box: {
     flexDirection: "row",
     alignItems: "center",

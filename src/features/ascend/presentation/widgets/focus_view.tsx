@@ -24,13 +24,15 @@ export const encouragementFor = (remainingSeconds: number) =>
 
 export interface FocusViewProps {
   state: AscendState;
+  /** The pay of the running period: a period started offline says it is paid once back online. */
+  xpNote?: string | null;
   onToggle: () => void;
   /** The stop button was tapped: the confirmation is about to show. */
   onStopTapped: () => void;
   onEnd: () => void;
 }
 
-export function FocusView({ state, onToggle, onStopTapped, onEnd }: FocusViewProps) {
+export function FocusView({ state, xpNote = null, onToggle, onStopTapped, onEnd }: FocusViewProps) {
   const paused = state.phase === "paused";
   const [confirming, setConfirming] = useState(false);
   return (
@@ -43,6 +45,7 @@ export function FocusView({ state, onToggle, onStopTapped, onEnd }: FocusViewPro
         {paused ? <Text style={styles.pausedLabel}>PAUSED</Text> : null}
       </FocusRing>
       <Text style={styles.encouragement}>{encouragementFor(state.remainingSeconds)}</Text>
+      {xpNote ? <Text style={styles.xpNote}>{xpNote}</Text> : null}
       <View style={styles.controls}>
         <ControlButton icon={paused ? "play-arrow" : "pause"} color={AppColors.primary} onPress={onToggle} />
         <ControlButton
@@ -95,6 +98,7 @@ const styles = StyleSheet.create({
   timePaused: { color: withOpacity(Palette.white, 0.45) },
   pausedLabel: { ...AppTypography.labelMedium, letterSpacing: 2, marginTop: 4 },
   encouragement: { ...AppTypography.bodyMedium, color: AppColors.muted, textAlign: "center" },
+  xpNote: { ...AppTypography.bodyMedium, color: Palette.emerald, textAlign: "center" },
   controls: { flexDirection: "row", gap: 32 },
   scrim: {
     flex: 1,

@@ -3,7 +3,7 @@ import type { Database } from "@/core/network/database.types";
 
 import { ServerException } from "@/core/error/exceptions";
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
-import { type Row, integer, isObject, optionalText } from "@/core/utils/row_fields";
+import { integer, isObject, optionalText } from "@/core/utils/row_fields";
 
 /** The raw figures the statistics are made of. */
 export interface JourneyFigures {
@@ -20,9 +20,6 @@ export interface JourneyFigures {
 export interface JourneyStatsRemoteDataSource {
   getFigures(): Promise<JourneyFigures>;
 }
-
-// The API answers at most this many rows per request, so the minutes are summed page by page.
-const PAGE = 1000;
 
 function countOf(reply: { count: number | null; error: unknown }): number {
   if (reply.error) throw reply.error;
@@ -48,36 +45,19 @@ export class JourneyStatsRemoteDataSourceImpl implements JourneyStatsRemoteDataS
       ) as unknown;
       if (!isObject(profile)) throw new TypeError("The profile is not an object");
       const logEntries = countOf(await this.client.from("adventure_log").select("id", count).eq("user_id", userId));
-      const focusSessions = countOf(
-        await this.client.from("adventure_log").select("id", count).eq("user_id", userId).gte("duration_minutes", 1),
-      );
+      // Focus time is the server's completed focus periods, as on every screen; journal minutes are a note.
+      const focus = replyData(await this.client.rpc("focus_summary")) as unknown;
+      if (!isObject(focus)) throw new TypeError("The focus summary is not an object");
       return {
         roadmapsCompleted,
         skillsMastered,
         totalXp: integer(profile, "total_xp", 0),
         level: integer(profile, "level", 1),
         createdAt: optionalText(profile, "created_at"),
-        focusMinutes: await this.focusMinutes(userId),
-        focusSessions,
+        focusMinutes: integer(focus, "minutes", 0),
+        focusSessions: integer(focus, "sessions", 0),
         logEntries,
       };
     });
-  }
-
-  private async focusMinutes(userId: string): Promise<number> {
-    let total = 0;
-    for (let from = 0; ; from += PAGE) {
-      const rows = replyData(
-        await this.client
-          .from("adventure_log")
-          .select("duration_minutes")
-          .eq("user_id", userId)
-          .order("id")
-          .range(from, from + PAGE - 1),
-      ) as unknown;
-      if (!Array.isArray(rows)) throw new TypeError("Expected a list of journal rows");
-      for (const row of rows as Row[]) total += integer(row, "duration_minutes", 0);
-      if (rows.length < PAGE) return total;
-    }
   }
 }

@@ -12,6 +12,7 @@ import { ErrorMessages } from "@/core/utils/error_messages";
 import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
 import { useStillShown } from "@/core/widgets/use_still_shown";
+import { forgetFocusOnDevice } from "@/features/ascend";
 import { dashboardProvider } from "@/features/dashboard";
 import { WeeklyGoalTile } from "@/features/rhythm";
 import { deleteAccount, signOut, updateDisplayName } from "../../data/datasources/settings_account_calls";
@@ -91,6 +92,7 @@ export function SettingsScreen() {
       .read(localCacheServiceProvider)
       .clearAll()
       .catch(() => undefined);
+    await forgetFocusOnDevice(registry);
     if (stillShown()) router.go(Routes.signIn);
   };
 
@@ -113,6 +115,7 @@ export function SettingsScreen() {
       .read(localCacheServiceProvider)
       .clearAllForAccountDeletion()
       .catch(() => undefined);
+    await forgetFocusOnDevice(registry);
     await signOut(client()).catch(() => undefined);
     registry.discardAccountBound();
     if (stillShown()) {

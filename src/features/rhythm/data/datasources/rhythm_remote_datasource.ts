@@ -68,15 +68,10 @@ export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
     }
     return asServerFailure("Failed to load the learning rhythm: ", async () => {
       const rhythm = rhythmFromJson(replyData(await this.client.rpc("learning_rhythm")));
-      // The day is the backend's, in the profile's zone, so the count and the figures agree on it.
-      const finished = await this.client
-        .from("focus_periods")
-        .select("id", { count: "exact", head: true })
-        .eq("user_id", userId)
-        .eq("local_day", rhythm.today)
-        .not("completed_at", "is", null);
-      if (finished.error) throw finished.error;
-      return { ...rhythm, todayPomodoros: Math.max(0, finished.count ?? 0) };
+      // Counted as the day's focus minutes are: completed periods, by the hour they ended in the profile's zone.
+      const focus = replyData(await this.client.rpc("focus_summary")) as unknown;
+      const today = typeof focus === "object" && focus !== null ? (focus as Record<string, unknown>).today_sessions : 0;
+      return { ...rhythm, todayPomodoros: typeof today === "number" ? Math.max(0, Math.trunc(today)) : 0 };
     });
   }
 
