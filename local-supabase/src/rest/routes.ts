@@ -116,8 +116,9 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
   const table = (c: Context) =>
     run(c, async (who) => {
       const name = c.req.param("table") as string;
-      let info = (await catalog.get()).tables.get(name);
-      if (!info) info = (await catalog.refreshOnMiss()).tables.get(name);
+      let tables = (await catalog.get()).tables;
+      let info = tables.get(name);
+      if (!info) info = (tables = (await catalog.refreshOnMiss()).tables).get(name);
       if (!info) throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
       const method = c.req.method;
       const body = method === "POST" || method === "PATCH" ? await readBody(c) : undefined;
@@ -125,6 +126,7 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
       const reply = await handleTable(ctx.db, {
         method,
         table: info,
+        tables,
         query: new URL(c.req.url).searchParams,
         prefer: parsePrefer(c.req.header("prefer")),
         single,

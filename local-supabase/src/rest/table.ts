@@ -7,19 +7,21 @@ import {
   parseLogicTree,
   parseNonNegative,
   parseOrder,
-  parseSelect,
   type Node,
   type OrderItem,
-  type SelectItem,
 } from "./parse.ts";
 import { SETUP_SQL, setupParams, statementTimeoutMs, type Caller } from "./role.ts";
-import { ident, orderClause, Params, selectList, tableRef, whereClause } from "./sql.ts";
+import { parseSelect, type SelectItem } from "./select.ts";
+import { innerConditions, orderClause, SelectContext, selectList, type EmbedOptions } from "./select_sql.ts";
+import { ident, Params, tableRef, whereClause } from "./sql.ts";
 
 export const MAX_ROWS = 1000;
 
 export interface TableRequest {
   method: string;
   table: TableInfo;
+  /** Every table of the schema, for embedded resources. */
+  tables: Map<string, TableInfo>;
   query: URLSearchParams;
   prefer: Map<string, string>;
   single: boolean;
@@ -41,9 +43,36 @@ interface Parsed {
   order: OrderItem[];
   limit: number | null;
   offset: number;
+  embeds: Map<string, EmbedOptions>;
 }
 
-function parseQuery(q: URLSearchParams): Parsed {
+const LOGIC = new Set(["or", "and", "not.or", "not.and"]);
+
+function logicTree(key: string, value: string): Node {
+  const negate = key.startsWith("not.");
+  return parseLogicTree((negate ? key.slice(4) : key) as "and" | "or", negate, value);
+}
+
+function notEmbedded(name: string): RestError {
+  return new RestError(
+    400,
+    "PGRST108",
+    `'${name}' is not an embedded resource in this request`,
+    null,
+    `Verify that '${name}' is included in the 'select' query parameter.`,
+  );
+}
+
+function parseQuery(q: URLSearchParams, table: TableInfo): Parsed {
+  const select = parseSelect(q.get("select") ?? undefined);
+  const paths = new Set(new SelectContext(new Map(), new Params(), new Map()).paths(select));
+  const embeds = new Map<string, EmbedOptions>();
+  const embed = (path: string) => {
+    if (!paths.has(path)) throw notEmbedded(path);
+    let o = embeds.get(path);
+    if (!o) embeds.set(path, (o = { filters: [], order: [], limit: null, offset: 0 }));
+    return o;
+  };
   const filters: Node[] = [];
   let order: OrderItem[] = [];
   let limit: number | null = null;
@@ -53,12 +82,23 @@ function parseQuery(q: URLSearchParams): Parsed {
     else if (key === "limit") limit = parseNonNegative("limit", value);
     else if (key === "offset") offset = parseNonNegative("offset", value);
     else if (RESERVED.has(key)) continue;
-    else if (key === "or" || key === "and" || key === "not.or" || key === "not.and") {
-      const negate = key.startsWith("not.");
-      filters.push(parseLogicTree(negate ? (key.slice(4) as "and" | "or") : (key as "and" | "or"), negate, value));
+    else if (LOGIC.has(key)) filters.push(logicTree(key, value));
+    else if (paths.has(key) && !table.columns.has(key) && /^(not\.)?is\.null$/.test(value)) {
+      embed(key).present = value.startsWith("not.");
+    } else if (key.includes(".") && !key.startsWith("not.")) {
+      // `books.title=eq.x`, `books.order=…`, `books.reviews.limit=2`, `books.or=(…)`
+      const logic = /^(.*)\.((?:not\.)?(?:or|and))$/.exec(key);
+      const dot = key.lastIndexOf(".");
+      const [path, last] = logic ? [logic[1], logic[2]] : [key.slice(0, dot), key.slice(dot + 1)];
+      const o = embed(path);
+      if (logic) o.filters.push(logicTree(last, value));
+      else if (last === "order") o.order = parseOrder(value);
+      else if (last === "limit") o.limit = parseNonNegative("limit", value);
+      else if (last === "offset") o.offset = parseNonNegative("offset", value);
+      else o.filters.push(parseFilter(last, value));
     } else filters.push(parseFilter(key, value));
   }
-  return { select: parseSelect(q.get("select") ?? undefined), filters, order, limit, offset };
+  return { select, filters, order, limit, offset, embeds };
 }
 
 function rowsOf(body: unknown): Record<string, unknown>[] {
@@ -111,6 +151,8 @@ interface BuildContext {
   agg: Agg;
 }
 
+const selectContext = (req: TableRequest, p: Parsed, params: Params) => new SelectContext(req.tables, params, p.embeds);
+
 /** Hosted projects load pg-safeupdate for the API, and PostgREST answers its refusal with 400. */
 function requireFilter(p: Parsed, verb: "UPDATE" | "DELETE"): void {
   if (p.filters.length === 0) throw new RestError(400, "21000", `${verb} requires a WHERE clause`);
@@ -119,11 +161,12 @@ function requireFilter(p: Parsed, verb: "UPDATE" | "DELETE"): void {
 function buildRead({ req, p, ref, agg }: BuildContext): Built {
   const { table } = req;
   const params = new Params();
-  const where = whereClause(table, p.filters, params, "_t");
+  const ctx = selectContext(req, p, params);
+  const where = whereClause(table, p.filters, params, "_t", innerConditions(table, p.select, "_t", ctx));
   const limit = Math.min(p.limit ?? MAX_ROWS, MAX_ROWS);
   const inner =
-    `select ${selectList(table, p.select, "_t")} from ${ref} as _t${where}` +
-    `${orderClause(table, p.order, "_t")} limit ${limit} offset ${p.offset}`;
+    `select ${selectList(table, p.select, "_t", ctx)} from ${ref} as _t${where}` +
+    `${orderClause(table, p.select, p.order, "_t", ctx)} limit ${limit} offset ${p.offset}`;
   let sql = agg(inner);
   if (req.prefer.get("count") === "exact")
     sql = `select q.*, (select count(*) from ${ref} as _t${where})::int as total from (${sql}) q`;
@@ -144,12 +187,14 @@ function conflictClause(req: TableRequest, cols: string[]): string {
       "42P10",
       "there is no unique or exclusion constraint matching the ON CONFLICT specification",
     );
+  // A body of only the key still merges: setting the key to itself returns the row, as PostgREST does.
   const updates = cols.filter((c) => !target.includes(c));
+  const set = updates.length > 0 ? updates : target.filter((c) => cols.includes(c));
   return (
     ` on conflict (${target.map(ident).join(", ")}) ` +
-    (resolution === "ignore-duplicates" || updates.length === 0
+    (resolution === "ignore-duplicates" || set.length === 0
       ? "do nothing"
-      : "do update set " + updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", "))
+      : "do update set " + set.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", "))
   );
 }
 
@@ -174,7 +219,7 @@ function buildInsert({ req, p, ref, wantBody, agg }: BuildContext): Built {
   const returning = upsert ? " returning _t.*, (_t.xmax = 0) as _inserted" : " returning _t.*";
   const inserted = upsert ? ", (select count(*) from _w where _inserted)::int as inserted" : "";
   const body = wantBody
-    ? agg(`select ${selectList(table, p.select, "_w")} from _w`)
+    ? agg(`select ${selectList(table, p.select, "_w", selectContext(req, p, params))} from _w`)
     : "select null::text as body, count(*)::int as n from _w";
   return { sql: `with _w as (${insert}${returning}) select q.*${inserted} from (${body}) q`, params, status: 201 };
 }
@@ -196,7 +241,7 @@ function buildUpdate({ req, p, ref, wantBody, agg }: BuildContext): Built | Repl
     `update ${ref} as _t set ${cols.map((c) => `${ident(c)} = _v.${ident(c)}`).join(", ")} ` +
     `from json_populate_record(null::${ref}, ${json}::json) as _v${where}`;
   const sql = wantBody
-    ? `with _w as (${update} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}`
+    ? `with _w as (${update} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w", selectContext(req, p, params))} from _w`)}`
     : update;
   return { sql, params, status: wantBody ? 200 : 204 };
 }
@@ -207,7 +252,7 @@ function buildDelete({ req, p, ref, wantBody, agg }: BuildContext): Built {
   const params = new Params();
   const del = `delete from ${ref} as _t${whereClause(table, p.filters, params, "_t")}`;
   const sql = wantBody
-    ? `with _w as (${del} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w")} from _w`)}`
+    ? `with _w as (${del} returning _t.*) ${agg(`select ${selectList(table, p.select, "_w", selectContext(req, p, params))} from _w`)}`
     : del;
   return { sql, params, status: wantBody ? 200 : 204 };
 }
@@ -224,7 +269,7 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
   const { table, prefer, single, caller } = req;
   const build = BUILDERS[req.method];
   if (!build) throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${req.method}`);
-  const p = parseQuery(req.query);
+  const p = parseQuery(req.query, table);
   const countExact = prefer.get("count") === "exact";
   const wantBody = isRead(req.method) || prefer.get("return") === "representation";
   const agg: Agg = (from) =>
