@@ -45,6 +45,17 @@ export function handleRestError(e: Error, c: Context): Response {
   return fail(err);
 }
 
+// What the answers can be: JSON, or one JSON object. CSV, plans and the rest are refused by name.
+const SERVED = new Set(["*/*", "application/*", "application/json", OBJECT, "application/vnd.pgrst.array+json"]);
+
+function checkAccept(c: Context): void {
+  const accept = c.req.header("accept");
+  if (!accept) return;
+  const types = accept.split(",").map((t) => t.split(";")[0].trim().toLowerCase());
+  if (types.some((t) => t === "" || SERVED.has(t))) return;
+  throw new RestError(406, "PGRST107", `None of these media types are available: ${accept}`);
+}
+
 function checkProfile(c: Context): void {
   const profile = c.req.header(
     c.req.method === "GET" || c.req.method === "HEAD" ? "accept-profile" : "content-profile",
@@ -78,15 +89,27 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
     const who = await caller(c);
     roles.set(c.req.raw, who.role);
     checkProfile(c);
+    checkAccept(c);
     return work(who);
   };
 
   const rpc = (c: Context) =>
     run(c, async (who) => {
       const name = c.req.param("fn") as string;
+      const search = new URL(c.req.url).searchParams;
       let args: Record<string, unknown>;
+      let query = search;
       if (c.req.method === "GET" || c.req.method === "HEAD") {
-        args = Object.fromEntries(new URL(c.req.url).searchParams);
+        // As PostgREST does: the function's argument names are arguments, the rest filter its rows.
+        let candidates = (await catalog.get()).functions.get(name);
+        if (!candidates) candidates = (await catalog.refreshOnMiss()).functions.get(name);
+        const argNames = new Set((candidates ?? []).flatMap((f) => f.args.map((a) => a.name)));
+        args = {};
+        query = new URLSearchParams();
+        for (const [k, v] of search) {
+          if (argNames.has(k)) args[k] = v;
+          else query.append(k, v);
+        }
       } else {
         const body = await readBody(c);
         if (body === null || typeof body !== "object" || Array.isArray(body)) {
@@ -103,6 +126,9 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
         await handleRpc(ctx.db, {
           fn,
           args,
+          query,
+          prefer: parsePrefer(c.req.header("prefer")),
+          tables: (await catalog.get()).tables,
           single,
           caller: who,
           readOnly: c.req.method === "GET" || c.req.method === "HEAD",

@@ -37,7 +37,7 @@ export interface Reply {
 
 const RESERVED = new Set(["select", "order", "limit", "offset", "on_conflict", "columns"]);
 
-interface Parsed {
+export interface Parsed {
   select: SelectItem[];
   filters: Node[];
   order: OrderItem[];
@@ -63,7 +63,7 @@ function notEmbedded(name: string): RestError {
   );
 }
 
-function parseQuery(q: URLSearchParams, table: TableInfo): Parsed {
+export function parseQuery(q: URLSearchParams, table: TableInfo): Parsed {
   const select = parseSelect(q.get("select") ?? undefined);
   const paths = new Set(new SelectContext(new Map(), new Params(), new Map()).paths(select));
   const embeds = new Map<string, EmbedOptions>();
@@ -141,6 +141,16 @@ interface Built {
   sql: string;
   params: Params;
   status: number;
+  /** A statement whose plan gives a planned count. */
+  plan?: string;
+}
+
+/** The planner's row estimate out of `explain (format json)`, whichever way the engine hands it back. */
+function plannedRows(row: Record<string, unknown> | undefined): number | undefined {
+  const raw = row ? Object.values(row)[0] : undefined;
+  const plan = (typeof raw === "string" ? JSON.parse(raw) : raw) as { Plan?: { "Plan Rows"?: number } }[] | undefined;
+  const rows = plan?.[0]?.Plan?.["Plan Rows"];
+  return typeof rows === "number" ? rows : undefined;
 }
 
 interface BuildContext {
@@ -168,9 +178,16 @@ function buildRead({ req, p, ref, agg }: BuildContext): Built {
     `select ${selectList(table, p.select, "_t", ctx)} from ${ref} as _t${where}` +
     `${orderClause(table, p.select, p.order, "_t", ctx)} limit ${limit} offset ${p.offset}`;
   let sql = agg(inner);
-  if (req.prefer.get("count") === "exact")
-    sql = `select q.*, (select count(*) from ${ref} as _t${where})::int as total from (${sql}) q`;
-  return { sql, params, status: 200 };
+  const count = req.prefer.get("count");
+  if (count === "exact") sql = `select q.*, (select count(*) from ${ref} as _t${where})::int as total from (${sql}) q`;
+  // `estimated` counts exactly up to the row cap and takes the planner's figure beyond it.
+  if (count === "estimated")
+    sql = `select q.*, (select count(*) from (select 1 from ${ref} as _t${where} limit ${MAX_ROWS + 1}) _c)::int as total from (${sql}) q`;
+  const plan =
+    count === "planned" || count === "estimated"
+      ? `explain (format json) select 1 from ${ref} as _t${where}`
+      : undefined;
+  return { sql, params, status: 200, plan };
 }
 
 function conflictClause(req: TableRequest, cols: string[]): string {
@@ -198,30 +215,50 @@ function conflictClause(req: TableRequest, cols: string[]): string {
   );
 }
 
+/** Rows grouped by the keys they give, so that `missing=default` leaves out what a row lacks. */
+function groupsOf(rows: Record<string, unknown>[], byKeys: boolean): Record<string, unknown>[][] {
+  if (!byKeys) return [rows];
+  const groups = new Map<string, Record<string, unknown>[]>();
+  for (const r of rows) {
+    const key = JSON.stringify(Object.keys(r).sort());
+    groups.set(key, [...(groups.get(key) ?? []), r]);
+  }
+  return [...groups.values()];
+}
+
 function buildInsert({ req, p, ref, wantBody, agg }: BuildContext): Built {
   const { table } = req;
   const params = new Params();
   const rows = rowsOf(req.body);
-  const cols = writeColumns(table, rows, req.query.get("columns"));
-  const conflict = conflictClause(req, cols);
-  const json = params.add(JSON.stringify(rows));
-  let insert: string;
-  if (cols.length === 0) {
-    if (rows.length !== 1) throw new RestError(400, "PGRST102", "All object keys must match");
-    insert = `insert into ${ref} as _t default values`;
-  } else {
-    const list = cols.map(ident).join(", ");
-    insert = `insert into ${ref} as _t (${list}) select ${list} from json_populate_recordset(null::${ref}, ${json}::json)`;
-  }
-  insert += conflict;
-  const upsert = conflict !== "";
-  if (!wantBody && !upsert) return { sql: insert, params, status: 201 };
+  const missingDefault = req.prefer.get("missing") === "default" && !req.query.has("columns");
+  const groups = groupsOf(rows, missingDefault);
+  const inserts = groups.map((group) => {
+    const cols = writeColumns(table, group, req.query.get("columns"));
+    const conflict = conflictClause(req, cols);
+    let insert: string;
+    if (cols.length === 0) {
+      if (group.length !== 1) throw new RestError(400, "PGRST102", "All object keys must match");
+      insert = `insert into ${ref} as _t default values`;
+    } else {
+      const json = params.add(JSON.stringify(group));
+      const list = cols.map(ident).join(", ");
+      insert = `insert into ${ref} as _t (${list}) select ${list} from json_populate_recordset(null::${ref}, ${json}::json)`;
+    }
+    return { sql: insert + conflict, upsert: conflict !== "" };
+  });
+  const upsert = inserts.some((i) => i.upsert);
+  if (!wantBody && !upsert && inserts.length === 1) return { sql: inserts[0].sql, params, status: 201 };
   const returning = upsert ? " returning _t.*, (_t.xmax = 0) as _inserted" : " returning _t.*";
+  const ctes =
+    inserts.length === 1
+      ? `_w as (${inserts[0].sql}${returning})`
+      : inserts.map((i, n) => `_w${n} as (${i.sql}${returning})`).join(", ") +
+        `, _w as (${inserts.map((_, n) => `select * from _w${n}`).join(" union all ")})`;
   const inserted = upsert ? ", (select count(*) from _w where _inserted)::int as inserted" : "";
   const body = wantBody
     ? agg(`select ${selectList(table, p.select, "_w", selectContext(req, p, params))} from _w`)
     : "select null::text as body, count(*)::int as n from _w";
-  return { sql: `with _w as (${insert}${returning}) select q.*${inserted} from (${body}) q`, params, status: 201 };
+  return { sql: `with ${ctes} select q.*${inserted} from (${body}) q`, params, status: 201 };
 }
 
 function buildUpdate({ req, p, ref, wantBody, agg }: BuildContext): Built | Reply {
@@ -284,27 +321,45 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
   const statements = [
     { sql: SETUP_SQL, params: setupParams(caller) },
     { sql: built.sql, params: built.params.values },
+    ...(built.plan ? [{ sql: built.plan, params: built.params.values }] : []),
   ];
-  const resultOf = ([, r]: QueryResult<Row>[]): Result => {
+  const maxAffected =
+    !isRead(req.method) && prefer.get("handling") === "strict" && prefer.has("max-affected")
+      ? parseNonNegative("max-affected", prefer.get("max-affected")!)
+      : null;
+  const resultOf = ([, r, plan]: QueryResult<Row>[]): Result => {
     const row = r.rows[0];
     const res: Result =
       row && "n" in row
         ? { body: row.body, n: row.n, total: row.total, inserted: row.inserted }
         : { body: null, n: r.affectedRows ?? 0 };
+    if (plan && (prefer.get("count") === "planned" || (res.total ?? 0) > MAX_ROWS)) {
+      res.total = plannedRows(plan.rows[0] as unknown as Record<string, unknown>);
+    }
     if (single && res.n !== 1) throw notSingle(res.n);
+    if (maxAffected !== null && res.n > maxAffected) {
+      throw new RestError(
+        400,
+        "PGRST124",
+        "Query result exceeds max-affected preference constraint",
+        `The query affects ${res.n} rows`,
+      );
+    }
     return res;
   };
-  // A write asked for as a single object is undone when it touched any other number of rows,
-  // so its count is checked before the commit; everything else commits with its statements.
+  // A write asked for as a single object, or under max-affected, is undone when it touched another
+  // number of rows, so its count is checked before the commit; everything else commits with its statements.
   const run = { timeoutMs: statementTimeoutMs(caller.role) };
   const result =
-    single && !isRead(req.method)
+    (single || maxAffected !== null) && !isRead(req.method)
       ? await db.transaction(async (tx) => resultOf(await tx.batch<Row>(statements)), run)
       : resultOf(await db.batch<Row>(statements, run));
 
   const headers: Record<string, string> = {};
   if (isRead(req.method)) {
     headers["Content-Range"] = contentRange(p.offset, result.n, result.total);
+    // PostgREST answers a counted read that covers only part of the rows as partial content.
+    if (result.total !== undefined && !single && (p.offset > 0 || result.n < result.total)) status = 206;
   } else if (countExact) {
     headers["Content-Range"] = `*/${result.n}`;
   }
