@@ -276,6 +276,7 @@ describe("JSON paths and operators", () => {
       "authors?select=name&name=ilike(all).{*A*,*T*}&order=id",
       [{ name: "Stanislaw" }, { name: "Octavia" }],
     ],
+    ["select=count over the filtered rows", "books?select=count&year=lt.1970", [{ count: 2 }]],
     ["eq(any) on an integer", "books?select=id&id=eq(any).{2,4}&order=id", [{ id: 2 }, { id: 4 }]],
   ])("%s", async (_name, path, expected) => {
     expect(await rest(path)).toMatchObject({ status: 200, body: expected });
@@ -316,6 +317,15 @@ describe("rpc like tables", () => {
     ],
   ])("%s", async (_name, path, call, expected) => {
     expect(await rest(path, call)).toMatchObject({ status: 200, body: expected });
+  });
+
+  it("takes a Range header as limit and offset", async () => {
+    const res = await rest("rpc/members_by_status?select=username&order=username", {
+      method: "POST",
+      body: {},
+      headers: { Range: "1-2", Prefer: "count=exact" },
+    });
+    expect(res).toMatchObject({ status: 206, body: [{ username: "bob" }, { username: "cy" }], range: "1-2/3" });
   });
 
   it("counts the set with Prefer: count=exact", async () => {

@@ -56,6 +56,16 @@ function checkAccept(c: Context): void {
   throw new RestError(406, "PGRST107", `None of these media types are available: ${accept}`);
 }
 
+/** `Range: 10-19` as `offset=10&limit=10`, unless the query string gives its own. */
+function withRange(c: Context, query: URLSearchParams): URLSearchParams {
+  const m = /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(c.req.header("range") ?? "");
+  if (!m || query.has("limit") || query.has("offset")) return query;
+  const out = new URLSearchParams(query);
+  out.set("offset", m[1]);
+  if (m[2] !== "" && Number(m[2]) >= Number(m[1])) out.set("limit", String(Number(m[2]) - Number(m[1]) + 1));
+  return out;
+}
+
 function checkProfile(c: Context): void {
   const profile = c.req.header(
     c.req.method === "GET" || c.req.method === "HEAD" ? "accept-profile" : "content-profile",
@@ -126,7 +136,7 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
         await handleRpc(ctx.db, {
           fn,
           args,
-          query,
+          query: withRange(c, query),
           prefer: parsePrefer(c.req.header("prefer")),
           tables: (await catalog.get()).tables,
           single,
@@ -153,7 +163,7 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
         method,
         table: info,
         tables,
-        query: new URL(c.req.url).searchParams,
+        query: withRange(c, new URL(c.req.url).searchParams),
         prefer: parsePrefer(c.req.header("prefer")),
         single,
         body,

@@ -174,9 +174,13 @@ function buildRead({ req, p, ref, agg }: BuildContext): Built {
   const ctx = selectContext(req, p, params);
   const where = whereClause(table, p.filters, params, "_t", innerConditions(table, p.select, "_t", ctx));
   const limit = Math.min(p.limit ?? MAX_ROWS, MAX_ROWS);
+  const only = p.select.length === 1 ? p.select[0] : null;
+  // `select=count` alone counts the filtered rows, as PostgREST allows with aggregates off.
   const inner =
-    `select ${selectList(table, p.select, "_t", ctx)} from ${ref} as _t${where}` +
-    `${orderClause(table, p.select, p.order, "_t", ctx)} limit ${limit} offset ${p.offset}`;
+    only?.kind === "count"
+      ? `select count(*)::int as ${ident(only.alias ?? "count")} from ${ref} as _t${where}`
+      : `select ${selectList(table, p.select, "_t", ctx)} from ${ref} as _t${where}` +
+        `${orderClause(table, p.select, p.order, "_t", ctx)} limit ${limit} offset ${p.offset}`;
   let sql = agg(inner);
   const count = req.prefer.get("count");
   if (count === "exact") sql = `select q.*, (select count(*) from ${ref} as _t${where})::int as total from (${sql}) q`;
