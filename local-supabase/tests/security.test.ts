@@ -128,7 +128,7 @@ describe("bad input", () => {
     ["an unknown operator inside a tree", "items?or=(id.eq.1,and(label.sounds.x))", 400, "PGRST100"],
     ["a bad order", "items?order=id.sideways", 400, "PGRST100"],
     ["a negative limit", "items?limit=-1", 400, "PGRST100"],
-    ["an embedded resource", "items?select=id,notes(*)", 400, "PGRST100"],
+    ["an embedding without a relationship", "items?select=id,notes(*)", 400, "PGRST200"],
     ["an unknown table", "no_such_table", 404, "PGRST205"],
     ["SQL in a table name", "items%3Bdrop%20table%20items", 404, "PGRST205"],
     ["an unknown column in select", "items?select=id,nope", 400, "42703"],

@@ -2,7 +2,8 @@
 export interface ErrorBody {
   code: string;
   message: string;
-  details: string | null;
+  /** Text, or PostgREST's list of candidates for an ambiguous embedding. */
+  details: string | null | object[];
   hint: string | null;
 }
 
@@ -12,7 +13,7 @@ export class RestError extends Error {
     readonly status: number,
     code: string,
     message: string,
-    details: string | null = null,
+    details: string | null | object[] = null,
     hint: string | null = null,
   ) {
     super(message);

@@ -17,6 +17,11 @@ export const OPERATORS = [
   "cs",
   "cd",
   "ov",
+  "sl",
+  "sr",
+  "nxl",
+  "nxr",
+  "adj",
   "fts",
   "plfts",
   "phfts",
@@ -33,6 +38,8 @@ export interface Condition {
   value: string | string[];
   /** Text search configuration of `fts(english)` and its kin. */
   language?: string;
+  /** `like(any).{a*,b*}`: the operator against any or all of a list. */
+  quantifier?: "any" | "all";
 }
 
 export interface Tree {
@@ -51,11 +58,15 @@ function isOperator(s: string): s is Operator {
 
 const FTS = new Set(["fts", "plfts", "phfts", "wfts"]);
 
-/** `op` or `fts(config)`: the operator and the text search configuration, if any. */
-function splitOperator(text: string): { op: Operator; language?: string } | null {
+const QUANTIFIABLE = new Set(["eq", "gt", "gte", "lt", "lte", "like", "ilike", "match", "imatch"]);
+
+/** `op`, `fts(config)` or `like(any)`: the operator with its configuration or quantifier, if any. */
+function splitOperator(text: string): { op: Operator; language?: string; quantifier?: "any" | "all" } | null {
   const m = /^([a-z]+)(?:\(([A-Za-z_][A-Za-z0-9_]*)\))?$/.exec(text);
   if (!m || !isOperator(m[1])) return null;
-  if (m[2] !== undefined && !FTS.has(m[1])) return null;
+  if (m[2] === undefined) return { op: m[1] };
+  if ((m[2] === "any" || m[2] === "all") && QUANTIFIABLE.has(m[1])) return { op: m[1], quantifier: m[2] };
+  if (!FTS.has(m[1])) return null;
   return { op: m[1], language: m[2] };
 }
 
@@ -107,7 +118,12 @@ export function parseFilter(column: string, expr: string): Condition {
   const split = splitOperator(rest.slice(0, dot));
   const raw = rest.slice(dot + 1);
   if (!split) throw fail();
-  const { op, language } = split;
+  const { op, language, quantifier } = split;
+  if (quantifier) {
+    const list = raw.startsWith("{") && raw.endsWith("}") ? readList("(" + raw.slice(1, -1) + ")", 0) : null;
+    if (!list) throw fail();
+    return { kind: "cond", column, negate, op, quantifier, value: list.values.map((v) => finishValue(op, v)) };
+  }
   if (op === "in") {
     const list = readList(raw, 0);
     if (!list || list.end !== raw.length) throw fail();
@@ -214,72 +230,21 @@ export function parseLogicTree(kind: "and" | "or", negate: boolean, text: string
   return tree;
 }
 
-export interface SelectItem {
-  /** null means `*`. */
-  column: string | null;
-  alias?: string;
-  cast?: string;
-}
-
-/** Splits on commas outside quotes and parentheses. */
-function splitTop(s: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let cur = "";
-  for (const ch of s) {
-    if (ch === '"') quoted = !quoted;
-    else if (!quoted && ch === "(") depth++;
-    else if (!quoted && ch === ")") depth--;
-    if (ch === "," && depth === 0 && !quoted) {
-      out.push(cur);
-      cur = "";
-    } else cur += ch;
-  }
-  out.push(cur);
-  return out;
-}
-
-// The cast is written into the SQL as is: one type name, or one of the few that take several words.
-const CAST =
-  /^(?:[a-z_][a-z0-9_]*|double precision|character varying|timestamp with(?:out)? time zone|time with(?:out)? time zone)(?:\[\])?$/i;
-
-export function parseSelect(text: string | undefined): SelectItem[] {
-  if (text === undefined || text.trim() === "") return [{ column: null }];
-  const fail = (why: string) => parseError(`failed to parse select parameter (${text})`, why);
-  return splitTop(text).map((part) => {
-    let p = part.trim();
-    if (p === "*") return { column: null };
-    if (p.includes("(")) throw fail("embedded resources are not supported");
-    let alias: string | undefined;
-    const colon = p.search(/:(?!:)/);
-    if (colon > 0 && p[colon - 1] !== ":") {
-      alias = p.slice(0, colon);
-      p = p.slice(colon + 1);
-    }
-    let cast: string | undefined;
-    const cc = p.indexOf("::");
-    if (cc >= 0) {
-      cast = p.slice(cc + 2);
-      p = p.slice(0, cc);
-      if (!CAST.test(cast)) throw fail(`unsupported cast "${cast}"`);
-    }
-    const column = p.startsWith('"') && p.endsWith('"') && p.length > 1 ? p.slice(1, -1) : p;
-    if (!column || /->|[()]/.test(column)) throw fail(`unsupported select item "${part}"`);
-    return { column, alias, cast };
-  });
-}
-
 export interface OrderItem {
   column: string;
+  /** `author(name)`: a column of a to-one embedded resource. */
+  relation?: string;
   descending: boolean;
   nulls?: "first" | "last";
 }
 
 export function parseOrder(text: string): OrderItem[] {
   return text.split(",").map((part) => {
-    const bits = part.trim().split(".");
-    const column = bits.shift() ?? "";
+    const trimmed = part.trim();
+    // `author(name).desc`: the dot inside the parentheses is not a modifier.
+    const related = /^([^(.]+)\(([^)]+)\)(.*)$/.exec(trimmed);
+    const bits = related ? related[3].split(".").filter((b, i) => i > 0 || b !== "") : trimmed.split(".");
+    const column = related ? related[2] : (bits.shift() ?? "");
     let descending = false;
     let nulls: "first" | "last" | undefined;
     for (const b of bits) {
@@ -290,7 +255,7 @@ export function parseOrder(text: string): OrderItem[] {
       else throw parseError(`failed to parse order (${text})`, `unexpected "${b}"`);
     }
     if (!column) throw parseError(`failed to parse order (${text})`, "missing column");
-    return { column, descending, nulls };
+    return { column, descending, nulls, ...(related ? { relation: related[1] } : {}) };
   });
 }
 

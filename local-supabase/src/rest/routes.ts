@@ -45,6 +45,27 @@ export function handleRestError(e: Error, c: Context): Response {
   return fail(err);
 }
 
+// What the answers can be: JSON, or one JSON object. CSV, plans and the rest are refused by name.
+const SERVED = new Set(["*/*", "application/*", "application/json", OBJECT, "application/vnd.pgrst.array+json"]);
+
+function checkAccept(c: Context): void {
+  const accept = c.req.header("accept");
+  if (!accept) return;
+  const types = accept.split(",").map((t) => t.split(";")[0].trim().toLowerCase());
+  if (types.some((t) => t === "" || SERVED.has(t))) return;
+  throw new RestError(406, "PGRST107", `None of these media types are available: ${accept}`);
+}
+
+/** `Range: 10-19` as `offset=10&limit=10`, unless the query string gives its own. */
+function withRange(c: Context, query: URLSearchParams): URLSearchParams {
+  const m = /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(c.req.header("range") ?? "");
+  if (!m || query.has("limit") || query.has("offset")) return query;
+  const out = new URLSearchParams(query);
+  out.set("offset", m[1]);
+  if (m[2] !== "" && Number(m[2]) >= Number(m[1])) out.set("limit", String(Number(m[2]) - Number(m[1]) + 1));
+  return out;
+}
+
 function checkProfile(c: Context): void {
   const profile = c.req.header(
     c.req.method === "GET" || c.req.method === "HEAD" ? "accept-profile" : "content-profile",
@@ -78,15 +99,27 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
     const who = await caller(c);
     roles.set(c.req.raw, who.role);
     checkProfile(c);
+    checkAccept(c);
     return work(who);
   };
 
   const rpc = (c: Context) =>
     run(c, async (who) => {
       const name = c.req.param("fn") as string;
+      const search = new URL(c.req.url).searchParams;
       let args: Record<string, unknown>;
+      let query = search;
       if (c.req.method === "GET" || c.req.method === "HEAD") {
-        args = Object.fromEntries(new URL(c.req.url).searchParams);
+        // As PostgREST does: the function's argument names are arguments, the rest filter its rows.
+        let candidates = (await catalog.get()).functions.get(name);
+        if (!candidates) candidates = (await catalog.refreshOnMiss()).functions.get(name);
+        const argNames = new Set((candidates ?? []).flatMap((f) => f.args.map((a) => a.name)));
+        args = {};
+        query = new URLSearchParams();
+        for (const [k, v] of search) {
+          if (argNames.has(k)) args[k] = v;
+          else query.append(k, v);
+        }
       } else {
         const body = await readBody(c);
         if (body === null || typeof body !== "object" || Array.isArray(body)) {
@@ -103,6 +136,9 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
         await handleRpc(ctx.db, {
           fn,
           args,
+          query: withRange(c, query),
+          prefer: parsePrefer(c.req.header("prefer")),
+          tables: (await catalog.get()).tables,
           single,
           caller: who,
           readOnly: c.req.method === "GET" || c.req.method === "HEAD",
@@ -116,8 +152,9 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
   const table = (c: Context) =>
     run(c, async (who) => {
       const name = c.req.param("table") as string;
-      let info = (await catalog.get()).tables.get(name);
-      if (!info) info = (await catalog.refreshOnMiss()).tables.get(name);
+      let tables = (await catalog.get()).tables;
+      let info = tables.get(name);
+      if (!info) info = (tables = (await catalog.refreshOnMiss()).tables).get(name);
       if (!info) throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
       const method = c.req.method;
       const body = method === "POST" || method === "PATCH" ? await readBody(c) : undefined;
@@ -125,7 +162,8 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
       const reply = await handleTable(ctx.db, {
         method,
         table: info,
-        query: new URL(c.req.url).searchParams,
+        tables,
+        query: withRange(c, new URL(c.req.url).searchParams),
         prefer: parsePrefer(c.req.header("prefer")),
         single,
         body,

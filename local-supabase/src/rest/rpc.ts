@@ -1,9 +1,10 @@
 import type { Database, QueryResult } from "../context.ts";
-import type { FunctionInfo } from "./catalog.ts";
+import type { FunctionInfo, TableInfo } from "./catalog.ts";
 import { notSingle, RestError } from "./errors.ts";
 import { SETUP_SQL, setupParams, statementTimeoutMs, type Caller } from "./role.ts";
-import { ident, Params } from "./sql.ts";
-import { MAX_ROWS, type Reply } from "./table.ts";
+import { innerConditions, orderClause, SelectContext, selectList } from "./select_sql.ts";
+import { ident, Params, whereClause } from "./sql.ts";
+import { MAX_ROWS, parseQuery, type Reply } from "./table.ts";
 
 export function functionNotFound(name: string, argNames: string[]): RestError {
   const list = argNames.join(", ");
@@ -39,14 +40,34 @@ function argument(type: string, value: unknown, params: Params): string {
 export interface RpcRequest {
   fn: FunctionInfo;
   args: Record<string, unknown>;
+  /** select, filters, order, limit and offset over a set of rows, as on a table. */
+  query?: URLSearchParams;
+  prefer?: Map<string, string>;
+  tables?: Map<string, TableInfo>;
   single: boolean;
   caller: Caller;
   /** GET and HEAD calls may not write, as on PostgREST. */
   readOnly?: boolean;
 }
 
+/** The rows a set-returning function gives, as a table the select and filters are checked against. */
+function resultTable(fn: FunctionInfo, tables: Map<string, TableInfo>): TableInfo | null {
+  if (fn.returnRelation) return tables.get(fn.returnRelation) ?? null;
+  if (fn.outColumns.length === 0) return null;
+  return {
+    name: fn.name,
+    columns: new Map(fn.outColumns.map((c) => [c.name, c.udt])),
+    primaryKey: [],
+    kind: "view",
+    updatable: false,
+    details: [],
+    foreignKeys: [],
+  };
+}
+
 export async function handleRpc(db: Database, req: RpcRequest): Promise<Reply> {
   const { fn, args, single, caller, readOnly } = req;
+  const query = req.query ?? new URLSearchParams();
   const params = new Params();
   const named = fn.args
     .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
@@ -54,9 +75,24 @@ export async function handleRpc(db: Database, req: RpcRequest): Promise<Reply> {
     .join(", ");
   const call = `public.${ident(fn.name)}(${named})`;
   const isVoid = fn.returnType === "void";
+  const table = fn.returnsSet ? resultTable(fn, req.tables ?? new Map()) : null;
+  const countExact = req.prefer?.get("count") === "exact";
   let sql: string;
+  let offset = 0;
   if (isVoid) sql = `select ${call}`;
-  else if (fn.returnsSet) {
+  else if (table) {
+    const p = parseQuery(query, table);
+    offset = p.offset;
+    const ctx = new SelectContext(req.tables ?? new Map(), params, p.embeds);
+    const where = whereClause(table, p.filters, params, "_t", innerConditions(table, p.select, "_t", ctx));
+    const rows =
+      `(select ${selectList(table, p.select, "_t", ctx)} from ${call} as _t${where}` +
+      `${orderClause(table, p.select, p.order, "_t", ctx)} limit ${Math.min(p.limit ?? MAX_ROWS, MAX_ROWS)} offset ${p.offset}) _r`;
+    sql = single
+      ? `select case when count(*) = 1 then (json_agg(_r) -> 0)::text end as body, count(*)::int as n from ${rows}`
+      : `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${rows}`;
+    if (countExact) sql = `select q.*, (select count(*) from ${call} as _t${where})::int as total from (${sql}) q`;
+  } else if (fn.returnsSet) {
     // Sets are capped like table reads; _r is the row, or the value of a scalar set.
     const rows = `(select _r as v from ${call} _r limit ${MAX_ROWS}) _x`;
     sql = single
@@ -69,7 +105,7 @@ export async function handleRpc(db: Database, req: RpcRequest): Promise<Reply> {
     { sql: SETUP_SQL, params: setupParams(caller) },
     { sql, params: params.values },
   ];
-  const rowOf = (results: QueryResult<{ body: string | null; n: number }>[]) => {
+  const rowOf = (results: QueryResult<{ body: string | null; n: number; total?: number }>[]) => {
     const first = results[results.length - 1].rows[0];
     if (fn.returnsSet && single && first.n !== 1) throw notSingle(first.n);
     return first;
@@ -82,5 +118,10 @@ export async function handleRpc(db: Database, req: RpcRequest): Promise<Reply> {
       ? await db.transaction(async (tx) => rowOf(await tx.batch(statements)), run)
       : rowOf(await db.batch(statements, run));
   if (isVoid) return { status: 204, body: null, headers: {} };
-  return { status: 200, body: row?.body ?? "null", headers: {} };
+  if (!fn.returnsSet) return { status: 200, body: row?.body ?? "null", headers: {} };
+  const total = row?.total;
+  const n = row?.n ?? 0;
+  const range = n === 0 ? `*/${total ?? "*"}` : `${offset}-${offset + n - 1}/${total ?? "*"}`;
+  const partial = total !== undefined && (offset > 0 || n < total);
+  return { status: partial ? 206 : 200, body: row?.body ?? "[]", headers: { "Content-Range": range } };
 }

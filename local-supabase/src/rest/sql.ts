@@ -1,6 +1,7 @@
 import type { TableInfo } from "./catalog.ts";
-import { RestError } from "./errors.ts";
-import type { Condition, Node, OrderItem, SelectItem } from "./parse.ts";
+import { parseError, RestError } from "./errors.ts";
+import type { Condition, Node, OrderItem } from "./parse.ts";
+import { parseColumnRef } from "./select.ts";
 
 /** Identifiers reach SQL only after a catalogue check; quoting is the second fence. */
 export function ident(name: string): string {
@@ -40,7 +41,14 @@ const COMPARE: Record<string, string> = {
   cs: "@>",
   cd: "<@",
   ov: "&&",
+  sl: "<<",
+  sr: ">>",
+  nxl: "&<",
+  nxr: "&>",
+  adj: "-|-",
 };
+
+const TEXT_OPS = new Set(["like", "ilike", "match", "imatch"]);
 
 const TSQUERY: Record<string, string> = {
   fts: "to_tsquery",
@@ -49,8 +57,19 @@ const TSQUERY: Record<string, string> = {
   wfts: "websearch_to_tsquery",
 };
 
+/** A column or a JSON path into one; each key is a bound value, an index when it is a number. */
+export function columnExpr(table: TableInfo, text: string, params: Params, qualifier: string): string {
+  const ref = parseColumnRef(text, (why) => parseError(`failed to parse column (${text})`, why));
+  let sql = `${qualifier}.${ident(checkColumn(table, ref.column))}`;
+  for (const step of ref.path) {
+    const key = /^-?\d+$/.test(step.key) ? `${params.add(step.key)}::int` : `${params.add(step.key)}::text`;
+    sql = `(${sql} ${step.arrow} ${key})`;
+  }
+  return sql;
+}
+
 function condition(table: TableInfo, c: Condition, params: Params, qualifier: string): string {
-  const col = `${qualifier}.${ident(checkColumn(table, c.column))}`;
+  const col = columnExpr(table, c.column, params, qualifier);
   let sql: string;
   if (c.op === "is") {
     const v = c.value as string;
@@ -61,6 +80,11 @@ function condition(table: TableInfo, c: Condition, params: Params, qualifier: st
   } else if (c.op in TSQUERY) {
     const config = c.language !== undefined ? `${params.add(c.language)}::regconfig, ` : "";
     sql = `${col} @@ ${TSQUERY[c.op]}(${config}${params.add(c.value as string)})`;
+  } else if (c.quantifier) {
+    // Patterns are text; other comparisons take the column's own type.
+    const type = TEXT_OPS.has(c.op) ? "text" : (table.columns.get(c.column) ?? "text");
+    const list = (c.value as string[]).map((v) => params.add(v));
+    sql = `${col} ${COMPARE[c.op]} ${c.quantifier} (array[${list.join(", ")}]::${type}[])`;
   } else {
     sql = `${col} ${COMPARE[c.op]} ${params.add(c.value as string)}`;
   }
@@ -74,36 +98,20 @@ export function whereNode(table: TableInfo, node: Node, params: Params, qualifie
   return node.negate ? `not ${sql}` : sql;
 }
 
-export function whereClause(table: TableInfo, nodes: Node[], params: Params, qualifier: string): string {
-  if (nodes.length === 0) return "";
-  return " where " + nodes.map((n) => whereNode(table, n, params, qualifier)).join(" and ");
+/** `where` over the filters and any further conditions (embedded resources that must exist). */
+export function whereClause(
+  table: TableInfo,
+  nodes: Node[],
+  params: Params,
+  qualifier: string,
+  extra: string[] = [],
+): string {
+  const all = [...nodes.map((n) => whereNode(table, n, params, qualifier)), ...extra];
+  return all.length === 0 ? "" : " where " + all.join(" and ");
 }
 
-export function selectList(table: TableInfo, items: SelectItem[], qualifier: string): string {
-  const out: string[] = [];
-  for (const item of items) {
-    if (item.column === null) {
-      for (const c of table.columns.keys()) out.push(`${qualifier}.${ident(c)}`);
-      continue;
-    }
-    const col = `${qualifier}.${ident(checkColumn(table, item.column))}`;
-    const expr = item.cast ? `${col}::${item.cast}` : col;
-    out.push(`${expr} as ${ident(item.alias ?? item.column)}`);
-  }
-  return out.join(", ");
-}
-
-export function orderClause(table: TableInfo, items: OrderItem[], qualifier: string): string {
-  if (items.length === 0) return "";
-  return (
-    " order by " +
-    items
-      .map((o) => {
-        const col = `${qualifier}.${ident(checkColumn(table, o.column))}`;
-        return `${col} ${o.descending ? "desc" : "asc"}${o.nulls ? ` nulls ${o.nulls}` : ""}`;
-      })
-      .join(", ")
-  );
+export function orderTerm(expr: string, o: OrderItem): string {
+  return `${expr} ${o.descending ? "desc" : "asc"}${o.nulls ? ` nulls ${o.nulls}` : ""}`;
 }
 
 export function tableRef(table: TableInfo): string {
