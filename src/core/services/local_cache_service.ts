@@ -8,6 +8,8 @@ export const CacheKeys = {
   celebrations: "cache_celebrations",
   /** A rank reached and not yet celebrated. */
   pendingRank: "cache_pending_rank",
+  /** Journal texts whose save failed, kept until saved. */
+  journalDrafts: "cache_journal_drafts",
 } as const;
 
 type JsonObject = Record<string, unknown>;
@@ -78,6 +80,7 @@ export class LocalCacheService {
     await store.remove(CacheKeys.profile);
     await store.remove(CacheKeys.celebrations);
     await store.remove(CacheKeys.pendingRank);
+    await store.remove(CacheKeys.journalDrafts);
   }
 
   /**

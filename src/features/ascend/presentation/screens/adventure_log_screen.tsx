@@ -14,12 +14,17 @@ import { OfflineBannerFrame } from "@/core/widgets/offline_banner";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
+import type { JournalDraft } from "../../data/datasources/journal_drafts";
 import type { AdventureLogEntry } from "../../domain/entities/adventure_log_entry";
 import { adventureLogProvider } from "../providers/adventure_log_notifier";
 import { AdventureLogCard } from "../widgets/adventure_log_card";
 import { DeleteEntrySheet, EntryDetailSheet, EntryFormSheet } from "../widgets/adventure_log_sheets";
 
-type Sheet = { kind: "detail" | "edit" | "delete"; entry: AdventureLogEntry } | { kind: "new" } | null;
+type Sheet =
+  | { kind: "detail" | "delete"; entry: AdventureLogEntry }
+  | { kind: "edit"; entry: AdventureLogEntry; draft: JournalDraft | null }
+  | { kind: "new"; draft: JournalDraft | null }
+  | null;
 
 export function AdventureLogScreen() {
   return (
@@ -41,6 +46,12 @@ function AdventureLog() {
   const [sheet, setSheet] = useState<Sheet>(null);
   const log = () => registry.read(adventureLogProvider.notifier);
   const close = useCallback(() => setSheet(null), []);
+  // A save that failed left its text on the device: the sheet opens with it.
+  const openNew = () => void log().draft().then((draft) => setSheet({ kind: "new", draft }));
+  const openEdit = (entry: AdventureLogEntry) =>
+    void log()
+      .draft(entry.id)
+      .then((draft) => setSheet({ kind: "edit", entry, draft }));
 
   const search = (text: string) => {
     setQuery(text);
@@ -60,7 +71,7 @@ function AdventureLog() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="New"
-            onPress={() => setSheet({ kind: "new" })}
+            onPress={openNew}
             style={styles.newButton}
           >
             <MaterialIcons name="add" size={16} color={Palette.violet} />
@@ -100,24 +111,28 @@ function AdventureLog() {
         <EntryDetailSheet
           entry={sheet.entry}
           onClose={close}
-          onEdit={() => setSheet({ kind: "edit", entry: sheet.entry })}
+          onEdit={() => openEdit(sheet.entry)}
           onDelete={() => setSheet({ kind: "delete", entry: sheet.entry })}
         />
       ) : null}
       {sheet?.kind === "edit" ? (
         <EntryFormSheet
           kind="edit"
-          initialTopic={sheet.entry.topic}
-          initialNotes={sheet.entry.reflection ?? ""}
+          initialTopic={sheet.draft?.topic ?? sheet.entry.topic}
+          initialNotes={sheet.draft?.notes ?? sheet.entry.reflection ?? ""}
+          restored={sheet.draft !== null}
           onClose={close}
-          onSave={(topic, notes) => log().updateEntry(sheet.entry.id, topic, notes === "" ? null : notes)}
+          onSave={(topic, notes) => log().saveEdit(sheet.entry.id, topic, notes)}
         />
       ) : null}
       {sheet?.kind === "new" ? (
         <EntryFormSheet
           kind="new"
+          initialTopic={sheet.draft?.topic}
+          initialNotes={sheet.draft?.notes}
+          restored={sheet.draft !== null}
           onClose={close}
-          onSave={(topic, notes) => log().addEntry(topic.trim(), notes.trim() === "" ? null : notes.trim(), 0)}
+          onSave={(topic, notes) => log().saveNote(topic, notes)}
         />
       ) : null}
       {sheet?.kind === "delete" ? (

@@ -33,9 +33,9 @@ export function ReflectionScreen({ durationMinutes, roadmapId, roadmapTitle }: R
         .read(adventureLogProvider.notifier)
         .addEntry(trimmed, reflection.trim() || null, durationMinutes, roadmapId ?? null, roadmapTitle ?? null);
     } catch (error) {
-      if (!stillShown()) return;
-      setSaving(false);
+      // Told even when the screen was left while the save ran.
       Toast.error(ErrorMessages.fromError(error));
+      if (stillShown()) setSaving(false);
       return;
     }
     void registry.read(achievementCelebrationProvider.notifier).check();
