@@ -13,6 +13,7 @@ import { FakeClock } from "@/core/services/fakes/fake_clock";
 import { FakeHaptics, memoryPreferences } from "@/core/services/fakes/fake_services";
 import { Toast } from "@/core/widgets/toast";
 import { type AchievementRepository, achievementRepositoryProvider } from "@/features/achievements";
+import { Roadmap, type SkillTreeRepository, skillTreeRepositoryProvider } from "@/features/skill_tree";
 import ReflectionRoute from "@/app/reflection";
 import type { AdventureLogDataSource } from "../data/datasources/adventure_log_datasource";
 import { AdventureLogEntry } from "../domain/entities/adventure_log_entry";
@@ -132,6 +133,8 @@ function mount(
   };
   const router = new AppRouter({ navigator, refresh: [], signedIn: () => true, ready: () => true });
   before(router);
+  const current = Roadmap.create({ id: "r9", userId: "u1", careerPath: "Backend", title: "Current Path" });
+  const tree = { getCurrentRoadmap: async () => success(current) } as unknown as SkillTreeRepository;
   const connectivity = new SwitchableConnectivity();
   const registry = new ProviderRegistry({
     overrides: [
@@ -142,6 +145,7 @@ function mount(
       override(clockProvider, () => new FakeClock(NOW)),
       override(connectivityProvider, () => connectivity as unknown as ConnectivityNotifier),
       override(preferencesStoreProvider, () => prefs),
+      override(skillTreeRepositoryProvider, () => tree),
     ],
   });
   render(
@@ -377,11 +381,11 @@ describe("the adventure log screen", () => {
 describe("the reflection screen", () => {
   const extra = { durationMinutes: 50, roadmapId: "r1", roadmapTitle: "Backend Path" };
 
-  async function openReflection(journal = new MemoryJournal()) {
+  async function openReflection(journal = new MemoryJournal(), opened: object = extra) {
     let closed!: Promise<boolean | undefined>;
     const mounted = mount(journal, <ReflectionRoute />, (router) => {
       router.locationChanged("/ascend");
-      closed = router.push<boolean>("/reflection", extra);
+      closed = router.push<boolean>("/reflection", opened);
       router.locationChanged("/reflection");
     });
     await flush();
@@ -407,6 +411,15 @@ describe("the reflection screen", () => {
     registry.read(adventureLogProvider);
     await flush();
     expect(registry.read(adventureLogProvider).value?.map((e) => e.topic)).toEqual(["SQL Joins"]);
+  });
+
+  it("carries the current roadmap when the timer was reached before the tree ever loaded", async () => {
+    const { journal } = await openReflection(new MemoryJournal(), { durationMinutes: 25, roadmapId: null });
+    fireEvent.changeText(screen.getByLabelText("Topic"), "Indexes");
+    fireEvent.press(button("SAVE NOTE"));
+    await flush();
+    await flush();
+    expect(journal.calls).toContain(`create ${JSON.stringify(["Indexes", null, 25, "r9", "Current Path"])}`);
   });
 
   it("a failed save keeps the screen and its text with the sentence in a toast; SKIP closes with false and no check", async () => {

@@ -47,7 +47,10 @@ function AdventureLog() {
   const log = () => registry.read(adventureLogProvider.notifier);
   const close = useCallback(() => setSheet(null), []);
   // A save that failed left its text on the device: the sheet opens with it.
-  const openNew = () => void log().draft().then((draft) => setSheet({ kind: "new", draft }));
+  const openNew = () =>
+    void log()
+      .draft()
+      .then((draft) => setSheet({ kind: "new", draft }));
   const openEdit = (entry: AdventureLogEntry) =>
     void log()
       .draft(entry.id)
@@ -68,12 +71,7 @@ function AdventureLog() {
         title="Adventure Log"
         onBack={() => router.pop()}
         trailing={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="New"
-            onPress={openNew}
-            style={styles.newButton}
-          >
+          <Pressable accessibilityRole="button" accessibilityLabel="New" onPress={openNew} style={styles.newButton}>
             <MaterialIcons name="add" size={16} color={Palette.violet} />
             <Text style={[AppTypography.labelMedium, styles.newLabel]}>New</Text>
           </Pressable>

@@ -48,7 +48,9 @@ export const Roadmap = {
   /** The same roadmap with one skill's ticks replaced; unchanged when the skill is not on it. */
   withTicks(roadmap: Roadmap, skillId: string, ticks: readonly number[]): Roadmap {
     if (!roadmap.skills.some((s) => s.id === skillId)) return roadmap;
-    const skills = roadmap.skills.map((s) => (s.id === skillId ? Skill.create({ ...s, completedObjectives: ticks }) : s));
+    const skills = roadmap.skills.map((s) =>
+      s.id === skillId ? Skill.create({ ...s, completedObjectives: ticks }) : s,
+    );
     return Roadmap.create({ ...roadmap, skills });
   },
   equals(a: Roadmap, b: Roadmap): boolean {
