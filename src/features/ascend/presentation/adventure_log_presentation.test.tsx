@@ -336,6 +336,17 @@ describe("the adventure log screen", () => {
     expect(screen.getAllByTestId("log-entry-card")).toHaveLength(2);
   });
 
+  it("a search that matches nothing says so, not that the journal is empty", async () => {
+    const journal = new MemoryJournal();
+    journal.entries = [entry("a", { topic: "React" })];
+    mount(journal, <AdventureLogScreen />);
+    await flush();
+    fireEvent.changeText(screen.getByLabelText("Search topics"), " kotlin ");
+    await flush();
+    expect(screen.getByText('No entries match "kotlin"')).toBeTruthy();
+    expect(screen.queryByText("No entries yet")).toBeNull();
+  });
+
   it("a reopened screen shows the term its list is still narrowed by", async () => {
     const journal = new MemoryJournal();
     journal.entries = [entry("a", { topic: "React" }), entry("b", { topic: "Redux" })];

@@ -62,7 +62,11 @@ function AdventureLog() {
   };
 
   const list = (entries: readonly AdventureLogEntry[]) => (
-    <EntryList entries={entries} onOpen={(entry) => setSheet({ kind: "detail", entry })} />
+    <EntryList
+      entries={entries}
+      term={log().searchTerm?.trim() ?? ""}
+      onOpen={(entry) => setSheet({ kind: "detail", entry })}
+    />
   );
 
   return (
@@ -151,12 +155,24 @@ function AdventureLog() {
 
 function EntryList({
   entries,
+  term,
   onOpen,
 }: {
   entries: readonly AdventureLogEntry[];
+  /** The search the list answers; blank for the whole journal. */
+  term: string;
   onOpen: (entry: AdventureLogEntry) => void;
 }) {
   const now = useWatch(clockProvider).now();
+  if (entries.length === 0 && term !== "") {
+    return (
+      <View style={styles.empty}>
+        <MaterialIcons name="search-off" size={48} color={AppColors.muted} />
+        <Text style={[AppTypography.titleMedium, styles.emptyTitle]}>{`No entries match "${term}"`}</Text>
+        <Text style={[AppTypography.bodyMedium, styles.emptyText]}>Try another word, or clear the search.</Text>
+      </View>
+    );
+  }
   if (entries.length === 0) {
     return (
       <View style={styles.empty}>
