@@ -147,7 +147,7 @@ describe("the adventure log in the browser", () => {
       await route.abort("connectionrefused");
     });
     const sheet = await writeNote(page, "Train thoughts", "written between stations");
-    await page.getByRole("button", { name: "Close sheet", exact: true }).click();
+    await page.getByTestId("sheet-backdrop").click({ position: { x: 200, y: 40 } });
     await sheet.waitFor({ state: "detached" });
     release();
     await page.getByRole("alert").filter({ hasText: "Your text is kept as a draft." }).waitFor();

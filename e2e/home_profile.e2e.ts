@@ -186,7 +186,7 @@ describe("home and profile in the browser", () => {
       ["Focus Sessions", "1"],
       ["Log Entries", "1"],
       ["Current Roadmap", title],
-      ["Days on Davadod", "1 days"],
+      ["Days on Davadod", "1 day"],
     ]) {
       await journey.getByLabel(`${label}: ${value}`, { exact: true }).waitFor();
     }
