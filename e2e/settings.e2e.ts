@@ -221,9 +221,20 @@ describe("settings in the browser", () => {
     await toast(page, "Please type DELETE to confirm").waitFor();
     await page.screenshot({ path: ".data/e2e-settings-delete.png" });
 
+    // Once the account is gone nothing more is asked of the backend in its name.
+    let gone = false;
+    const after: string[] = [];
+    page.on("request", (r) => {
+      if (gone && r.url().startsWith(backendUrl())) after.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    page.on("response", (r) => {
+      if (r.url().includes("/functions/v1/delete-user-account") && r.ok()) gone = true;
+    });
     await confirm.fill("  DELETE ");
     await button(page, "PERMANENTLY DELETE ACCOUNT").click();
     await page.waitForURL((u) => u.pathname === "/sign-in");
+    await page.waitForLoadState("networkidle");
+    expect(after).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith("sb-")))).toEqual([]);
     const { data } = await adminClient().from("profiles").select("id").eq("id", user.userId);
     expect(data).toEqual([]);
