@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import type { Download, Page } from "playwright-core";
 
 import { appUrl, closeBrowser, newPage } from "./support/browser";
 import { adminClient, backendUrl, createUser, type E2eUser, openSignedIn, sessionStorageKey } from "./support/users";
@@ -206,6 +207,39 @@ describe("settings in the browser", () => {
     await page.screenshot({ path: ".data/e2e-feedback-thanks.png" });
     await button(page, "BACK TO SETTINGS").click();
     await page.waitForURL((u) => u.pathname === "/settings");
+    await context.close();
+  });
+
+  it("exports the user's own rows as JSON and the journal as Markdown, as two downloads", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const other = await createUser({ template: "frontend-developer" });
+    for (const u of [user, other]) {
+      await u.client
+        .from("adventure_log")
+        .insert({ user_id: u.userId, topic: `Notes of ${u.email}`, duration_minutes: 0 })
+        .throwOnError();
+    }
+    const { page, context } = await newPage({ acceptDownloads: true });
+    await openSettings(page, user);
+    const downloads: Download[] = [];
+    page.on("download", (d) => downloads.push(d));
+    await button(page, "Export my data").click();
+    await toast(page, "Your data is exported: all of it as JSON, and your journal as Markdown.").waitFor();
+    for (let i = 0; i < 50 && downloads.length < 2; i++) await page.waitForTimeout(100);
+    const day = new Date().toISOString().slice(0, 10);
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual([
+      `davadod-data-${day}.json`,
+      `davadod-journal-${day}.md`,
+    ]);
+    const read = async (d: Download) => readFileSync((await d.path())!, "utf8");
+    const data = JSON.parse(await read(downloads[0]!)) as { tables: Record<string, { id: string }[]> };
+    const { data: roadmaps } = await user.client.from("roadmaps").select("id").throwOnError();
+    expect(data.tables.roadmaps!.map((r) => r.id)).toEqual(roadmaps!.map((r) => r.id));
+    expect(data.tables.profiles!.map((r) => r.id)).toEqual([user.userId]);
+    expect(JSON.stringify(data)).not.toContain(other.userId);
+    const journal = await read(downloads[1]!);
+    expect(journal).toContain(`## Notes of ${user.email}`);
+    expect(journal).not.toContain(other.email);
     await context.close();
   });
 
