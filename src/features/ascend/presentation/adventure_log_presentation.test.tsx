@@ -8,7 +8,7 @@ import { RegistryScope } from "@/core/registry/registry_scope";
 import { AppRouter, type Navigator } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { type ConnectivityNotifier, connectivityProvider } from "@/core/services/connectivity_service";
-import { clockProvider, hapticsProvider, preferencesStoreProvider } from "@/core/services/device_services";
+import { clockProvider, hapticsProvider } from "@/core/services/device_services";
 import { FakeClock } from "@/core/services/fakes/fake_clock";
 import { FakeHaptics, memoryPreferences } from "@/core/services/fakes/fake_services";
 import { Toast } from "@/core/widgets/toast";
@@ -17,7 +17,9 @@ import { Roadmap, type SkillTreeRepository, skillTreeRepositoryProvider } from "
 import ReflectionRoute from "@/app/reflection";
 import type { AdventureLogDataSource } from "../data/datasources/adventure_log_datasource";
 import { AdventureLogEntry } from "../domain/entities/adventure_log_entry";
+import { JournalDrafts } from "../data/datasources/journal_drafts";
 import { adventureLogDataSourceProvider } from "./providers/adventure_log_providers";
+import { journalDraftsProvider } from "./providers/journal_drafts_providers";
 import { adventureLogProvider } from "./providers/adventure_log_notifier";
 import { AdventureLogScreen } from "./screens/adventure_log_screen";
 
@@ -144,7 +146,7 @@ function mount(
       override(hapticsProvider, () => new FakeHaptics()),
       override(clockProvider, () => new FakeClock(NOW)),
       override(connectivityProvider, () => connectivity as unknown as ConnectivityNotifier),
-      override(preferencesStoreProvider, () => prefs),
+      override(journalDraftsProvider, () => new JournalDrafts(() => prefs)),
       override(skillTreeRepositoryProvider, () => tree),
     ],
   });

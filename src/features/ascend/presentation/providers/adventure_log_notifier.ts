@@ -4,7 +4,8 @@ import { writesProvider } from "@/core/registry/writes";
 import { learningActivityProvider } from "@/core/registry/learning_activity";
 import { type JournalDraft, NEW_NOTE_DRAFT } from "../../data/datasources/journal_drafts";
 import type { AdventureLogEntry } from "../../domain/entities/adventure_log_entry";
-import { adventureLogDataSourceProvider, journalDraftsProvider } from "./adventure_log_providers";
+import { adventureLogDataSourceProvider } from "./adventure_log_providers";
+import { journalDraftsProvider } from "./journal_drafts_providers";
 
 /** Key of the journal's writes in the registry's write tracker. */
 export const adventureLogWriteKey = "adventure_log";

@@ -193,6 +193,7 @@ describe("KnowledgeCheckScreen", () => {
     expect(navigator.calls).toEqual(["replace /roadmap-complete"]);
     expect(router.extras.get("/roadmap-complete")).toBe("CSS Layout");
     expect(checks).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
     expect(screen.getByTestId("celebration-queue")).toHaveTextContent("journey-complete");
   });
 });
