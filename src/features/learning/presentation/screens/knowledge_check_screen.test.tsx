@@ -1,3 +1,4 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -119,6 +120,9 @@ async function answerAll(opts: { wrongChoice?: boolean } = {}) {
   await act(async () => fireEvent.press(button("SUBMIT")));
 }
 
+// The celebration queue is kept on the device: each test starts with an empty one.
+afterEach(() => AsyncStorage.clear());
+
 describe("KnowledgeCheckScreen", () => {
   it("sends one integer per position with the stored indices, then shows the pass and checks achievements", async () => {
     const { submitted, checks } = arrange([success(result({ score: 2, total: 3 }))]);
@@ -193,7 +197,6 @@ describe("KnowledgeCheckScreen", () => {
     expect(navigator.calls).toEqual(["replace /roadmap-complete"]);
     expect(router.extras.get("/roadmap-complete")).toBe("CSS Layout");
     expect(checks).toHaveBeenCalledTimes(1);
-    await act(async () => undefined);
     expect(screen.getByTestId("celebration-queue")).toHaveTextContent("journey-complete");
   });
 });
