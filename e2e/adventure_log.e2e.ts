@@ -102,7 +102,8 @@ describe("the adventure log in the browser", () => {
     const confirm = page.getByTestId("delete-entry-sheet");
     await confirm.getByText('Delete "CSS Grid areas"?', { exact: true }).waitFor();
     await confirm.getByRole("button", { name: "DELETE", exact: true }).click();
-    await page.getByText("No entries yet", { exact: true }).waitFor();
+    await page.getByText('No entries match "areas (NAMED), 100%"', { exact: true }).waitFor();
+    await expect(page.getByText("No entries yet", { exact: true }).count()).resolves.toBe(0);
     await button(page, "Clear search").click();
     await card(page, "Unrelated").waitFor();
     expect((await stored(user)).map((r) => r.topic)).toEqual(["Unrelated"]);
@@ -128,6 +129,39 @@ describe("the adventure log in the browser", () => {
     expect(await stored(user)).toEqual([
       expect.objectContaining({ topic: "Offline thoughts", reflection: "written on a train", duration_minutes: 0 }),
     ]);
+    await context.close();
+  });
+
+  it("a note whose sheet was closed while the refused save ran tells so, keeps the list, and offers its text back", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    await note(user, "Kept entry", null);
+    const { page, context } = await newPage();
+    await openLog(page, user);
+    await card(page, "Kept entry").waitFor();
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const refused = (url: URL) => url.pathname.startsWith("/rest/v1/");
+    await page.route(refused, async (route: Route) => {
+      if (route.request().method() === "POST") await held;
+      await route.abort("connectionrefused");
+    });
+    const sheet = await writeNote(page, "Train thoughts", "written between stations");
+    await page.getByTestId("sheet-backdrop").click({ position: { x: 200, y: 40 } });
+    await sheet.waitFor({ state: "detached" });
+    release();
+    await page.getByRole("alert").filter({ hasText: "Your text is kept as a draft." }).waitFor();
+    await card(page, "Kept entry").waitFor();
+    await expect(page.getByText(OFFLINE, { exact: true }).count()).resolves.toBe(0);
+
+    await page.unroute(refused);
+    await button(page, "New").click();
+    await sheet.getByText("Your unsaved text is back. Save it again.", { exact: true }).waitFor();
+    await expect(sheet.getByLabel("Topic *", { exact: true }).inputValue()).resolves.toBe("Train thoughts");
+    await expect(sheet.getByLabel("Notes", { exact: true }).inputValue()).resolves.toBe("written between stations");
+    await button(page, "SAVE NOTE").click();
+    await card(page, "Train thoughts").waitFor();
+    expect((await stored(user)).map((r) => r.topic)).toEqual(["Kept entry", "Train thoughts"]);
     await context.close();
   });
 

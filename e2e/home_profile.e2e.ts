@@ -197,7 +197,7 @@ describe("home and profile in the browser", () => {
       ["Focus Sessions", "1"],
       ["Log Entries", "1"],
       ["Current Roadmap", title],
-      ["Days on Davadod", "1 days"],
+      ["Days on Davadod", "1 day"],
     ]) {
       await journey.getByLabel(`${label}: ${value}`, { exact: true }).waitFor();
     }
@@ -229,9 +229,15 @@ describe("home and profile in the browser", () => {
     sheet = await openSheet(page);
     await sheet.getByTestId(`roadmap-item-${second.roadmapId}`).getByText("CURRENT", { exact: true }).waitFor();
     await button(sheet, `Restore roadmap: ${first.title}`).click();
-    // The open sheet keeps its list; the card behind it already counts the restored roadmap.
+    // The restored roadmap moves up in the open sheet at once, and the card behind it counts it.
+    await sheet.getByTestId(`roadmap-item-${first.roadmapId}`).waitFor();
+    await page
+      .getByRole("alert")
+      .filter({ hasText: `"${first.title}" is active again.` })
+      .first()
+      .waitFor();
     await page.getByRole("button", { name: "Active Journeys. 2 active roadmaps.", exact: true }).waitFor();
-    await sheet.getByTestId(`archived-item-${first.roadmapId}`).waitFor();
+    expect(await text(sheet, "Archived").count()).toBe(0);
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
 

@@ -146,6 +146,24 @@ describe("knowledge checks in the browser", () => {
     await answerAll(check, await storedQuestions(user, first!.id), true);
     await check.getByText("Skill Unlocked!", { exact: true }).waitFor();
     await check.getByText("+100 XP earned!", { exact: true }).waitFor();
+    // What the pass unlocked is named on its result, before any celebration.
+    const earned = check.getByTestId("result-achievements");
+    await earned.getByText("ACHIEVEMENTS UNLOCKED", { exact: true }).waitFor();
+    const { data: mine } = await user.client
+      .from("user_achievements")
+      .select("achievement_id")
+      .eq("unlocked", true)
+      .throwOnError();
+    const { data: defs } = await user.client
+      .from("achievement_definitions")
+      .select("title")
+      .in(
+        "id",
+        mine!.map((m) => m.achievement_id),
+      )
+      .throwOnError();
+    expect(defs!.length).toBeGreaterThan(0);
+    for (const { title } of defs!) await earned.getByText(title, { exact: true }).waitFor();
     await button(check, "CONTINUE").click();
 
     await page.waitForURL(/\/skill-tree$/);
@@ -230,9 +248,10 @@ describe("knowledge checks in the browser", () => {
     const rankUp = page.getByTestId("rank-up-celebration");
     await rankUp.getByText("RANK UP", { exact: true }).waitFor();
     await rankUp.getByText("D-Class Developer", { exact: true }).waitFor();
-    await page.getByTestId("achievement-celebration").waitFor();
     await page.waitForTimeout(1000);
     await expect(topLayerAt(page)).resolves.toBe("rank-up-celebration");
+    // The achievements wait their turn rather than show through the rank-up.
+    await expect(page.getByText("ACHIEVEMENT UNLOCKED", { exact: true }).count()).resolves.toBe(0);
 
     await button(rankUp, "CONTINUE").click();
     await rankUp.waitFor({ state: "detached" });

@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import type { Download, Page } from "playwright-core";
 
 import { appUrl, closeBrowser, newPage } from "./support/browser";
 import { adminClient, backendUrl, createUser, type E2eUser, openSignedIn, sessionStorageKey } from "./support/users";
@@ -209,6 +210,39 @@ describe("settings in the browser", () => {
     await context.close();
   });
 
+  it("exports the user's own rows as JSON and the journal as Markdown, as two downloads", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const other = await createUser({ template: "frontend-developer" });
+    for (const u of [user, other]) {
+      await u.client
+        .from("adventure_log")
+        .insert({ user_id: u.userId, topic: `Notes of ${u.email}`, duration_minutes: 0 })
+        .throwOnError();
+    }
+    const { page, context } = await newPage({ acceptDownloads: true });
+    await openSettings(page, user);
+    const downloads: Download[] = [];
+    page.on("download", (d) => downloads.push(d));
+    await button(page, "Export my data").click();
+    await toast(page, "Your data is exported: all of it as JSON, and your journal as Markdown.").waitFor();
+    for (let i = 0; i < 50 && downloads.length < 2; i++) await page.waitForTimeout(100);
+    const day = new Date().toISOString().slice(0, 10);
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual([
+      `davadod-data-${day}.json`,
+      `davadod-journal-${day}.md`,
+    ]);
+    const read = async (d: Download) => readFileSync((await d.path())!, "utf8");
+    const data = JSON.parse(await read(downloads[0]!)) as { tables: Record<string, { id: string }[]> };
+    const { data: roadmaps } = await user.client.from("roadmaps").select("id").throwOnError();
+    expect(data.tables.roadmaps!.map((r) => r.id)).toEqual(roadmaps!.map((r) => r.id));
+    expect(data.tables.profiles!.map((r) => r.id)).toEqual([user.userId]);
+    expect(JSON.stringify(data)).not.toContain(other.userId);
+    const journal = await read(downloads[1]!);
+    expect(journal).toContain(`## Notes of ${user.email}`);
+    expect(journal).not.toContain(other.email);
+    await context.close();
+  });
+
   it("deleting the account needs the typed word, then removes it: sign-in lands, the old password fails", async () => {
     const user = await createUser({ template: "frontend-developer" });
     const { page, context } = await newPage();
@@ -221,9 +255,20 @@ describe("settings in the browser", () => {
     await toast(page, "Please type DELETE to confirm").waitFor();
     await page.screenshot({ path: ".data/e2e-settings-delete.png" });
 
+    // Once the account is gone nothing more is asked of the backend in its name.
+    let gone = false;
+    const after: string[] = [];
+    page.on("request", (r) => {
+      if (gone && r.url().startsWith(backendUrl())) after.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    page.on("response", (r) => {
+      if (r.url().includes("/functions/v1/delete-user-account") && r.ok()) gone = true;
+    });
     await confirm.fill("  DELETE ");
     await button(page, "PERMANENTLY DELETE ACCOUNT").click();
     await page.waitForURL((u) => u.pathname === "/sign-in");
+    await page.waitForLoadState("networkidle");
+    expect(after).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith("sb-")))).toEqual([]);
     const { data } = await adminClient().from("profiles").select("id").eq("id", user.userId);
     expect(data).toEqual([]);

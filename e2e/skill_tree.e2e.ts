@@ -144,6 +144,43 @@ describe("the skill tree in the browser", () => {
     await context.close();
   });
 
+  it("shows ticked objectives as saved when the skill is reopened, reloaded, and opened offline", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const [first] = await skillsOf(user);
+    const [one, two] = first!.objectives;
+    const { page, context } = await newPage();
+    await openTree(page, user);
+    const ticked = (objective: string) =>
+      page.getByRole("checkbox", { name: objective, exact: true }).getAttribute("aria-checked");
+    const reopen = async () => {
+      await gem(page, first!.title, "Unlocked, current objective").click();
+      await page.getByText(`2/${first!.objectives.length} objectives completed`, { exact: true }).waitFor();
+      await expect(ticked(one!)).resolves.toBe("true");
+      await expect(ticked(two!)).resolves.toBe("true");
+    };
+
+    await gem(page, first!.title, "Unlocked, current objective").click();
+    await page.getByRole("checkbox", { name: one, exact: true }).click();
+    await page.getByRole("checkbox", { name: two, exact: true }).click();
+    await page.getByText(`2/${first!.objectives.length} objectives completed`, { exact: true }).waitFor();
+    for (let i = 0; i < 50; i++) {
+      const { data } = await user.client.from("skills").select("completed_objectives").eq("id", first!.id).single();
+      if ((data?.completed_objectives as number[]).length === 2) break;
+      await page.waitForTimeout(100);
+    }
+    await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).click();
+    await page.waitForURL(/\/skill-tree$/);
+    await reopen();
+
+    await page.reload();
+    await reopen();
+
+    await page.route(`${backendUrl()}/**`, (route) => route.abort("connectionrefused"));
+    await page.reload();
+    await reopen();
+    await context.close();
+  });
+
   it("shows the cached roadmap when the backend cannot be reached, under the offline banner", async () => {
     const user = await createUser({ template: "frontend-developer" });
     const [first] = await skillsOf(user);

@@ -54,7 +54,9 @@ function startWeb(): void {
   const child = spawn(process.execPath, [expoCli, "start", "--web", "--port", port], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, BROWSER: "none" },
+    // The bundler needs no network; offline it would otherwise print that it disabled networking and
+    // could not reach Expo's versions endpoint. EXPO_OFFLINE=0 lets it check versions online.
+    env: { ...process.env, BROWSER: "none", EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1" },
   });
   web = child;
   bundlerReady = false;

@@ -163,6 +163,60 @@ describe("delete-user-account", () => {
   });
 });
 
+describe("export-user-data", () => {
+  // Machinery the user did not make: not part of their data.
+  const NOT_EXPORTED = ["device_tokens", "scheduled_pushes", "request_log"];
+
+  it("holds every row of the caller in every table that holds a user's rows, and nothing of anyone else", async () => {
+    const mine = await fixtureUser(h);
+    const theirs = await fixtureUser(h);
+    await h.sql(
+      `insert into public.adventure_log (user_id, topic, reflection, duration_minutes, created_at)
+       values ($1, 'Grid' || chr(10) || '# not a heading', 'Areas' || chr(10) || 'and lines', 0, now() + interval '1 minute')`,
+      [mine.id],
+    );
+
+    const res = await callFunction(h, "export-user-data", mine.session.access_token);
+    expect(res.status).toBe(200);
+    const exported = res.body as {
+      user_id: string;
+      tables: Record<string, { id: unknown }[]>;
+      journal_markdown: string;
+    };
+    expect(exported.user_id).toBe(mine.id);
+
+    const owners = await h.sql<{ table_name: string; column_name: string }>(
+      `select table_name, column_name from information_schema.columns
+        where table_schema = 'public' and (column_name = 'user_id' or (table_name = 'profiles' and column_name = 'id'))`,
+    );
+    for (const { table_name, column_name } of owners) {
+      if (NOT_EXPORTED.includes(table_name)) {
+        expect([table_name, exported.tables[table_name]]).toEqual([table_name, undefined]);
+        continue;
+      }
+      const stored = await h.sql<{ id: string }>(
+        `select id::text as id from public."${table_name}" where "${column_name}" = $1 order by id::text`,
+        [mine.id],
+      );
+      const ids = (exported.tables[table_name] ?? []).map((r) => String(r.id)).sort();
+      expect([table_name, ids]).toEqual([table_name, stored.map((r) => r.id)]);
+      expect(ids.length).toBeGreaterThan(0);
+    }
+    expect(JSON.stringify(exported)).not.toContain(theirs.id);
+
+    // One heading per entry, however the topic was typed; the note kept whole below it.
+    expect(exported.journal_markdown).toMatch(/^# Adventure Log\n/);
+    expect(exported.journal_markdown).toContain("## Flexbox\n");
+    expect(exported.journal_markdown).toContain("## Grid # not a heading\n");
+    expect(exported.journal_markdown).toContain("Areas\nand lines");
+    expect(exported.journal_markdown.indexOf("## Flexbox")).toBeLessThan(exported.journal_markdown.indexOf("## Grid"));
+  });
+
+  it("refuses a caller without a session", async () => {
+    expect((await callFunction(h, "export-user-data", null)).status).toBe(401);
+  });
+});
+
 describe("dispatch-pushes without push credentials", () => {
   it("marks due pushes skipped, leaves later ones, and answers only the service role", async () => {
     const u = await signedInUser(h);

@@ -125,7 +125,7 @@ const perUser: TableCase[] = [
     },
   },
   { table: "user_achievements", rowId: (f) => f.achievementRowId, readable: true },
-  { table: "feedback", rowId: (f) => f.feedbackId, readable: false },
+  { table: "feedback", rowId: (f) => f.feedbackId, readable: true },
   { table: "scheduled_pushes", rowId: (f) => f.pushId, readable: false },
   { table: "request_log", rowId: (f) => f.requestLogId, readable: false },
   { table: "xp_events", rowId: (f) => f.xpEventId, readable: true },

@@ -35,3 +35,24 @@ describe("the app's client and a backend that is there but busy", () => {
     expect(fetchImpl).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the app's client and a count", () => {
+  it("reads a HEAD answer to its end, keeping its status and count", async () => {
+    let drained = false;
+    const fetchImpl = jest.fn(async () => {
+      const body = new ReadableStream(
+        {
+          pull(controller) {
+            drained = true;
+            controller.close();
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body, { status: 200, headers: { "Content-Range": "0-4/5" } });
+    });
+    const c = createBackendClient("http://127.0.0.1:54321", "anon-key", fetchImpl);
+    const { count, error } = await c.from("skills").select("id", { count: "exact", head: true });
+    expect({ count, error, drained }).toEqual({ count: 5, error: null, drained: true });
+  });
+});

@@ -50,3 +50,17 @@ export function retryingBusyReads(base: typeof fetch): typeof fetch {
     }
   };
 }
+
+/**
+ * The database client never reads the (empty) body of a HEAD answer, such as a count; a browser then
+ * cuts the request off as the unread answer is dropped, and logs it as aborted. Reading it here ends
+ * each one cleanly; the client gets the same status and headers.
+ */
+export function finishingHeadAnswers(base: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const response = await base(input, init);
+    if ((init?.method ?? "GET").toUpperCase() !== "HEAD" || !response.ok) return response;
+    await response.arrayBuffer().catch(() => undefined);
+    return new Response(null, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+}

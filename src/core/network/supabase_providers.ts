@@ -5,7 +5,7 @@ import { Platform } from "react-native";
 
 import { provider } from "@/core/registry/provider";
 import { type ConnectionKinds, platformConnectivity } from "@/core/services/connectivity_port";
-import { retryingBusyReads, reachTrackingFetch } from "./backend_fetch";
+import { finishingHeadAnswers, retryingBusyReads, reachTrackingFetch } from "./backend_fetch";
 import { BackendReach } from "./backend_reach";
 import { GeminiClient } from "./gemini_client";
 import type { Database } from "./database.types";
@@ -27,7 +27,7 @@ export function createBackendClient(url: string, anonKey: string, baseFetch?: ty
       detectSessionInUrl: true,
       flowType: "pkce",
     },
-    global: { fetch: retryingBusyReads(reachTrackingFetch(backendReach, baseFetch)) },
+    global: { fetch: finishingHeadAnswers(retryingBusyReads(reachTrackingFetch(backendReach, baseFetch))) },
   });
   // A read that cannot reach the backend is not retried (1 s, 2 s, 4 s by default): it fails at once,
   // the cached copy shows, and pulling down tries again. The client has no option for this; the

@@ -1,3 +1,4 @@
+import type { CacheSlot } from "@/core/error/guard";
 import { type PreferencesStore, asyncStoragePreferences } from "./preferences_store";
 
 export const CacheKeys = {
@@ -8,6 +9,12 @@ export const CacheKeys = {
   celebrations: "cache_celebrations",
   /** A rank reached and not yet celebrated. */
   pendingRank: "cache_pending_rank",
+  /** Journal texts whose save failed, kept until saved. */
+  journalDrafts: "cache_journal_drafts",
+  /** The last answers behind the home screen's cards, shown while the backend cannot be reached. */
+  recentActivity: "cache_recent_activity",
+  achievements: "cache_achievements",
+  rhythm: "cache_rhythm",
 } as const;
 
 type JsonObject = Record<string, unknown>;
@@ -32,7 +39,7 @@ export interface DeletionReach {
 
 // Loaded when needed: the cache itself runs where the device's notification and audio modules cannot load.
 const deviceReach: DeletionReach = {
-  cancelReminder: async () => (await import("./reminder_service")).ReminderService.instance.cancel(),
+  cancelReminder: async () => (await import("./reminder_service")).ReminderService.instance.withdraw(),
   stopTimerSound: async () => (await import("./notification_service")).NotificationService.instance.stopSound(),
 };
 
@@ -71,6 +78,15 @@ export class LocalCacheService {
     return Array.isArray(value) ? value : null;
   }
 
+  /** A last answer kept as plain JSON; its reader checks it when it is read back. */
+  cacheJson(key: string, value: unknown): Promise<void> {
+    return this.store().setString(key, JSON.stringify(value));
+  }
+
+  async getCachedJson(key: string): Promise<unknown> {
+    return decode(await this.read(key)) ?? null;
+  }
+
   async clearAll(): Promise<void> {
     const store = this.store();
     await store.remove(CacheKeys.currentRoadmap);
@@ -78,6 +94,10 @@ export class LocalCacheService {
     await store.remove(CacheKeys.profile);
     await store.remove(CacheKeys.celebrations);
     await store.remove(CacheKeys.pendingRank);
+    await store.remove(CacheKeys.journalDrafts);
+    await store.remove(CacheKeys.recentActivity);
+    await store.remove(CacheKeys.achievements);
+    await store.remove(CacheKeys.rhythm);
   }
 
   /**
@@ -100,3 +120,14 @@ export class LocalCacheService {
 }
 
 export const localCacheService = new LocalCacheService();
+
+/** A cached answer under `key`, read back through `read`, which throws on a copy it cannot rebuild. */
+export function jsonCacheSlot<T>(cache: LocalCacheService, key: string, read: (json: unknown) => T): CacheSlot<T> {
+  return {
+    write: (value) => cache.cacheJson(key, value),
+    read: async () => {
+      const json = await cache.getCachedJson(key);
+      return json === null ? null : read(json);
+    },
+  };
+}

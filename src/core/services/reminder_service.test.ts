@@ -67,6 +67,15 @@ describe("ReminderService", () => {
     expect(copies.at(-1)).toEqual([false, 0]);
   });
 
+  it("withdraw takes it off this device only, writing nothing to a profile that is gone", async () => {
+    const { reminder, notifications, copies } = service();
+    await reminder.scheduleDaily();
+    await reminder.withdraw();
+    expect(notifications.scheduled.size).toBe(0);
+    expect(await reminder.isEnabled()).toBe(false);
+    expect(copies).toEqual([[true, 9]]);
+  });
+
   it.each([
     ["the permission is refused", { permission: false }, NOTIFICATIONS_REFUSED],
     ["the scheduler refuses", { failSchedule: true }, "exact alarms are not allowed"],

@@ -98,6 +98,13 @@ export class ReminderService {
     void this.syncToServer(false, 0);
   }
 
+  /** On this device only: for an account already deleted, whose profile can no longer be written. */
+  async withdraw(): Promise<void> {
+    await this.ensureInitialized();
+    await this.deps.notifications.cancel(REMINDER_NOTIFICATION.id);
+    await this.deps.store.setBool(ReminderKeys.enabled, false);
+  }
+
   async isEnabled(): Promise<boolean> {
     return (await this.deps.store.getBool(ReminderKeys.enabled)) ?? false;
   }

@@ -13,6 +13,8 @@ export interface AuthFieldProps {
   hint?: string;
   icon?: IconName;
   obscureText?: boolean;
+  /** What the field holds, for the platform's autofill and password managers. */
+  autoComplete?: "email" | "current-password" | "new-password";
   keyboardType?: KeyboardTypeOptions;
   textInputAction?: ReturnKeyTypeOptions;
   /** Returns the message to show, or null when the value is fine. */
@@ -36,6 +38,7 @@ export function AuthField(props: AuthFieldProps) {
     hint,
     icon,
     obscureText,
+    autoComplete,
     keyboardType,
     textInputAction,
     validator,
@@ -66,6 +69,7 @@ export function AuthField(props: AuthFieldProps) {
           placeholder={hint}
           placeholderTextColor={white(0.12)}
           secureTextEntry={obscureText}
+          autoComplete={autoComplete}
           keyboardType={keyboardType}
           returnKeyType={textInputAction}
           autoCapitalize="none"

@@ -203,7 +203,7 @@ describe("the shell's celebration layers", () => {
     );
   }
 
-  it("shows the rank-up above the achievement; each dismiss reveals the next, with one impact per appearance", async () => {
+  it("shows the rank-up alone, the achievement kept back; each dismiss reveals the next, with one impact per appearance", async () => {
     const { registry, haptics } = mount(
       repository([
         success({ unlocked: [unlock("first", { xpReward: 0 }), unlock("second")], rankBefore: "E", rankAfter: "D" }),
@@ -212,9 +212,10 @@ describe("the shell's celebration layers", () => {
     shell(registry);
     await act(() => registry.read(achievementCelebrationProvider.notifier).check());
 
-    // Drawn later, the rank-up lies on top.
+    // Nothing of the achievement shows through the rank-up's scrim.
     const layers = screen.getAllByTestId(/celebration$/).map((n) => n.props.testID);
-    expect(layers).toEqual(["achievement-celebration", "rank-up-celebration"]);
+    expect(layers).toEqual(["rank-up-celebration"]);
+    expect(screen.queryByText("ACHIEVEMENT UNLOCKED")).toBeNull();
     expect(screen.getByText("D-Class Developer")).toBeTruthy();
     expect(screen.getByText("You've proven your commitment. The journey continues.")).toBeTruthy();
 

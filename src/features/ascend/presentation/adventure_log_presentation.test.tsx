@@ -10,13 +10,16 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { type ConnectivityNotifier, connectivityProvider } from "@/core/services/connectivity_service";
 import { clockProvider, hapticsProvider } from "@/core/services/device_services";
 import { FakeClock } from "@/core/services/fakes/fake_clock";
-import { FakeHaptics } from "@/core/services/fakes/fake_services";
+import { FakeHaptics, memoryPreferences } from "@/core/services/fakes/fake_services";
 import { Toast } from "@/core/widgets/toast";
 import { type AchievementRepository, achievementRepositoryProvider } from "@/features/achievements";
+import { Roadmap, type SkillTreeRepository, skillTreeRepositoryProvider } from "@/features/skill_tree";
 import ReflectionRoute from "@/app/reflection";
 import type { AdventureLogDataSource } from "../data/datasources/adventure_log_datasource";
 import { AdventureLogEntry } from "../domain/entities/adventure_log_entry";
+import { JournalDrafts } from "../data/datasources/journal_drafts";
 import { adventureLogDataSourceProvider } from "./providers/adventure_log_providers";
+import { journalDraftsProvider } from "./providers/journal_drafts_providers";
 import { adventureLogProvider } from "./providers/adventure_log_notifier";
 import { AdventureLogScreen } from "./screens/adventure_log_screen";
 
@@ -30,6 +33,7 @@ jest.mock("expo-router", () => ({
 }));
 
 const OFFLINE = "No internet connection. Check your network and try again.";
+const DRAFT_KEPT = "Your text is kept as a draft.";
 const NOW = new Date("2026-12-20T12:00:00Z");
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -112,7 +116,12 @@ class SwitchableConnectivity extends Notifier<boolean> {
 const entry = (id: string, over: Partial<Parameters<typeof AdventureLogEntry.create>[0]> = {}) =>
   AdventureLogEntry.create({ id, topic: `Topic ${id}`, durationMinutes: 25, createdAt: NOW, ...over });
 
-function mount(journal: MemoryJournal, ui: React.ReactElement, before: (router: AppRouter) => void = () => {}) {
+function mount(
+  journal: MemoryJournal,
+  ui: React.ReactElement,
+  before: (router: AppRouter) => void = () => {},
+  prefs = memoryPreferences(),
+) {
   const checks = jest.fn(async () => success({ unlocked: [], rankBefore: null, rankAfter: null }));
   const achievements: AchievementRepository = { getAchievements: async () => success([]), checkAchievements: checks };
   const navigator: Navigator & { calls: string[] } = {
@@ -126,6 +135,8 @@ function mount(journal: MemoryJournal, ui: React.ReactElement, before: (router: 
   };
   const router = new AppRouter({ navigator, refresh: [], signedIn: () => true, ready: () => true });
   before(router);
+  const current = Roadmap.create({ id: "r9", userId: "u1", careerPath: "Backend", title: "Current Path" });
+  const tree = { getCurrentRoadmap: async () => success(current) } as unknown as SkillTreeRepository;
   const connectivity = new SwitchableConnectivity();
   const registry = new ProviderRegistry({
     overrides: [
@@ -135,6 +146,8 @@ function mount(journal: MemoryJournal, ui: React.ReactElement, before: (router: 
       override(hapticsProvider, () => new FakeHaptics()),
       override(clockProvider, () => new FakeClock(NOW)),
       override(connectivityProvider, () => connectivity as unknown as ConnectivityNotifier),
+      override(journalDraftsProvider, () => new JournalDrafts(() => prefs)),
+      override(skillTreeRepositoryProvider, () => tree),
     ],
   });
   render(
@@ -188,6 +201,7 @@ describe("the adventure log screen", () => {
     await flush();
     expect(screen.getByText("No entries yet")).toBeTruthy();
     fireEvent.press(button("New"));
+    await flush();
     fireEvent.changeText(screen.getByLabelText("Topic *"), "   ");
     expect(isDisabled("SAVE NOTE")).toBe(true);
 
@@ -196,7 +210,7 @@ describe("the adventure log screen", () => {
     journal.failWrites = { message: "TypeError: Network request failed" };
     fireEvent.press(button("SAVE NOTE"));
     await flush();
-    expect(Toast.current()).toMatchObject({ text: OFFLINE, kind: "error" });
+    expect(Toast.current()).toMatchObject({ text: `${OFFLINE} ${DRAFT_KEPT}`, kind: "error" });
     expect(screen.getByTestId("new-note-sheet")).toBeTruthy();
     expect(screen.getByLabelText("Topic *").props.value).toBe("  CSS Grid ");
 
@@ -212,6 +226,55 @@ describe("the adventure log screen", () => {
     expect(within(screen.getByTestId("log-entry-card")).getByText("0 min")).toBeTruthy();
   });
 
+  it.each([
+    ["a new note", "New", "new-note-sheet", "Topic *", "Notes", "SAVE NOTE"],
+    ["an edit", "EDIT", "edit-entry-sheet", "Topic", "Reflection", "SAVE"],
+  ])(
+    "%s whose sheet closed during a refused save tells so, keeps the list, and offers the text back",
+    async (_name, opener, sheetId, topicField, notesField, save) => {
+      const journal = new MemoryJournal();
+      journal.entries = [entry("a", { topic: "Hooks", reflection: "old" })];
+      mount(journal, <AdventureLogScreen />);
+      await flush();
+      if (opener === "EDIT") fireEvent.press(button("Hooks"));
+      fireEvent.press(button(opener));
+      await flush();
+      fireEvent.changeText(screen.getByLabelText(topicField), "Flexbox");
+      fireEvent.changeText(screen.getByLabelText(notesField), "gap beats margins");
+      const refusal = deferred<void>();
+      journal.failWrites = { message: "TypeError: Network request failed" };
+      const gate = journal.createEntry.bind(journal);
+      const gateUpdate = journal.updateEntry.bind(journal);
+      journal.createEntry = async (...args) => (await refusal.promise, gate(...args));
+      journal.updateEntry = async (...args) => (await refusal.promise, gateUpdate(...args));
+      fireEvent.press(button(save));
+      // The backdrop closes the sheet while the save is on its way.
+      fireEvent.press(screen.getByTestId("sheet-backdrop"));
+      expect(screen.queryByTestId(sheetId)).toBeNull();
+      await act(async () => refusal.resolve());
+      await flush();
+      expect(Toast.current()).toMatchObject({ text: `${OFFLINE} ${DRAFT_KEPT}`, kind: "error" });
+      expect(journal.calls.filter((c) => c.startsWith("get"))).toEqual(["get null"]);
+      expect(screen.getByText("Hooks")).toBeTruthy();
+
+      journal.failWrites = null;
+      if (opener === "EDIT") fireEvent.press(button("Hooks"));
+      fireEvent.press(button(opener));
+      await flush();
+      expect(screen.getByText("Your unsaved text is back. Save it again.")).toBeTruthy();
+      expect(screen.getByLabelText(topicField).props.value).toBe("Flexbox");
+      expect(screen.getByLabelText(notesField).props.value).toBe("gap beats margins");
+      fireEvent.press(button(save));
+      await flush();
+      await flush();
+      expect(screen.getByText("Flexbox")).toBeTruthy();
+      if (opener === "EDIT") fireEvent.press(button("Flexbox"));
+      fireEvent.press(button(opener));
+      await flush();
+      expect(screen.queryByText("Your unsaved text is back. Save it again.")).toBeNull();
+    },
+  );
+
   it("the edit sheet cannot save a blank topic and sends an emptied reflection as none", async () => {
     const journal = new MemoryJournal();
     journal.entries = [entry("a", { topic: "Hooks", reflection: "old" })];
@@ -219,6 +282,7 @@ describe("the adventure log screen", () => {
     await flush();
     fireEvent.press(button("Hooks"));
     fireEvent.press(button("EDIT"));
+    await flush();
     expect(screen.queryByTestId("entry-detail-sheet")).toBeNull();
     expect(screen.getByLabelText("Reflection").props.value).toBe("old");
     fireEvent.changeText(screen.getByLabelText("Topic"), "  ");
@@ -274,6 +338,17 @@ describe("the adventure log screen", () => {
     expect(screen.getAllByTestId("log-entry-card")).toHaveLength(2);
   });
 
+  it("a search that matches nothing says so, not that the journal is empty", async () => {
+    const journal = new MemoryJournal();
+    journal.entries = [entry("a", { topic: "React" })];
+    mount(journal, <AdventureLogScreen />);
+    await flush();
+    fireEvent.changeText(screen.getByLabelText("Search topics"), " kotlin ");
+    await flush();
+    expect(screen.getByText('No entries match "kotlin"')).toBeTruthy();
+    expect(screen.queryByText("No entries yet")).toBeNull();
+  });
+
   it("a reopened screen shows the term its list is still narrowed by", async () => {
     const journal = new MemoryJournal();
     journal.entries = [entry("a", { topic: "React" }), entry("b", { topic: "Redux" })];
@@ -319,11 +394,11 @@ describe("the adventure log screen", () => {
 describe("the reflection screen", () => {
   const extra = { durationMinutes: 50, roadmapId: "r1", roadmapTitle: "Backend Path" };
 
-  async function openReflection(journal = new MemoryJournal()) {
+  async function openReflection(journal = new MemoryJournal(), opened: object = extra) {
     let closed!: Promise<boolean | undefined>;
     const mounted = mount(journal, <ReflectionRoute />, (router) => {
       router.locationChanged("/ascend");
-      closed = router.push<boolean>("/reflection", extra);
+      closed = router.push<boolean>("/reflection", opened);
       router.locationChanged("/reflection");
     });
     await flush();
@@ -349,6 +424,15 @@ describe("the reflection screen", () => {
     registry.read(adventureLogProvider);
     await flush();
     expect(registry.read(adventureLogProvider).value?.map((e) => e.topic)).toEqual(["SQL Joins"]);
+  });
+
+  it("carries the current roadmap when the timer was reached before the tree ever loaded", async () => {
+    const { journal } = await openReflection(new MemoryJournal(), { durationMinutes: 25, roadmapId: null });
+    fireEvent.changeText(screen.getByLabelText("Topic"), "Indexes");
+    fireEvent.press(button("SAVE NOTE"));
+    await flush();
+    await flush();
+    expect(journal.calls).toContain(`create ${JSON.stringify(["Indexes", null, 25, "r9", "Current Path"])}`);
   });
 
   it("a failed save keeps the screen and its text with the sentence in a toast; SKIP closes with false and no check", async () => {

@@ -1,8 +1,13 @@
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
+import { LocalCacheService } from "@/core/services/local_cache_service";
 import { RecentActivityRemoteDataSourceImpl } from "./datasources/recent_activity_remote_datasource";
 import { RecentActivityRepositoryImpl } from "./repositories/recent_activity_repository_impl";
 
 let h: LocalSupabase;
+const prefs = memoryPreferences();
+const cache = new LocalCacheService(() => prefs);
+let mine: Awaited<ReturnType<typeof newUser>>;
 
 beforeAll(async () => {
   h = await startLocalSupabase();
@@ -30,7 +35,7 @@ async function addEntry(userId: string, topic: string, minutes: number, minutesA
 
 describe("recent activity from the backend", () => {
   it("keeps the newest three of the two latest completed skills and the two latest journal entries", async () => {
-    const u = await newUser(h);
+    const u = (mine = await newUser(h));
     const [{ id: roadmapId }] = await h.sql<{ id: string }>(
       "insert into public.roadmaps (user_id, career_path, title) values ($1, 'Frontend Developer', 'Path') returning id::text as id",
       [u.user.id],
@@ -46,7 +51,7 @@ describe("recent activity from the backend", () => {
     const other = await newUser(h);
     await addEntry(other.user.id, "Not mine", 25, 0);
 
-    const repository = new RecentActivityRepositoryImpl(new RecentActivityRemoteDataSourceImpl(u.client));
+    const repository = new RecentActivityRepositoryImpl(new RecentActivityRemoteDataSourceImpl(u.client), cache);
     const result = await repository.getRecentActivity(new Date());
     expect(result.ok && result.value.map((i) => [i.text, i.timeLabel])).toEqual([
       ["25 min focus · Flexbox", "5m ago"],
@@ -56,10 +61,21 @@ describe("recent activity from the backend", () => {
   });
 
   it("fails as not authenticated when nobody is signed in", async () => {
-    const repository = new RecentActivityRepositoryImpl(new RecentActivityRemoteDataSourceImpl(h.client()));
+    const repository = new RecentActivityRepositoryImpl(new RecentActivityRemoteDataSourceImpl(h.client()), cache);
     expect(await repository.getRecentActivity(new Date())).toEqual({
       ok: false,
       failure: expect.objectContaining({ kind: "AuthFailure" }),
     });
+  });
+
+  it("shows the last answer when the backend cannot be reached, its ages counted from now", async () => {
+    await h.kill();
+    const repository = new RecentActivityRepositoryImpl(new RecentActivityRemoteDataSourceImpl(mine.client), cache);
+    const result = await repository.getRecentActivity(new Date(Date.now() + 60 * 60_000));
+    expect(result.ok && result.value.map((i) => [i.text, i.timeLabel])).toEqual([
+      ["25 min focus · Flexbox", "1h ago"],
+      ["Unlocked CSS", "3h ago"],
+      ["Grid notes", "2d ago"],
+    ]);
   });
 });

@@ -8,7 +8,10 @@ const DAY = 24 * HOUR;
 
 describe("relative time", () => {
   it.each([
-    [0, "0m ago"],
+    [0, "just now"],
+    [59_000, "just now"],
+    [-5_000, "just now"],
+    [MIN, "1m ago"],
     [59 * MIN + 59_000, "59m ago"],
     [60 * MIN, "1h ago"],
     [23 * HOUR + 59 * MIN, "23h ago"],

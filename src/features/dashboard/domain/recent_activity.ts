@@ -18,10 +18,14 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** How long ago `t` was, each unit cut towards zero: 59m, 1h, 6d, then weeks from the seventh day. */
+/**
+ * How long ago `t` was, each unit cut towards zero: just now, 59m, 1h, 6d, then weeks from the seventh day.
+ * A stamp a little ahead of this clock (the server's is not the device's) is just now too.
+ */
 export function relativeTime(t: Date, now: Date): string {
   const ms = now.getTime() - t.getTime();
   const minutes = Math.trunc(ms / MINUTE);
+  if (minutes < 1) return "just now";
   if (minutes < 60) return `${minutes}m ago`;
   const hours = Math.trunc(ms / HOUR);
   if (hours < 24) return `${hours}h ago`;

@@ -3,6 +3,8 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
 import { AssessmentAgent } from "@/core/ai/assessment_agent";
 import { GeminiClient } from "@/core/network/gemini_client";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
+import { LocalCacheService } from "@/core/services/local_cache_service";
 // The data classes alone: the feature's index also loads its screens, which plain Node cannot.
 import { AchievementRemoteDataSourceImpl } from "@/features/achievements/data/datasources/achievement_remote_datasource";
 import { AchievementRepositoryImpl } from "@/features/achievements/data/repositories/achievement_repository_impl";
@@ -127,7 +129,10 @@ describe("knowledge checks against the backend", () => {
     const { answers, indices } = rightAnswers(quiz.value);
     await a.repo.submitKnowledgeCheck(answers, skill.id, indices);
 
-    const achievements = new AchievementRepositoryImpl(new AchievementRemoteDataSourceImpl(a.client));
+    const achievements = new AchievementRepositoryImpl(
+      new AchievementRemoteDataSourceImpl(a.client),
+      new LocalCacheService(() => memoryPreferences()),
+    );
     const first = await achievements.checkAchievements();
     const second = await achievements.checkAchievements();
     if (!first.ok || !second.ok) throw new Error("check failed");

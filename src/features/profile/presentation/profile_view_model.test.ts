@@ -1,5 +1,5 @@
 import { Roadmap, type RoadmapStatus } from "@/features/skill_tree";
-import { activeRoadmapsSubtitle, skillFraction, splitRoadmaps } from "./profile_view_model";
+import { activeRoadmapsSubtitle, daysLabel, skillFraction, splitRoadmaps } from "./profile_view_model";
 
 describe("the roadmap management rules", () => {
   it.each([
@@ -8,6 +8,14 @@ describe("the roadmap management rules", () => {
     [3, "3 active roadmaps"],
   ])("%d active reads %s", (n, subtitle) => {
     expect(activeRoadmapsSubtitle(n)).toBe(subtitle);
+  });
+
+  it.each([
+    [0, "0 days"],
+    [1, "1 day"],
+    [2, "2 days"],
+  ])("%d days on the journey reads %s", (n, label) => {
+    expect(daysLabel(n)).toBe(label);
   });
 
   it("lists active and archived roadmaps in their order and a completed one in neither", () => {

@@ -5,6 +5,11 @@ export function activeRoadmapsSubtitle(activeCount: number): string {
   return `${activeCount} active roadmap${activeCount === 1 ? "" : "s"}`;
 }
 
+/** "1 day", "0 days", "12 days". */
+export function daysLabel(days: number): string {
+  return `${days} day${days === 1 ? "" : "s"}`;
+}
+
 /** Completed roadmaps belong to neither list. */
 export function splitRoadmaps(roadmaps: readonly Roadmap[]): { active: Roadmap[]; archived: Roadmap[] } {
   return {

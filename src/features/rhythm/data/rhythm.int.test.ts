@@ -1,4 +1,6 @@
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
+import { LocalCacheService } from "@/core/services/local_cache_service";
 import { RhythmRemoteDataSourceImpl } from "./datasources/rhythm_remote_datasource";
 import { RhythmRepositoryImpl } from "./repositories/rhythm_repository_impl";
 
@@ -21,7 +23,10 @@ describe("the learning rhythm from the backend", () => {
        values ($1, 'Late night', (((now() at time zone 'Pacific/Honolulu')::date - 1) + time '23:30') at time zone 'Pacific/Honolulu')`,
       [u.user.id],
     );
-    const repository = new RhythmRepositoryImpl(new RhythmRemoteDataSourceImpl(u.client, () => "Pacific/Honolulu"));
+    const repository = new RhythmRepositoryImpl(
+      new RhythmRemoteDataSourceImpl(u.client, () => "Pacific/Honolulu"),
+      new LocalCacheService(() => memoryPreferences()),
+    );
     const result = await repository.getRhythm();
     if (!result.ok) throw new Error(result.failure.message);
     const r = result.value;
@@ -47,7 +52,10 @@ describe("the learning rhythm from the backend", () => {
               ($1, 50, (now() at time zone $2)::date - 2, now() - interval '2 days', now() - interval '2 days')`,
       [u.user.id, zone],
     );
-    const result = await new RhythmRepositoryImpl(new RhythmRemoteDataSourceImpl(u.client, () => zone)).getRhythm();
+    const result = await new RhythmRepositoryImpl(
+      new RhythmRemoteDataSourceImpl(u.client, () => zone),
+      new LocalCacheService(() => memoryPreferences()),
+    ).getRhythm();
     if (!result.ok) throw new Error(result.failure.message);
     expect(result.value.todayPomodoros).toBe(1);
     expect(result.value.days.at(-1)).toMatchObject({ focusMinutes: 25 });

@@ -409,6 +409,17 @@ describe("repository with the local cache", () => {
     ]);
   });
 
+  it("carries a stored tick into the cached roadmap, so it still shows offline", async () => {
+    const skillId = current!.skills[0]!.id;
+    expect(await repo.toggleObjective(skillId, 0, true)).toEqual({ ok: true, value: [1, 0] });
+    const cached = JSON.parse(prefs.data.get(CacheKeys.currentRoadmap)!) as {
+      skills: { completedObjectives: number[] }[];
+    };
+    expect(cached.skills.map((s) => s.completedObjectives)).toEqual([[1, 0], []]);
+    // The offline fallback below must show the tick as well.
+    current = Roadmap.withTicks(current!, skillId, [1, 0]);
+  });
+
   it("leaves the cached roadmap alone when none is found", async () => {
     const nobody = await arrange();
     const store = memoryPreferences({ [CacheKeys.currentRoadmap]: "stale" });

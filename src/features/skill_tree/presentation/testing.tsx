@@ -44,9 +44,13 @@ export class ScreenRepository implements SkillTreeRepository {
   async setCurrentRoadmapId() {
     return success(undefined);
   }
-  async toggleObjective(skillId: string, index: number, completed: boolean): Promise<Result<void>> {
+  private ticks = new Map<string, number[]>();
+  async toggleObjective(skillId: string, index: number, completed: boolean): Promise<Result<number[]>> {
     this.toggles.push([skillId, index, completed]);
-    return success(undefined);
+    const now = (this.ticks.get(skillId) ?? []).filter((i) => i !== index);
+    if (completed) now.push(index);
+    this.ticks.set(skillId, now);
+    return success([...now]);
   }
   async generateRoadmap(): Promise<Result<Roadmap>> {
     return success(aRoadmap([]));

@@ -33,16 +33,20 @@ export class AchievementCelebrationNotifier extends Notifier<readonly UnlockedAc
     return [];
   }
 
-  /** Asks the backend what was just unlocked. Silent on failure: a missed celebration is not an error. */
-  async check(): Promise<void> {
+  /**
+   * Asks the backend what was just unlocked, queues it for celebration and hands it back for the screen
+   * that earned it. Silent on failure (none): a missed celebration is not an error.
+   */
+  async check(): Promise<readonly UnlockedAchievement[]> {
     const result = await this.ref.read(achievementRepositoryProvider).checkAchievements();
-    if (!result.ok) return;
+    if (!result.ok) return [];
     const { unlocked, rankBefore, rankAfter } = result.value;
     // The unlocks' XP can lift the rank as well.
     this.ref.read(rankUpProvider.notifier).reached(rankBefore, rankAfter);
     await this.restored;
     // Appended to the queue as it is now, so two checks in flight keep each other's entries.
     if (unlocked.length > 0 && this.mounted) this.update([...this.state, ...unlocked]);
+    return unlocked;
   }
 
   dismiss(): void {

@@ -1,6 +1,7 @@
 import { supabaseClientProvider } from "@/core/network/supabase_providers";
 import { provider } from "@/core/registry/provider";
 import { preferencesStoreProvider } from "@/core/services/device_services";
+import { LocalCacheService } from "@/core/services/local_cache_service";
 import { AchievementRemoteDataSourceImpl } from "../../data/datasources/achievement_remote_datasource";
 import { CelebrationQueueStore } from "../../data/datasources/celebration_queue_store";
 import { AchievementRepositoryImpl } from "../../data/repositories/achievement_repository_impl";
@@ -8,7 +9,13 @@ import type { AchievementRepository } from "../../domain/repositories/achievemen
 
 export const achievementRepositoryProvider = provider<AchievementRepository>(
   "achievementRepositoryProvider",
-  (ref) => new AchievementRepositoryImpl(new AchievementRemoteDataSourceImpl(ref.read(supabaseClientProvider))),
+  (ref) => {
+    const store = ref.read(preferencesStoreProvider);
+    return new AchievementRepositoryImpl(
+      new AchievementRemoteDataSourceImpl(ref.read(supabaseClientProvider)),
+      new LocalCacheService(() => store),
+    );
+  },
   { keepAlive: true },
 );
 

@@ -8,11 +8,12 @@ import { AchievementCelebration } from "./achievement_celebration";
 export function AchievementCelebrationLayer() {
   const registry = useRegistry();
   const queue = useWatch(achievementCelebrationProvider);
-  // A rank-up lies on top and takes the back key first.
+  // A rank-up lies on top, takes the back key first and is seen alone.
   const rankUpShown = useWatch(rankUpProvider) !== null;
   const head = queue[0];
   const dismiss = () => registry.read(achievementCelebrationProvider.notifier).dismiss();
   useBackKey(!!head && !rankUpShown, dismiss);
-  if (!head) return null;
+  // One overlay at a time: under the rank-up's scrim this one would show through.
+  if (!head || rankUpShown) return null;
   return <AchievementCelebration achievement={head} onDismiss={dismiss} />;
 }

@@ -14,12 +14,17 @@ import { OfflineBannerFrame } from "@/core/widgets/offline_banner";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
+import type { JournalDraft } from "../../data/datasources/journal_drafts";
 import type { AdventureLogEntry } from "../../domain/entities/adventure_log_entry";
 import { adventureLogProvider } from "../providers/adventure_log_notifier";
 import { AdventureLogCard } from "../widgets/adventure_log_card";
 import { DeleteEntrySheet, EntryDetailSheet, EntryFormSheet } from "../widgets/adventure_log_sheets";
 
-type Sheet = { kind: "detail" | "edit" | "delete"; entry: AdventureLogEntry } | { kind: "new" } | null;
+type Sheet =
+  | { kind: "detail" | "delete"; entry: AdventureLogEntry }
+  | { kind: "edit"; entry: AdventureLogEntry; draft: JournalDraft | null }
+  | { kind: "new"; draft: JournalDraft | null }
+  | null;
 
 export function AdventureLogScreen() {
   return (
@@ -41,6 +46,15 @@ function AdventureLog() {
   const [sheet, setSheet] = useState<Sheet>(null);
   const log = () => registry.read(adventureLogProvider.notifier);
   const close = useCallback(() => setSheet(null), []);
+  // A save that failed left its text on the device: the sheet opens with it.
+  const openNew = () =>
+    void log()
+      .draft()
+      .then((draft) => setSheet({ kind: "new", draft }));
+  const openEdit = (entry: AdventureLogEntry) =>
+    void log()
+      .draft(entry.id)
+      .then((draft) => setSheet({ kind: "edit", entry, draft }));
 
   const search = (text: string) => {
     setQuery(text);
@@ -48,7 +62,11 @@ function AdventureLog() {
   };
 
   const list = (entries: readonly AdventureLogEntry[]) => (
-    <EntryList entries={entries} onOpen={(entry) => setSheet({ kind: "detail", entry })} />
+    <EntryList
+      entries={entries}
+      term={log().searchTerm?.trim() ?? ""}
+      onOpen={(entry) => setSheet({ kind: "detail", entry })}
+    />
   );
 
   return (
@@ -57,12 +75,7 @@ function AdventureLog() {
         title="Adventure Log"
         onBack={() => router.pop()}
         trailing={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="New"
-            onPress={() => setSheet({ kind: "new" })}
-            style={styles.newButton}
-          >
+          <Pressable accessibilityRole="button" accessibilityLabel="New" onPress={openNew} style={styles.newButton}>
             <MaterialIcons name="add" size={16} color={Palette.violet} />
             <Text style={[AppTypography.labelMedium, styles.newLabel]}>New</Text>
           </Pressable>
@@ -100,24 +113,28 @@ function AdventureLog() {
         <EntryDetailSheet
           entry={sheet.entry}
           onClose={close}
-          onEdit={() => setSheet({ kind: "edit", entry: sheet.entry })}
+          onEdit={() => openEdit(sheet.entry)}
           onDelete={() => setSheet({ kind: "delete", entry: sheet.entry })}
         />
       ) : null}
       {sheet?.kind === "edit" ? (
         <EntryFormSheet
           kind="edit"
-          initialTopic={sheet.entry.topic}
-          initialNotes={sheet.entry.reflection ?? ""}
+          initialTopic={sheet.draft?.topic ?? sheet.entry.topic}
+          initialNotes={sheet.draft?.notes ?? sheet.entry.reflection ?? ""}
+          restored={sheet.draft !== null}
           onClose={close}
-          onSave={(topic, notes) => log().updateEntry(sheet.entry.id, topic, notes === "" ? null : notes)}
+          onSave={(topic, notes) => log().saveEdit(sheet.entry.id, topic, notes)}
         />
       ) : null}
       {sheet?.kind === "new" ? (
         <EntryFormSheet
           kind="new"
+          initialTopic={sheet.draft?.topic}
+          initialNotes={sheet.draft?.notes}
+          restored={sheet.draft !== null}
           onClose={close}
-          onSave={(topic, notes) => log().addEntry(topic.trim(), notes.trim() === "" ? null : notes.trim(), 0)}
+          onSave={(topic, notes) => log().saveNote(topic, notes)}
         />
       ) : null}
       {sheet?.kind === "delete" ? (
@@ -138,12 +155,24 @@ function AdventureLog() {
 
 function EntryList({
   entries,
+  term,
   onOpen,
 }: {
   entries: readonly AdventureLogEntry[];
+  /** The search the list answers; blank for the whole journal. */
+  term: string;
   onOpen: (entry: AdventureLogEntry) => void;
 }) {
   const now = useWatch(clockProvider).now();
+  if (entries.length === 0 && term !== "") {
+    return (
+      <View style={styles.empty}>
+        <MaterialIcons name="search-off" size={48} color={AppColors.muted} />
+        <Text style={[AppTypography.titleMedium, styles.emptyTitle]}>{`No entries match "${term}"`}</Text>
+        <Text style={[AppTypography.bodyMedium, styles.emptyText]}>Try another word, or clear the search.</Text>
+      </View>
+    );
+  }
   if (entries.length === 0) {
     return (
       <View style={styles.empty}>

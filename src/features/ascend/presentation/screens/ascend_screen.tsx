@@ -38,7 +38,8 @@ export function AscendScreen() {
   const openReflection = () => {
     haptics.light();
     stopSound();
-    const roadmap = registry.exists(skillTreeProvider) ? (registry.read(skillTreeProvider).value ?? null) : null;
+    // Read even when no screen loaded the tree yet, so its load starts now; the reflection waits for it if needed.
+    const roadmap = registry.read(skillTreeProvider).value ?? null;
     const extra: ReflectionExtra = {
       durationMinutes: state.durationMinutes,
       roadmapId: roadmap?.id ?? null,

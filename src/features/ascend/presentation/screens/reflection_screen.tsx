@@ -12,6 +12,7 @@ import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { achievementCelebrationProvider } from "@/features/achievements";
+import { skillTreeProvider } from "@/features/skill_tree";
 import type { ReflectionExtra } from "../../domain/entities/reflection_extra";
 import { adventureLogProvider } from "../providers/adventure_log_notifier";
 
@@ -24,18 +25,26 @@ export function ReflectionScreen({ durationMinutes, roadmapId, roadmapTitle }: R
   const [saving, setSaving] = useState(false);
   const stillShown = useStillShown();
 
+  // A timer restored after a restart reaches this screen before anything loaded the tree.
+  const currentRoadmap = async () => {
+    const tree = registry.read(skillTreeProvider.notifier);
+    await tree.loadsSettled();
+    return registry.read(skillTreeProvider).value ?? null;
+  };
+
   const save = async () => {
     const trimmed = topic.trim();
     if (trimmed === "" || saving) return;
     setSaving(true);
     try {
+      const roadmap = roadmapId ? { id: roadmapId, title: roadmapTitle ?? null } : await currentRoadmap();
       await registry
         .read(adventureLogProvider.notifier)
-        .addEntry(trimmed, reflection.trim() || null, durationMinutes, roadmapId ?? null, roadmapTitle ?? null);
+        .addEntry(trimmed, reflection.trim() || null, durationMinutes, roadmap?.id ?? null, roadmap?.title ?? null);
     } catch (error) {
-      if (!stillShown()) return;
-      setSaving(false);
+      // Told even when the screen was left while the save ran.
       Toast.error(ErrorMessages.fromError(error));
+      if (stillShown()) setSaving(false);
       return;
     }
     void registry.read(achievementCelebrationProvider.notifier).check();

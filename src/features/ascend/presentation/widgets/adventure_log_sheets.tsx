@@ -84,17 +84,29 @@ export function DeleteEntrySheet({
   );
 }
 
+const DRAFT_KEPT = "Your text is kept as a draft.";
+const DRAFT_RESTORED = "Your unsaved text is back. Save it again.";
+
 export interface EntryFormProps {
   kind: "edit" | "new";
   initialTopic?: string;
   initialNotes?: string;
+  /** The fields hold the text of an earlier save that failed. */
+  restored?: boolean;
   onClose: () => void;
   /** Resolves once stored; a failure keeps the sheet and its text so the user can try again. */
   onSave: (topic: string, notes: string) => Promise<void>;
 }
 
 /** The edit and new-note sheets: SAVE waits while the topic is blank or a save is running. */
-export function EntryFormSheet({ kind, initialTopic = "", initialNotes = "", onClose, onSave }: EntryFormProps) {
+export function EntryFormSheet({
+  kind,
+  initialTopic = "",
+  initialNotes = "",
+  restored = false,
+  onClose,
+  onSave,
+}: EntryFormProps) {
   const [topic, setTopic] = useState(initialTopic);
   const [notes, setNotes] = useState(initialNotes);
   const [saving, setSaving] = useState(false);
@@ -107,9 +119,9 @@ export function EntryFormSheet({ kind, initialTopic = "", initialNotes = "", onC
     try {
       await onSave(topic, notes);
     } catch (error) {
-      if (!stillShown()) return;
-      setSaving(false);
-      Toast.error(ErrorMessages.fromError(error));
+      // The sheet may be gone by now; the toast still tells, and the text waits as a draft.
+      Toast.error(`${ErrorMessages.fromError(error)} ${DRAFT_KEPT}`);
+      if (stillShown()) setSaving(false);
       return;
     }
     if (stillShown()) onClose();
@@ -121,6 +133,11 @@ export function EntryFormSheet({ kind, initialTopic = "", initialNotes = "", onC
       <Text style={[AppTypography.titleLarge, styles.formTitle]} accessibilityRole="header">
         {editing ? "Edit Entry" : "New Note"}
       </Text>
+      {restored ? (
+        <Text style={[AppTypography.bodySmall, styles.restored]} accessibilityRole="text">
+          {DRAFT_RESTORED}
+        </Text>
+      ) : null}
       <SheetField
         label={editing ? "Topic" : "Topic *"}
         hint={editing ? undefined : "e.g. CSS Grid, React Hooks..."}
@@ -218,6 +235,7 @@ const styles = StyleSheet.create({
   centerText: { marginTop: 12, textAlign: "center" },
   muted: { marginTop: 6, color: AppColors.muted },
   formTitle: { marginBottom: 16 },
+  restored: { marginTop: -8, marginBottom: 12, color: AppColors.muted },
   field: { marginBottom: 14 },
   fieldLabel: { color: AppColors.muted, marginBottom: 6 },
   input: {

@@ -75,6 +75,7 @@ export function SignUpScreen() {
           value={password}
           onChangeText={setPassword}
           hint="Min 8, upper, number, special"
+          autoComplete="new-password"
           validator={Validators.password}
           showValidation={validating}
           onFieldSubmitted={submit}

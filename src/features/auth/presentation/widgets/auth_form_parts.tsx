@@ -4,6 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, type TextInput, View
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AuthField } from "@/core/widgets/auth_field";
+import { FormFrame } from "@/core/widgets/form_frame";
 import { Validators } from "@/core/utils/validators";
 import { AppTypography } from "@/core/theme/app_typography";
 import { AppLogo } from "./app_logo";
@@ -24,7 +25,7 @@ export function AuthFormFrame({ title, subtitle, children }: { title: string; su
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
-        <View style={styles.fields}>{children}</View>
+        <FormFrame style={styles.fields}>{children}</FormFrame>
       </Animated.View>
     </ScrollView>
   );
@@ -103,6 +104,7 @@ export function EmailField(props: CredentialFieldProps) {
       hint="you@example.com"
       icon="mail-outline"
       keyboardType="email-address"
+      autoComplete="email"
       textInputAction="next"
       validator={Validators.email}
     />
@@ -113,8 +115,13 @@ export function EmailField(props: CredentialFieldProps) {
 export function PasswordField({
   hint,
   validator,
+  autoComplete = "current-password",
   ...props
-}: CredentialFieldProps & { hint: string; validator: (value: string) => string | null }) {
+}: CredentialFieldProps & {
+  hint: string;
+  validator: (value: string) => string | null;
+  autoComplete?: "current-password" | "new-password";
+}) {
   const [obscure, setObscure] = useState(true);
   return (
     <AuthField
@@ -123,6 +130,7 @@ export function PasswordField({
       hint={hint}
       icon="lock-outline"
       obscureText={obscure}
+      autoComplete={autoComplete}
       textInputAction="done"
       validator={validator}
       suffix={<EyeToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}

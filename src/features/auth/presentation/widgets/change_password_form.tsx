@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { StyleSheet, Text, type TextInput, View } from "react-native";
+import { StyleSheet, Text, type TextInput } from "react-native";
 
 import { supabaseClientProvider } from "@/core/network/supabase_providers";
 import { useRegistry } from "@/core/registry/registry_scope";
@@ -8,9 +8,11 @@ import { AppTypography } from "@/core/theme/app_typography";
 import { ErrorMessages } from "@/core/utils/error_messages";
 import { Validators } from "@/core/utils/validators";
 import { AuthField } from "@/core/widgets/auth_field";
+import { FormFrame } from "@/core/widgets/form_frame";
 import { PrimaryButton } from "@/core/widgets/primary_button";
 import { Toast } from "@/core/widgets/toast";
 import { useStillShown } from "@/core/widgets/use_still_shown";
+import { EyeToggle } from "./auth_form_parts";
 
 /** The second field must repeat the first exactly: passwords are never trimmed. */
 export function confirmPasswordError(password: string, confirmation: string): string | null {
@@ -28,6 +30,7 @@ export function ChangePasswordForm({ onUpdated }: { onUpdated: () => void }) {
   const [confirmation, setConfirmation] = useState("");
   const [validating, setValidating] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
   const confirmRef = useRef<TextInput>(null);
 
   const submit = async () => {
@@ -48,7 +51,7 @@ export function ChangePasswordForm({ onUpdated }: { onUpdated: () => void }) {
   };
 
   return (
-    <View style={styles.form}>
+    <FormFrame style={styles.form}>
       <Text style={AppTypography.titleLarge} accessibilityRole="header">
         Change Password
       </Text>
@@ -58,7 +61,9 @@ export function ChangePasswordForm({ onUpdated }: { onUpdated: () => void }) {
         label="NEW PASSWORD"
         hint="New password"
         icon="lock-outline"
-        obscureText
+        obscureText={obscure}
+        autoComplete="new-password"
+        suffix={<EyeToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
         value={password}
         onChangeText={setPassword}
         validator={Validators.password}
@@ -72,7 +77,8 @@ export function ChangePasswordForm({ onUpdated }: { onUpdated: () => void }) {
         label="CONFIRM NEW PASSWORD"
         hint="Confirm new password"
         icon="lock-outline"
-        obscureText
+        obscureText={obscure}
+        autoComplete="new-password"
         value={confirmation}
         onChangeText={setConfirmation}
         validator={(value) => confirmPasswordError(password, value)}
@@ -81,7 +87,7 @@ export function ChangePasswordForm({ onUpdated }: { onUpdated: () => void }) {
         onFieldSubmitted={() => void submit()}
       />
       <PrimaryButton label="UPDATE PASSWORD" isLoading={busy} onPressed={() => void submit()} />
-    </View>
+    </FormFrame>
   );
 }
 

@@ -1,17 +1,30 @@
-import { guard } from "@/core/error/guard";
-import type { Result } from "@/core/error/result";
+import { z } from "zod";
+
+import { cachedGuard } from "@/core/error/guard";
+import { type Result, failure, success } from "@/core/error/result";
+import { CacheKeys, type LocalCacheService, jsonCacheSlot } from "@/core/services/local_cache_service";
 import type { ActivityItem } from "../../domain/entities/activity_item";
 import { recentActivity } from "../../domain/recent_activity";
 import type { RecentActivityRepository } from "../../domain/repositories/recent_activity_repository";
 import type { RecentActivityRemoteDataSource } from "../datasources/recent_activity_remote_datasource";
 
-export class RecentActivityRepositoryImpl implements RecentActivityRepository {
-  constructor(private readonly remote: RecentActivityRemoteDataSource) {}
+const latestRows = z.object({
+  skills: z.array(z.object({ title: z.string(), updatedAt: z.string().nullable() })),
+  journal: z.array(
+    z.object({ topic: z.string(), durationMinutes: z.number().nullable(), createdAt: z.string().nullable() }),
+  ),
+});
 
-  getRecentActivity(now: Date): Promise<Result<ActivityItem[]>> {
-    return guard(async () => {
-      const { skills, journal } = await this.remote.getLatest();
-      return recentActivity(skills, journal, now);
-    });
+export class RecentActivityRepositoryImpl implements RecentActivityRepository {
+  constructor(
+    private readonly remote: RecentActivityRemoteDataSource,
+    private readonly cache: LocalCacheService,
+  ) {}
+
+  /** The rows are cached rather than the tiles, so a cached copy's ages are counted from now. */
+  async getRecentActivity(now: Date): Promise<Result<ActivityItem[]>> {
+    const slot = jsonCacheSlot(this.cache, CacheKeys.recentActivity, (json) => latestRows.parse(json));
+    const rows = await cachedGuard(() => this.remote.getLatest(), slot);
+    return rows.ok ? success(recentActivity(rows.value.skills, rows.value.journal, now)) : failure(rows.failure);
   }
 }

@@ -23,6 +23,12 @@ export const profileRepositoryProvider = provider<ProfileRepository>(
 
 export const recentActivityRepositoryProvider = provider<RecentActivityRepository>(
   "recentActivityRepositoryProvider",
-  (ref) => new RecentActivityRepositoryImpl(new RecentActivityRemoteDataSourceImpl(ref.read(supabaseClientProvider))),
+  (ref) => {
+    const store = ref.read(preferencesStoreProvider);
+    return new RecentActivityRepositoryImpl(
+      new RecentActivityRemoteDataSourceImpl(ref.read(supabaseClientProvider)),
+      new LocalCacheService(() => store),
+    );
+  },
   { keepAlive: true },
 );

@@ -116,7 +116,9 @@ describe("DashboardScreen", () => {
     expect(screen.getByTestId("avatar-letter").props.children).toBe("D");
     expect(screen.getByText("Your journey is unique. Own it.")).toBeTruthy();
     expect(screen.queryByText("LATEST ACHIEVEMENT")).toBeNull();
-    expect(screen.getByText("Start your first session to see your activity here.")).toBeTruthy();
+    // Activity that could not be read is not called "none".
+    expect(screen.getByText("Your recent activity can't be loaded right now.")).toBeTruthy();
+    expect(screen.queryByText("Start your first session to see your activity here.")).toBeNull();
     fireEvent.press(screen.getByText("Begin Your Journey"));
     expect(router.went).toEqual(["/onboarding?newRoadmap=true"]);
   });

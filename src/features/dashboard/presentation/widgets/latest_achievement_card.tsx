@@ -12,7 +12,8 @@ import { dashboardAchievementIcon, latestAchievement } from "../dashboard_view_m
 /** Absent while loading, after a failure and while nothing is unlocked, label included. */
 export function LatestAchievementSection({ onTap }: { onTap: () => void }) {
   const state = useWatch(achievementsProvider);
-  if (state.status !== "data") return null;
+  // A reload or a failure keeps the last one known on screen.
+  if (!state.hasValue) return null;
   const latest = latestAchievement(state.value ?? []);
   if (!latest) return null;
   const accent = difficultyAccent(latest.difficulty);

@@ -6,6 +6,8 @@ import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { recentActivityProvider } from "../providers/recent_activity_notifier";
 
+export const ACTIVITY_UNAVAILABLE = "Your recent activity can't be loaded right now.";
+
 /** Tiles that only inform: tapping them does nothing. */
 export function RecentActivityList() {
   const state = useWatch(recentActivityProvider);
@@ -13,6 +15,14 @@ export function RecentActivityList() {
     return (
       <View style={[styles.card, styles.center]} testID="recent-activity-loading">
         <ActivityIndicator size={16} color={AppColors.primary} />
+      </View>
+    );
+  }
+  if (state.status === "error" && !state.hasValue) {
+    return (
+      <View style={[styles.card, styles.empty]} testID="recent-activity-error">
+        <MaterialIcons name="cloud-off" size={20} color={withOpacity(AppColors.primary, 0.7)} />
+        <Text style={[AppTypography.bodySmall, styles.flex]}>{ACTIVITY_UNAVAILABLE}</Text>
       </View>
     );
   }

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -119,6 +120,9 @@ async function answerAll(opts: { wrongChoice?: boolean } = {}) {
   await act(async () => fireEvent.press(button("SUBMIT")));
 }
 
+// The celebration queue is kept on the device: each test starts with an empty one.
+afterEach(() => AsyncStorage.clear());
+
 describe("KnowledgeCheckScreen", () => {
   it("sends one integer per position with the stored indices, then shows the pass and checks achievements", async () => {
     const { submitted, checks } = arrange([success(result({ score: 2, total: 3 }))]);
@@ -130,6 +134,27 @@ describe("KnowledgeCheckScreen", () => {
     expect(screen.getByText("+100 XP earned!")).toBeTruthy();
     expect(screen.queryByText("YOU MISSED THESE TOPICS")).toBeNull();
     expect(checks).toHaveBeenCalledTimes(1);
+  });
+
+  it("lists what the pass unlocked on its result, and still queues it for celebration", async () => {
+    const unlocked = [
+      UnlockedAchievement.create({
+        id: "first_skill",
+        title: "First Steps",
+        description: "Master your first skill.",
+        icon: "star",
+        category: "skills",
+        xpReward: 50,
+      }),
+    ];
+    arrange([success(result())], unlocked);
+    await answerAll();
+    await act(async () => undefined);
+    const earned = screen.getByTestId("result-achievements");
+    expect(within(earned).getByText("ACHIEVEMENTS UNLOCKED")).toBeTruthy();
+    expect(within(earned).getByText("First Steps")).toBeTruthy();
+    expect(within(earned).getByText("+50 XP")).toBeTruthy();
+    expect(screen.getByTestId("celebration-queue").props.children).toBe("first_skill");
   });
 
   it("lists the missed topics of a failed attempt and TRY AGAIN starts a fresh draw at question 1", async () => {

@@ -13,7 +13,7 @@ import { AppButton } from "@/core/widgets/app_button";
 import { EmptyView, ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { Toast } from "@/core/widgets/toast";
 import { useStillShown } from "@/core/widgets/use_still_shown";
-import { achievementCelebrationProvider } from "@/features/achievements";
+import { type UnlockedAchievement, achievementCelebrationProvider } from "@/features/achievements";
 import { TopBar } from "@/core/widgets/top_bar";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import { type Answer, TYPE_BADGES, drawSample, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
@@ -58,6 +58,7 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
   const [answers, setAnswers] = useState<ReadonlyMap<number, Answer>>(new Map());
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<QuizResult | null>(null);
+  const [earned, setEarned] = useState<readonly UnlockedAchievement[]>([]);
   const stillShown = useStillShown();
 
   const questions = sample.map((i) => quiz.questions[i]!);
@@ -71,7 +72,13 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     try {
       const graded = await registry.read(knowledgeCheckProvider(skillId).notifier).submit(encoded, sample);
       // The queue outlives this screen: the final pass's unlocks are celebrated once the dashboard is shown.
-      void registry.read(achievementCelebrationProvider.notifier).check();
+      // They are listed on the result too, as soon as the backend names them.
+      void registry
+        .read(achievementCelebrationProvider.notifier)
+        .check()
+        .then((unlocked) => {
+          if (stillShown()) setEarned(unlocked);
+        });
       if (!stillShown()) return;
       if (graded.roadmapCompleted) {
         router.pushReplacement(Routes.roadmapComplete, finishedTitle);
@@ -90,12 +97,21 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     setIndex(0);
     setAnswers(new Map());
     setResult(null);
+    setEarned([]);
     setSample(drawSample(quiz.questions.length, random));
   };
 
   if (result) {
     const missed = questions.filter((q, pos) => !isRight(q, answers.get(pos)));
-    return <ResultView result={result} missed={missed} onContinue={() => router.pop()} onTryAgain={tryAgain} />;
+    return (
+      <ResultView
+        result={result}
+        missed={missed}
+        earned={earned}
+        onContinue={() => router.pop()}
+        onTryAgain={tryAgain}
+      />
+    );
   }
 
   const badge = TYPE_BADGES[question.type];

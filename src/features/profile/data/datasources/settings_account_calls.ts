@@ -23,3 +23,24 @@ export async function signOut(client: SupabaseClient<Database>): Promise<void> {
   const { error } = await client.auth.signOut({ scope: "local" });
   if (error) throw error;
 }
+
+/** What the export hands the user: every row of theirs as JSON, and their journal as Markdown. */
+export interface DataExport {
+  json: string;
+  markdown: string;
+  /** The export's day, `YYYY-MM-DD`, for the files' names. */
+  day: string;
+}
+
+/** The signed-in user's own rows, as the backend's export function reads them under row security. */
+export async function exportMyData(client: SupabaseClient<Database>): Promise<DataExport> {
+  const reply = await invokeFunction(client, "export-user-data", undefined, "Failed to export your data");
+  const body = reply as { exported_at?: unknown; tables?: unknown; journal_markdown?: unknown } | null;
+  const tables = body?.tables;
+  if (!tables || typeof tables !== "object" || typeof body?.journal_markdown !== "string") {
+    throw new TypeError("The export answered without its tables");
+  }
+  const exportedAt = typeof body.exported_at === "string" ? body.exported_at : new Date().toISOString();
+  const { journal_markdown: markdown, ...rows } = body;
+  return { json: JSON.stringify(rows, null, 2), markdown, day: exportedAt.slice(0, 10) };
+}

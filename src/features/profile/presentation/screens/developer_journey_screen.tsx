@@ -14,6 +14,7 @@ import { TopBar } from "@/core/widgets/top_bar";
 import { DiamondEmblem } from "@/features/dashboard";
 import { ActivityHeatmap, FocusBarChart, XpLineChart, hasHistory, rhythmProvider } from "@/features/rhythm";
 import { skillTreeProvider } from "@/features/skill_tree";
+import { daysLabel } from "../profile_view_model";
 import { ProfileNavCard } from "../widgets/profile_nav_card";
 import type { JourneyStats } from "../../domain/entities/journey_stats";
 import { journeyStatsProvider } from "../providers/journey_stats_notifier";
@@ -88,7 +89,7 @@ function JourneyBody({ stats }: { stats: JourneyStats }) {
         <View style={styles.heroTexts}>
           <Text style={AppTypography.headlineSmall} accessibilityRole="header">{`Level ${stats.level}`}</Text>
           <Text style={[AppTypography.titleSmall, styles.xp]}>{`${stats.xp} XP earned`}</Text>
-          <Text style={AppTypography.bodySmall}>{`${stats.daysOnJourney} days on Davadod`}</Text>
+          <Text style={AppTypography.bodySmall}>{`${daysLabel(stats.daysOnJourney)} on Davadod`}</Text>
         </View>
       </View>
       <SectionLabel text="LIFETIME ACHIEVEMENTS" />
@@ -111,7 +112,7 @@ function JourneyBody({ stats }: { stats: JourneyStats }) {
       <SectionLabel text="YOUR PATH" />
       <View>
         <TimelineLine icon="rocket-launch" caption="Current Roadmap" value={roadmapTitle} />
-        <TimelineLine icon="calendar-today" caption="Days on Davadod" value={`${stats.daysOnJourney} days`} />
+        <TimelineLine icon="calendar-today" caption="Days on Davadod" value={daysLabel(stats.daysOnJourney)} />
       </View>
       <ProfileNavCard
         icon="psychology"

@@ -53,7 +53,10 @@ class Roadmaps implements Partial<SkillTreeRepository> {
   async archiveRoadmap() {
     return this.archived;
   }
-  async restoreRoadmap() {
+  async restoreRoadmap(id: string) {
+    if (this.restored.ok && this.list?.ok) {
+      this.list = success(this.list.value.map((r) => (r.id === id ? roadmap(id, "active") : r)));
+    }
     return this.restored;
   }
   async setCurrentRoadmapId() {
@@ -177,6 +180,24 @@ describe("ProfileScreen", () => {
     });
     // A refused restore leaves the sheet open as it was.
     if (!confirm) expect(screen.getByTestId("archived-item-4")).toBeTruthy();
+  });
+
+  it("a restore moves the roadmap to the active ones at once and says so", async () => {
+    const repo = new Roadmaps();
+    let answer!: () => void;
+    const restore = repo.restoreRoadmap.bind(repo);
+    repo.restoreRoadmap = (id: string) => new Promise((resolve) => (answer = () => resolve(restore(id))));
+    show(repo);
+    await settle();
+    const sheet = await openSheet();
+    fireEvent.press(sheet.getByLabelText("Restore roadmap: Path 4"));
+    expect(screen.queryByTestId("archived-item-4")).toBeNull();
+    expect(sheet.getByLabelText("Continue Path 4")).toBeTruthy();
+    answer();
+    await settle();
+    expect(Toast.current()).toMatchObject({ kind: "info", text: '"Path 4" is active again.' });
+    expect(sheet.getByLabelText("Continue Path 4")).toBeTruthy();
+    expect(screen.queryByText("Archived")).toBeNull();
   });
 
   it("continuing goes to the skill tree, and a failure to load the roadmap is told", async () => {

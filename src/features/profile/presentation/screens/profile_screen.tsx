@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Result } from "@/core/error/result";
-import { type AsyncState, whenAsync } from "@/core/registry/async_state";
+import { AsyncState, whenAsync } from "@/core/registry/async_state";
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
@@ -15,7 +15,7 @@ import { SectionLabel } from "@/core/widgets/section_label";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { Toast } from "@/core/widgets/toast";
 import { type UserProfile, dashboardProvider, initialOf, nameOf } from "@/features/dashboard";
-import { type Roadmap, allRoadmapsProvider, skillTreeProvider } from "@/features/skill_tree";
+import { Roadmap, allRoadmapsProvider, skillTreeProvider } from "@/features/skill_tree";
 import { activeRoadmapsSubtitle, splitRoadmaps } from "../profile_view_model";
 import { ArchiveConfirmation } from "../widgets/profile_archive_confirmation";
 import { ProfileNavCard } from "../widgets/profile_nav_card";
@@ -27,6 +27,9 @@ export const NEW_ROADMAP_PATH = `${Routes.onboarding}?newRoadmap=true`;
 const toastFailure = (outcome: Result<void>) => {
   if (!outcome.ok) Toast.error(ErrorMessages.fromError(outcome.failure.message));
 };
+
+const asActive = (list: readonly Roadmap[], id: string) =>
+  list.map((r) => (r.id === id ? Roadmap.create({ ...r, status: "active" }) : r));
 
 export function ProfileScreen() {
   const state = useWatch(dashboardProvider);
@@ -76,7 +79,18 @@ function ProfileBody({ profile }: { profile: UserProfile }) {
       router.go(Routes.skillTree);
     },
     onArchive: (roadmap) => setConfirming(roadmap),
-    onRestore: (roadmap) => void registry.read(allRoadmapsProvider.notifier).restore(roadmap.id).then(toastFailure),
+    onRestore: (roadmap) => {
+      // Moved up at once; the list as the backend then has it replaces the guess, a refusal included.
+      setOpened((now) => (now?.hasValue ? AsyncState.data(asActive(now.value!, roadmap.id)) : now));
+      void registry
+        .read(allRoadmapsProvider.notifier)
+        .restore(roadmap.id)
+        .then((outcome) => {
+          if (outcome.ok) Toast.show(`"${roadmap.title}" is active again.`);
+          else toastFailure(outcome);
+          setOpened((now) => (now === null ? null : registry.read(allRoadmapsProvider)));
+        });
+    },
     onStartNew: () => {
       closeSheet();
       router.go(NEW_ROADMAP_PATH);

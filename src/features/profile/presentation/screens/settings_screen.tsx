@@ -7,6 +7,7 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { onboardedStatus } from "@/core/router/onboarded_status";
 import { Routes } from "@/core/router/routes";
 import { hapticsProvider } from "@/core/services/device_services";
+import { fileSaverProvider } from "@/core/services/file_saver_provider";
 import { AppColors } from "@/core/theme/app_theme";
 import { ErrorMessages } from "@/core/utils/error_messages";
 import { Toast } from "@/core/widgets/toast";
@@ -15,7 +16,7 @@ import { useStillShown } from "@/core/widgets/use_still_shown";
 import { forgetFocusOnDevice } from "@/features/ascend";
 import { dashboardProvider } from "@/features/dashboard";
 import { WeeklyGoalTile } from "@/features/rhythm";
-import { deleteAccount, signOut, updateDisplayName } from "../../data/datasources/settings_account_calls";
+import { deleteAccount, exportMyData, signOut, updateDisplayName } from "../../data/datasources/settings_account_calls";
 import { deleteConfirmationError } from "../../domain/entities/settings_rules";
 import { localCacheServiceProvider, reminderServiceProvider } from "../providers/settings_providers";
 import { settingsProvider } from "../providers/settings_notifier";
@@ -40,6 +41,7 @@ export function SettingsScreen() {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [initialName, setInitialName] = useState("");
   const [busy, setBusy] = useState(false);
+  const [exporting, setExporting] = useState(false);
 
   const client = () => registry.read(supabaseClientProvider);
   const holder = () => registry.read(settingsProvider.notifier);
@@ -71,6 +73,23 @@ export function SettingsScreen() {
   const passwordUpdated = () => {
     if (stillShown()) setSheet(null);
     Toast.show("Password updated successfully");
+  };
+
+  const exportNow = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      const data = await exportMyData(client());
+      await registry.read(fileSaverProvider).save([
+        { name: `davadod-data-${data.day}.json`, mimeType: "application/json", text: data.json },
+        { name: `davadod-journal-${data.day}.md`, mimeType: "text/markdown", text: data.markdown },
+      ]);
+      Toast.show("Your data is exported: all of it as JSON, and your journal as Markdown.");
+    } catch (error) {
+      Toast.error(ErrorMessages.fromError(error));
+    } finally {
+      if (stillShown()) setExporting(false);
+    }
   };
 
   const signOutNow = async () => {
@@ -132,6 +151,12 @@ export function SettingsScreen() {
         <SectionHeader text="ACCOUNT" />
         <SettingsTile icon="person-outline" label="Edit Display Name" onPress={openNameSheet} />
         <SettingsTile icon="lock-outline" label="Change Password" onPress={() => setSheet("password")} />
+        <SettingsTile
+          icon="download"
+          label="Export my data"
+          trailing={exporting ? "Preparing…" : undefined}
+          onPress={() => void exportNow()}
+        />
 
         <SectionHeader text="PREFERENCES" />
         <ToggleTile

@@ -13,7 +13,8 @@ export interface SkillTreeRemoteDataSource {
   setCurrentRoadmapId(roadmapId: string): Promise<void>;
   getRoadmapById(roadmapId: string): Promise<Roadmap | null>;
   getAllRoadmaps(): Promise<Roadmap[]>;
-  toggleObjective(skillId: string, objectiveIndex: number, completed: boolean): Promise<void>;
+  /** Resolves with the skill's ticks as stored by this write. */
+  toggleObjective(skillId: string, objectiveIndex: number, completed: boolean): Promise<number[]>;
   archiveRoadmap(roadmapId: string): Promise<void>;
   restoreRoadmap(roadmapId: string): Promise<void>;
   generateRoadmap(): Promise<Roadmap>;
@@ -102,12 +103,12 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
   }
 
   /** The last toggle of each skill, so the next one reads the list only after it was written. */
-  private readonly toggles = new Map<string, Promise<void>>();
+  private readonly toggles = new Map<string, Promise<number[]>>();
 
   // The list is read, changed and written back: two ticks in flight at once would each write over
   // the other, so a skill's toggles run one after another.
-  toggleObjective(skillId: string, objectiveIndex: number, completed: boolean): Promise<void> {
-    const previous = this.toggles.get(skillId) ?? Promise.resolve();
+  toggleObjective(skillId: string, objectiveIndex: number, completed: boolean): Promise<number[]> {
+    const previous = this.toggles.get(skillId) ?? Promise.resolve([]);
     const next = previous.catch(() => undefined).then(() => this.writeToggle(skillId, objectiveIndex, completed));
     this.toggles.set(skillId, next);
     const forget = () => {
@@ -117,7 +118,7 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
     return next;
   }
 
-  private async writeToggle(skillId: string, objectiveIndex: number, completed: boolean): Promise<void> {
+  private async writeToggle(skillId: string, objectiveIndex: number, completed: boolean): Promise<number[]> {
     const row = replyData(await this.client.from("skills").select("completed_objectives").eq("id", skillId).single());
     const ticked = [...readCompletedObjectives(row.completed_objectives)];
     if (completed) {
@@ -132,6 +133,7 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
         .update({ completed_objectives: JSON.stringify(ticked) })
         .eq("id", skillId),
     );
+    return ticked;
   }
 
   async archiveRoadmap(roadmapId: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { cachedGuard, guard } from "@/core/error/guard";
 import type { Result } from "@/core/error/result";
 import type { LocalCacheService } from "@/core/services/local_cache_service";
-import type { Roadmap } from "../../domain/entities/roadmap";
+import { Roadmap } from "../../domain/entities/roadmap";
 import type { SkillTreeRepository } from "../../domain/repositories/skill_tree_repository";
 import type { SkillTreeRemoteDataSource } from "../datasources/skill_tree_remote_datasource";
 import { roadmapFromJson, roadmapToJson } from "../models/roadmap_json";
@@ -54,7 +54,25 @@ export class SkillTreeRepositoryImpl implements SkillTreeRepository {
   }
 
   toggleObjective(skillId: string, objectiveIndex: number, completed: boolean) {
-    return guard(() => this.remote.toggleObjective(skillId, objectiveIndex, completed), withAi);
+    return guard(async () => {
+      const ticks = await this.remote.toggleObjective(skillId, objectiveIndex, completed);
+      await this.cacheTicks(skillId, ticks);
+      return ticks;
+    }, withAi);
+  }
+
+  // The copy shown offline was taken at the last tree load, before these ticks.
+  private async cacheTicks(skillId: string, ticks: number[]): Promise<void> {
+    const cached = await this.cache.getCachedCurrentRoadmap().catch(() => null);
+    if (!cached) return;
+    let roadmap: Roadmap;
+    try {
+      roadmap = roadmapFromJson(cached);
+    } catch {
+      return;
+    }
+    const next = Roadmap.withTicks(roadmap, skillId, ticks);
+    if (next !== roadmap) await this.cache.cacheCurrentRoadmap(roadmapToJson(next)).catch(() => undefined);
   }
 
   generateRoadmap() {

@@ -45,6 +45,14 @@ export const Roadmap = {
       status: f.status ?? "active",
     });
   },
+  /** The same roadmap with one skill's ticks replaced; unchanged when the skill is not on it. */
+  withTicks(roadmap: Roadmap, skillId: string, ticks: readonly number[]): Roadmap {
+    if (!roadmap.skills.some((s) => s.id === skillId)) return roadmap;
+    const skills = roadmap.skills.map((s) =>
+      s.id === skillId ? Skill.create({ ...s, completedObjectives: ticks }) : s,
+    );
+    return Roadmap.create({ ...roadmap, skills });
+  },
   equals(a: Roadmap, b: Roadmap): boolean {
     return (
       a.id === b.id &&

@@ -7,7 +7,8 @@ export interface SkillTreeRepository {
   getAllRoadmaps(): Promise<Result<Roadmap[]>>;
   getRoadmapById(roadmapId: string): Promise<Result<Roadmap | null>>;
   setCurrentRoadmapId(roadmapId: string): Promise<Result<void>>;
-  toggleObjective(skillId: string, objectiveIndex: number, completed: boolean): Promise<Result<void>>;
+  /** The skill's ticks as stored; the cached roadmap carries them too, so they show offline. */
+  toggleObjective(skillId: string, objectiveIndex: number, completed: boolean): Promise<Result<number[]>>;
   generateRoadmap(): Promise<Result<Roadmap>>;
   archiveRoadmap(roadmapId: string): Promise<Result<void>>;
   restoreRoadmap(roadmapId: string): Promise<Result<void>>;

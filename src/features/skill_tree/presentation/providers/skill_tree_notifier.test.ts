@@ -35,7 +35,7 @@ class MemoryRepository implements SkillTreeRepository {
     return failure<void>(ServerFailure("pointer not stored"));
   }
   async toggleObjective() {
-    return success(undefined);
+    return success([] as number[]);
   }
   async generateRoadmap() {
     this.calls.push("generate");

@@ -3,7 +3,7 @@ import { type Result, valueOrThrow } from "@/core/error/result";
 import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { AsyncState, guardAsync } from "@/core/registry/async_state";
 import { writesProvider } from "@/core/registry/writes";
-import type { Roadmap } from "../../domain/entities/roadmap";
+import { Roadmap } from "../../domain/entities/roadmap";
 import { skillTreeRepositoryProvider } from "./skill_tree_providers";
 
 /** Writes that change which roadmap is the current one: a generation or a switch. */
@@ -22,6 +22,19 @@ export class SkillTreeNotifier extends AsyncNotifier<Roadmap | null> {
   async refresh(): Promise<void> {
     await this.reload();
     this.ref.invalidate(allRoadmapsProvider);
+  }
+
+  /** Ticks the backend has stored: a skill reopened from the tree shows them without a reload. */
+  ticksStored(skillId: string, ticks: readonly number[]): void {
+    const apply = () => {
+      const roadmap = this.state.value;
+      if (!this.mounted || this.state.status !== "data" || !roadmap) return;
+      const next = Roadmap.withTicks(roadmap, skillId, ticks);
+      if (next !== roadmap) this.state = AsyncState.data(next);
+    };
+    apply();
+    // A load on its way may have read the skill before this write.
+    void this.loadsSettled().then(apply);
   }
 
   async generateRoadmap(): Promise<void> {

@@ -52,9 +52,19 @@ describe("SkillDetailScreen", () => {
     ]);
   });
 
+  it("hands stored ticks to the tree, so the skill reopens with them", async () => {
+    const repo = new ScreenRepository(success(aRoadmap([current({ completedObjectives: [] })])));
+    const { registry } = renderScreen(<SkillDetailScreen skill={current({ completedObjectives: [] })} />, repo);
+    registry.read(skillTreeProvider);
+    fireEvent.press(screen.getByRole("checkbox", { name: "Grid" }));
+    fireEvent.press(screen.getByRole("checkbox", { name: "Flexbox" }));
+    await settle();
+    expect(registry.read(skillTreeProvider).value?.skills[0]?.completedObjectives).toEqual([1, 0]);
+  });
+
   it("keeps an untick on screen when the write fails, without a word", async () => {
     const repo = new ScreenRepository();
-    repo.toggleObjective = async () => failure<void>(ServerFailure("offline"));
+    repo.toggleObjective = async () => failure<number[]>(ServerFailure("offline"));
     renderScreen(<SkillDetailScreen skill={current()} />, repo);
     fireEvent.press(screen.getByRole("checkbox", { name: "Flexbox" }));
     await settle();

@@ -48,8 +48,9 @@ export function SkillDetailScreen({ skill }: { skill: Skill }) {
 
   const toggle = async (index: number, completed: boolean) => {
     setChecked((now) => (completed ? (now.includes(index) ? now : [...now, index]) : now.filter((i) => i !== index)));
-    // Not examined: a failed write stays ticked on screen and the next tree load shows the stored ticks.
-    await registry.read(skillTreeRepositoryProvider).toggleObjective(skill.id, index, completed);
+    // A failed write stays ticked on screen; the tree keeps what the backend holds.
+    const stored = await registry.read(skillTreeRepositoryProvider).toggleObjective(skill.id, index, completed);
+    if (stored.ok) registry.read(skillTreeProvider.notifier).ticksStored(skill.id, stored.value);
   };
 
   const openResource = async (url: string) => {

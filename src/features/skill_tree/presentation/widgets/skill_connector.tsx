@@ -6,6 +6,8 @@ import { SkillColors } from "../skill_tree_view_model";
 import { GradientFill } from "./gradient";
 
 export const CONNECTOR_HEIGHT = 18;
+// A gap above and below keeps the line off the texts it joins ("MASTERED", "CURRENT OBJECTIVE").
+const LINE_HEIGHT = 10;
 
 /** The link below a skill: green once that skill is mastered. */
 export function SkillConnector({ after }: { after: Skill }) {
@@ -21,7 +23,7 @@ export function SkillConnector({ after }: { after: Skill }) {
 
 const styles = StyleSheet.create({
   slot: { height: CONNECTOR_HEIGHT, alignItems: "center", justifyContent: "center" },
-  line: { width: 3, height: CONNECTOR_HEIGHT, borderRadius: 2, overflow: "hidden" },
+  line: { width: 3, height: LINE_HEIGHT, borderRadius: 2, overflow: "hidden" },
   plain: { backgroundColor: withOpacity(Palette.white, 0.08) },
   done: {
     shadowColor: SkillColors.mastered,

@@ -79,7 +79,7 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
         </Animated.View>
       </Pressable>
       {/* The title opens the skill as its gem does; to a screen reader it stays text beside the gem's button. */}
-      <Pressable onPress={onPress} testID={`skill-title-${skill.id}`} accessible={false}>
+      <Pressable onPress={onPress} testID={`skill-title-${skill.id}`} accessible={false} style={styles.titleHit}>
         <Text
           style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]}
           numberOfLines={1}
@@ -127,7 +127,9 @@ const styles = StyleSheet.create({
   },
   gemLocked: { borderWidth: 1, borderColor: withOpacity(Palette.white, 0.15), backgroundColor: SkillColors.lockedFill },
   upright: { transform: [{ rotate: "-45deg" }] },
-  title: { height: TITLE_LINE, lineHeight: TITLE_LINE, textAlign: "center", maxWidth: 260 },
+  // The whole row's width, so a long title is cut only where the screen ends.
+  titleHit: { alignSelf: "stretch", paddingHorizontal: 16 },
+  title: { height: TITLE_LINE, lineHeight: TITLE_LINE, textAlign: "center" },
   lockedTitle: { color: withOpacity(Palette.white, 0.3) },
   second: { height: LINE, lineHeight: LINE, color: AppColors.muted },
   masteredText: { color: SkillColors.mastered, letterSpacing: 1.2 },
