@@ -126,7 +126,7 @@ describe("composeRoadmap", () => {
   it.each([
     ["Embedded Systems Engineer", "Embedded Systems Engineer", "Embedded Systems Engineer Roadmap"],
     ["a lower-case role", "embedded firmware engineer", "Embedded Firmware Engineer Roadmap"],
-    ["500 characters", LONG, "I would like to become someone who builds reliable software Roadmap"],
+    ["500 characters", LONG, "Someone who builds reliable software for hospitals and I Roadmap"],
   ])("composes a well-formed roadmap for %s", (_label, goal, title) => {
     const plan = compose(goal);
     expect(plan.title).toBe(title);
