@@ -420,6 +420,7 @@ export const ALLOWED_HOSTS = [
   "bentoml.com",
   "evidentlyai.com",
   "dora.dev",
+  "netacad.com",
   // free university course material
   "mit.edu",
   "stanford.edu",
