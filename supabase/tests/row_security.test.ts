@@ -133,6 +133,7 @@ const perUser: TableCase[] = [
 
 const catalogue = [
   { table: "template_roadmaps", key: "slug", value: "frontend-developer" },
+  { table: "template_projects", key: "slug", value: "frontend-developer-project-1" },
   { table: "catalogue_skills", key: "slug", value: "html-fundamentals" },
   { table: "catalogue_question_banks", key: "skill_slug", value: "html-fundamentals" },
   { table: "achievement_definitions", key: "id", value: "first_skill" },
