@@ -88,14 +88,12 @@ language sql stable security definer set search_path = '' as $$
 $$;
 revoke all on function private.roadmap_project(uuid) from public;
 
--- The capstone of one of the caller's roadmaps with the caller's ticks, or null when it has none.
-create function public.roadmap_capstone(roadmap_id_input text) returns jsonb
+-- The id of one of the caller's roadmaps, given as text; anything else is not found.
+create function private.caller_roadmap(roadmap_id_input text) returns uuid
 language plpgsql stable security definer set search_path = '' as $$
 declare
   uid uuid := auth.uid();
   v_roadmap_id uuid;
-  v_slug text;
-  result jsonb;
 begin
   if uid is null then
     raise exception 'Not authenticated';
@@ -108,6 +106,19 @@ begin
   if not exists (select 1 from public.roadmaps r where r.id = v_roadmap_id and r.user_id = uid) then
     raise exception 'Roadmap not found';
   end if;
+  return v_roadmap_id;
+end;
+$$;
+revoke all on function private.caller_roadmap(text) from public;
+
+-- The capstone of one of the caller's roadmaps with the caller's ticks, or null when it has none.
+create function public.roadmap_capstone(roadmap_id_input text) returns jsonb
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_roadmap_id uuid := private.caller_roadmap(roadmap_id_input);
+  v_slug text;
+  result jsonb;
+begin
   v_slug := private.roadmap_project(v_roadmap_id);
   if v_slug is null then
     return null;
@@ -154,19 +165,9 @@ declare
   rank_before text;
   rank_after text;
 begin
-  if uid is null then
-    raise exception 'Not authenticated';
-  end if;
-  begin
-    v_roadmap_id := roadmap_id_input::uuid;
-  exception when invalid_text_representation then
-    raise exception 'Roadmap not found';
-  end;
+  v_roadmap_id := private.caller_roadmap(roadmap_id_input);
   -- Locking the roadmap serialises two ticks on one project, so the completion is paid once.
-  perform 1 from public.roadmaps r where r.id = v_roadmap_id and r.user_id = uid for update;
-  if not found then
-    raise exception 'Roadmap not found';
-  end if;
+  perform 1 from public.roadmaps r where r.id = v_roadmap_id for update;
   v_slug := private.roadmap_project(v_roadmap_id);
   if v_slug is null then
     raise exception 'This roadmap has no project';
