@@ -148,6 +148,7 @@ describe("composeRoadmap", () => {
     ["desarrollador web", "beginner", "Full Stack Developer", ["html-fundamentals"], []],
     ["développeur mobile", "beginner", "Mobile Developer", ["react-native"], []],
     ["Softwareentwickler", "beginner", "Software Developer Roadmap", ["programming-fundamentals"], []],
+    ["Entwickler für Spiele", "beginner", "Game Developer", ["unity-csharp"], ["godot-engine", "unreal-engine"]],
     [
       "MLOps",
       "beginner",

@@ -107,7 +107,7 @@ const TRANSLATIONS: Record<string, string> = {
 
 /** "engineer of data" (the order of the languages above) read as "data engineer". */
 const NOUN_FIRST =
-  /\b(developers?|engineers?|programmers?|analysts?|scientists?) (?:de |des |du |d |en |of |para |pour )?(?:la |le |les |el |los )?(web|data|mobile|games?|security|cloud|network|software|apps|systems|frontend|backend)\b/g;
+  /\b(developers?|engineers?|programmers?|analysts?|scientists?) (?:de |des |du |d |en |of |para |pour |fur |von )?(?:la |le |les |el |los )?(web|data|mobile|games?|security|cloud|network|software|apps|systems|frontend|backend)\b/g;
 
 /** The text in lower case, accents folded and the words of other languages read in English. */
 export function englishText(text: string): string {

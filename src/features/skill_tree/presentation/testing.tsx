@@ -10,6 +10,7 @@ import { FakeHaptics, FakeUrlOpener } from "@/core/services/fakes/fake_services"
 import { Roadmap } from "../domain/entities/roadmap";
 import { Skill, type SkillFields } from "../domain/entities/skill";
 import type { SkillTreeRepository } from "../domain/repositories/skill_tree_repository";
+import { type AchievementRepository, achievementRepositoryProvider } from "@/features/achievements";
 import type { Capstone, CapstoneTick } from "../domain/entities/capstone";
 import type { CapstoneRepository } from "../domain/repositories/capstone_repository";
 import { capstoneRepositoryProvider } from "./providers/capstone_notifier";
@@ -67,6 +68,8 @@ export class ScreenRepository implements SkillTreeRepository {
 export class FakeCapstoneRepository implements CapstoneRepository {
   ticks: [number, boolean][] = [];
   refuse = false;
+  /** The achievement checks a completion asked for. */
+  achievementChecks = 0;
   constructor(public capstone: Capstone | null = null) {}
   async getCapstone() {
     return success(this.capstone);
@@ -127,6 +130,16 @@ export function renderScreen(
   const overrides = [
     override(skillTreeRepositoryProvider, () => repo),
     override(capstoneRepositoryProvider, () => capstones),
+    override(
+      achievementRepositoryProvider,
+      () =>
+        ({
+          checkAchievements: async () => {
+            capstones.achievementChecks++;
+            return failure(ServerFailure("offline"));
+          },
+        }) as unknown as AchievementRepository,
+    ),
     override(appRouterProvider, () => router as unknown as AppRouter),
     override(hapticsProvider, () => haptics),
     override(urlOpenerProvider, () => opener),

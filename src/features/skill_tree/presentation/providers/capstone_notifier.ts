@@ -4,6 +4,7 @@ import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { AsyncState } from "@/core/registry/async_state";
 import { family, notifierProvider, provider } from "@/core/registry/provider";
 import { writesProvider } from "@/core/registry/writes";
+import { achievementCelebrationProvider } from "@/features/achievements";
 import { gradedAttemptsProvider } from "@/features/learning";
 import { rankUpProvider } from "@/features/ranking";
 import { CapstoneRemoteDataSourceImpl } from "../../data/datasources/capstone_remote_datasource";
@@ -60,8 +61,10 @@ export class CapstoneNotifier extends AsyncNotifier<Capstone | null> {
         this.show({ ...now, ticked: result.value.ticked, completed: result.value.completed });
       if (result.value.xpEarned > 0) {
         this.ref.read(rankUpProvider.notifier).reached(result.value.rankBefore, result.value.rankAfter);
-        // The completion is a learning day: holders derived from graded work rebuild.
+        // The completion is a learning day: holders derived from graded work rebuild, and the XP and
+        // the day may unlock achievements.
         this.ref.read(gradedAttemptsProvider.notifier).graded();
+        void this.ref.read(achievementCelebrationProvider.notifier).check();
       }
       return result;
     });

@@ -38,6 +38,7 @@ describe("the capstone on the skill tree", () => {
     await press("Favourites persist");
     expect(screen.getByText("Project complete")).toBeTruthy();
     expect(box("Search works").props.accessibilityState).toMatchObject({ checked: true, disabled: true });
+    expect(capstones.achievementChecks).toBe(1);
     expect(capstones.ticks).toEqual([
       [0, true],
       [1, true],
