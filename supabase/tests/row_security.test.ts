@@ -129,6 +129,7 @@ const perUser: TableCase[] = [
   { table: "scheduled_pushes", rowId: (f) => f.pushId, readable: false },
   { table: "request_log", rowId: (f) => f.requestLogId, readable: false },
   { table: "xp_events", rowId: (f) => f.xpEventId, readable: true },
+  { table: "capstone_progress", rowId: (f) => f.capstoneProgressId, readable: true },
 ];
 
 const catalogue = [
