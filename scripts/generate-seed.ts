@@ -94,6 +94,23 @@ export function renderSeed(catalogue: CatalogueWithBanks, extra: string | null):
       "slug",
     ),
     "",
+    "-- Capstone projects of the templates",
+    upsert(
+      "template_projects",
+      ["slug", "template_slug", "title", "brief", "requirements", "skill_slugs", "estimated_hours", "sort_order"],
+      catalogue.projects.map((p) => [
+        sqlText(p.slug),
+        sqlText(p.templateSlug),
+        sqlText(p.title),
+        sqlText(p.brief),
+        sqlJson(p.requirements),
+        sqlTextArray(p.skills),
+        sqlNumber(p.estimatedHours),
+        sqlNumber(p.sortOrder),
+      ]),
+      "slug",
+    ),
+    "",
   ];
   if (extra && extra.trim() !== "")
     parts.push("-- Not catalogue: kept from supabase/content/seed_extra.sql", extra.trimEnd(), "");

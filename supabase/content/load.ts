@@ -83,8 +83,20 @@ export function catalogueOrder(skills: ContentSkill[]): ContentSkill[] {
   return out;
 }
 
+export interface CatalogueProject {
+  slug: string;
+  templateSlug: string;
+  title: string;
+  brief: string;
+  requirements: string[];
+  skills: string[];
+  estimatedHours: number;
+  sortOrder: number;
+}
+
 export interface CatalogueWithBanks extends Catalogue {
   banks: Map<string, Question[]>;
+  projects: CatalogueProject[];
 }
 
 /** The content as the functions see it after seeding. */
@@ -112,5 +124,8 @@ export function toCatalogue(content: Content): CatalogueWithBanks {
       sortOrder: i,
     })),
     banks: new Map(ordered.map((s) => [s.slug, s.questions as Question[]])),
+    projects: content.templates.flatMap((t) =>
+      t.projects.map((p, i) => ({ ...p, slug: `${t.slug}-project-${i + 1}`, templateSlug: t.slug, sortOrder: i })),
+    ),
   };
 }

@@ -25,6 +25,9 @@ export const CAREER_PATHS = [
 
 export const MIN_SKILLS = 110;
 export const MIN_TEMPLATE_SKILLS = 8;
+export const MIN_PROJECT_REQUIREMENTS = 3;
+export const MAX_PROJECT_REQUIREMENTS = 8;
+export const MAX_PROJECT_HOURS = 100;
 export const MAX_TEMPLATE_SKILLS = 15;
 export const MIN_QUESTIONS_PER_SKILL = 8;
 export const MIN_KINDS_PER_SKILL = 3;
@@ -60,6 +63,14 @@ export const skillSchema = z.object({
 });
 export const skillFileSchema = z.object({ skills: z.array(skillSchema) });
 
+export const projectSchema = z.object({
+  title: z.string(),
+  brief: z.string(),
+  requirements: z.array(z.string()),
+  skills: z.array(z.string()),
+  estimatedHours: z.number(),
+});
+
 export const templateSchema = z.object({
   slug: z.string(),
   title: z.string(),
@@ -67,6 +78,7 @@ export const templateSchema = z.object({
   description: z.string(),
   aliases: z.array(z.string()),
   skills: z.array(z.string()),
+  projects: z.array(projectSchema).default([]),
 });
 
 export type ContentSkill = z.infer<typeof skillSchema> & { group: string };
@@ -409,6 +421,24 @@ export const ALLOWED_HOSTS = [
   "agilemanifesto.org",
   "diataxis.fr",
   "code.visualstudio.com",
+  // more stacks, platforms and practices
+  "getcomposer.org",
+  "wordpress.org",
+  "bundler.io",
+  "hexdocs.pm",
+  "elixir-lang.org",
+  "phoenixframework.org",
+  "salesforce.com",
+  "support.microsoft.com",
+  "tableau.com",
+  "pmi.org",
+  "atlassian.com",
+  "cisco.com",
+  "withgoogle.com",
+  "bentoml.com",
+  "evidentlyai.com",
+  "dora.dev",
+  "netacad.com",
   // free university course material
   "mit.edu",
   "stanford.edu",
@@ -610,6 +640,8 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
     });
   }
 
+  for (const t of templates) checkProjects(t, add);
+
   // A long alias matches by containment, so it must not claim another path's name or aliases
   // (it may sit inside one that names a stack it does not teach, which the matcher turns away).
   for (const t of templates) {
@@ -629,6 +661,29 @@ function checkTemplates(content: Content, add: (msg: string) => void): void {
     const hit = matchTemplate(path, [...templates]);
     if (hit && hit.careerPath !== path) add(`templates: "${path}" matches template "${hit.slug}" first`);
   }
+}
+
+/** Every path ends with a capstone: a brief, requirements a learner can tick honestly, and the skills it uses. */
+function checkProjects(t: ContentTemplate, add: (msg: string) => void): void {
+  if (t.projects.length === 0) add(`template "${t.slug}": needs at least one capstone project`);
+  t.projects.forEach((p, i) => {
+    const at = `template "${t.slug}" project ${i + 1}`;
+    if (p.title.trim() === "" || p.title.length > 80) add(`${at}: title must be 1-80 characters`);
+    const sentences = sentenceCount(p.brief);
+    if (sentences < 1 || sentences > 2 || p.brief.length > 400) add(`${at}: brief must be one or two sentences`);
+    const n = p.requirements.length;
+    if (n < MIN_PROJECT_REQUIREMENTS || n > MAX_PROJECT_REQUIREMENTS)
+      add(`${at}: needs ${MIN_PROJECT_REQUIREMENTS}-${MAX_PROJECT_REQUIREMENTS} requirements, has ${n}`);
+    p.requirements.forEach((r, j) => {
+      if (r.trim().length < 10 || r.length > 160) add(`${at} requirement ${j + 1}: must be 10-160 characters`);
+    });
+    if (new Set(p.requirements.map((r) => r.trim().toLowerCase())).size !== n) add(`${at}: repeats a requirement`);
+    if (p.skills.length === 0) add(`${at}: must name the skills it draws on`);
+    for (const slug of p.skills)
+      if (!t.skills.includes(slug)) add(`${at}: skill "${slug}" is not one of the template's skills`);
+    if (!(p.estimatedHours > 0 && p.estimatedHours <= MAX_PROJECT_HOURS))
+      add(`${at}: estimatedHours must be above 0 and at most ${MAX_PROJECT_HOURS}`);
+  });
 }
 
 type Parsed = z.infer<typeof questionSchema>;

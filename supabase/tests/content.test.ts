@@ -116,6 +116,15 @@ function fixture(): Content {
     description: `Everything a ${path} needs first.`,
     aliases: [path.toLowerCase()],
     skills: skills.map((s) => s.slug),
+    projects: [
+      {
+        title: "Build it end to end",
+        brief: "Build one small thing that uses every skill.",
+        requirements: ["It does the first thing", "It does the second thing", "It is tested and deployed"],
+        skills: ["a", "h"],
+        estimatedHours: 20,
+      },
+    ],
     file: `${pathSlug(path)}.json`,
   }));
   return { skills, templates };
@@ -421,6 +430,24 @@ describe("the content checker", () => {
       "a long alias inside another path's name",
       (c) => c.templates[4].aliases.push("devops cloud engineer"),
       'template "cloud-engineer": alias "cloud engineer" is contained in "devops cloud engineer" of template "devops-engineer"',
+    ],
+    [
+      "a template without a project",
+      (c) => (c.templates[7].projects = []),
+      'template "ai-engineer": needs at least one',
+    ],
+    [
+      "a project drawing on a skill outside its template",
+      (c) => {
+        c.templates[8].skills = c.templates[8].skills.filter((s) => s !== "h");
+        c.templates[8].projects[0].skills.push("zz");
+      },
+      'template "cloud-engineer" project 1: skill "h" is not one of the template\'s skills',
+    ],
+    [
+      "a project with two requirements",
+      (c) => c.templates[9].projects[0].requirements.splice(2),
+      'template "cybersecurity-engineer" project 1: needs 3-8 requirements, has 2',
     ],
     [
       "a slug that is not the path's",

@@ -110,6 +110,113 @@ describe("composeRoadmap", () => {
     for (const slug of lacks) expect(titles).not.toContain(titleOf(slug));
   });
 
+  // Roles as people type them: the title it is read as, and the skills it must and must not carry.
+  it.each<[string, string, string, string[], string[]]>([
+    [
+      "Network engineer",
+      "beginner",
+      "Network Engineer",
+      ["routing-switching"],
+      ["deep-learning", "machine-learning-fundamentals"],
+    ],
+    [
+      "neural network researcher",
+      "beginner",
+      "Data Scientist",
+      ["deep-learning"],
+      ["routing-switching", "networking-fundamentals"],
+    ],
+    ["C# .NET developer", "beginner", ".NET Developer", ["csharp-fundamentals", "aspnet-core"], ["unity-csharp"]],
+    ["C# game developer", "beginner", "Game Developer", ["unity-csharp"], ["aspnet-core"]],
+    ["Godot developer", "beginner", "Godot Game Developer", ["godot-engine"], ["unity-csharp", "csharp-fundamentals"]],
+    [
+      "I want to make 2D games with Godot and GDScript",
+      "beginner",
+      "Godot Game Developer",
+      ["godot-engine"],
+      ["unity-csharp"],
+    ],
+    [
+      "I want to build Android apps in Kotlin",
+      "beginner",
+      "Android Developer (Kotlin)",
+      ["android-kotlin"],
+      ["flutter-dart", "react-native", "ios-swift"],
+    ],
+    ["ingeniero de datos", "beginner", "Data Engineer", ["data-pipelines"], []],
+    ["analista de datos", "beginner", "Data Analyst", ["business-intelligence-dashboards"], []],
+    ["desarrollador web", "beginner", "Full Stack Developer", ["html-fundamentals"], []],
+    ["développeur mobile", "beginner", "Mobile Developer", ["react-native"], []],
+    ["Softwareentwickler", "beginner", "Software Developer Roadmap", ["programming-fundamentals"], []],
+    ["Entwickler für Spiele", "beginner", "Game Developer", ["unity-csharp"], ["godot-engine", "unreal-engine"]],
+    [
+      "MLOps",
+      "beginner",
+      "MLOps Engineer",
+      ["docker-containers", "ci-cd-pipelines", "model-serving", "ml-model-monitoring"],
+      [],
+    ],
+    ["Technical product manager", "beginner", "Product Manager", ["product-management"], ["visual-design-principles"]],
+    ["Laravel developer", "beginner", "PHP Developer", ["php-fundamentals", "laravel-framework"], []],
+    ["WordPress developer", "beginner", "WordPress Developer", ["php-fundamentals", "wordpress-development"], []],
+    ["Ruby on Rails developer", "beginner", "Ruby on Rails Developer", ["ruby-fundamentals", "ruby-on-rails"], []],
+    ["Elixir Phoenix developer", "beginner", "Elixir Developer", ["elixir-fundamentals", "phoenix-framework"], []],
+    ["Salesforce developer", "beginner", "Salesforce Developer", ["salesforce-platform", "apex-lwc-development"], []],
+    ["Engineering manager", "beginner", "Engineering Manager", ["engineering-management"], []],
+    [
+      "Power BI developer",
+      "beginner",
+      "Data Analyst",
+      ["business-intelligence-dashboards", "spreadsheet-analysis"],
+      [],
+    ],
+    ["Site Reliability Engineer", "beginner", "Site Reliability Engineer", ["service-level-objectives"], []],
+    [
+      "Shopify theme developer",
+      "beginner",
+      "Frontend Developer",
+      ["html-fundamentals", "css-fundamentals"],
+      ["python-fundamentals"],
+    ],
+    ["Robotics engineer", "beginner", "Robotics engineer Roadmap", ["embedded-systems"], ["routing-switching"]],
+    [
+      "Backend Developer",
+      "experienced",
+      "Backend Developer",
+      ["nodejs-fundamentals"],
+      ["programming-fundamentals", "git-version-control"],
+    ],
+    [
+      "Embedded Systems Engineer",
+      "Experienced",
+      "Embedded Systems Engineer Roadmap",
+      ["embedded-systems"],
+      ["programming-fundamentals", "command-line-basics"],
+    ],
+  ])("reads %s (%s) as %s", (goal, level, title, has, lacks) => {
+    const plan = composeRoadmap(goal, level, catalogue)!;
+    expect(plan?.title).toBe(title);
+    expectWellFormed(plan);
+    const titles = plan.skills.map((s) => s.title);
+    for (const slug of has) expect(titles).toContain(titleOf(slug));
+    for (const slug of lacks) expect(titles).not.toContain(titleOf(slug));
+  });
+
+  it("starts a beginner with the foundations and an experienced developer with the specialisation", () => {
+    const first = (level: string) => composeRoadmap("Embedded Systems Engineer", level, catalogue)!.skills[0].title;
+    expect(first("beginner")).toBe(titleOf("programming-fundamentals"));
+    expect(first("")).toBe(titleOf("programming-fundamentals"));
+    expect(first("experienced")).toBe(titleOf("c-systems-programming"));
+    const backend = composeRoadmap("Backend Developer", "advanced", catalogue)!.skills.map((s) => s.title);
+    expect(backend.slice(0, 3)).not.toContain(titleOf("programming-fundamentals"));
+  });
+
+  it("suggests paths by meaning before spelling, and still by spelling for a typo", () => {
+    expect(closestCareerPaths("server wizard", catalogue.templates)[0]).toBe("Backend Developer");
+    expect(closestCareerPaths("api ninja", catalogue.templates)[0]).toBe("Backend Developer");
+    expect(closestCareerPaths("Fronted Develper", catalogue.templates)[0]).toBe("Frontend Developer");
+  });
+
   it.each([["asdfgh"], ["zxqv plorf wibble"], ["Underwater Basket Weaver"]])(
     "gives no roadmap for %s, which the catalogue does not know",
     (goal) => {
@@ -117,8 +224,7 @@ describe("composeRoadmap", () => {
     },
   );
 
-  it("suggests the career paths that look most like the goal", () => {
-    expect(closestCareerPaths("Fronted Develper", catalogue.templates)[0]).toBe("Frontend Developer");
+  it("suggests three career paths even for a goal with no meaning", () => {
     expect(closestCareerPaths("asdfgh", catalogue.templates)).toHaveLength(3);
   });
 
@@ -126,7 +232,7 @@ describe("composeRoadmap", () => {
   it.each([
     ["Embedded Systems Engineer", "Embedded Systems Engineer", "Embedded Systems Engineer Roadmap"],
     ["a lower-case role", "embedded firmware engineer", "Embedded Firmware Engineer Roadmap"],
-    ["500 characters", LONG, "I would like to become someone who builds reliable software Roadmap"],
+    ["500 characters", LONG, "Someone who builds reliable software for hospitals and I Roadmap"],
   ])("composes a well-formed roadmap for %s", (_label, goal, title) => {
     const plan = compose(goal);
     expect(plan.title).toBe(title);

@@ -18,6 +18,7 @@ export interface Fixture extends TestUser {
   requestLogId: string;
   focusPeriodId: string;
   xpEventId: string;
+  capstoneProgressId: string;
 }
 
 export const QUESTIONS = [
@@ -72,6 +73,9 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
        insert into public.review_logs (id, user_id, card_id, rating, reviewed_at) select gen_random_uuid(), $1, rc.id, 3, now() from rc returning id
      ), xe as (
        insert into public.xp_events (user_id, amount, source) values ($1, 10, 'knowledge_check') returning id
+     ), cp as (
+       insert into public.capstone_progress (user_id, roadmap_id, project_slug)
+       select $1, r.id, 'frontend-developer-project-1' from r returning id
      )
      select (select id from r)::text as "roadmapId",
             (select id from s where sort_order = 0)::text as "skillId",
@@ -86,7 +90,8 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
             (select id from sp)::text as "pushId",
             (select id from rl)::text as "requestLogId",
             (select id from fp)::text as "focusPeriodId",
-            (select id from xe)::text as "xpEventId"`,
+            (select id from xe)::text as "xpEventId",
+            (select id from cp)::text as "capstoneProgressId"`,
     [id, JSON.stringify(QUESTIONS)],
   );
   return { ...u, id, ...(row as unknown as Omit<Fixture, keyof TestUser | "id">) };

@@ -129,10 +129,12 @@ const perUser: TableCase[] = [
   { table: "scheduled_pushes", rowId: (f) => f.pushId, readable: false },
   { table: "request_log", rowId: (f) => f.requestLogId, readable: false },
   { table: "xp_events", rowId: (f) => f.xpEventId, readable: true },
+  { table: "capstone_progress", rowId: (f) => f.capstoneProgressId, readable: true },
 ];
 
 const catalogue = [
   { table: "template_roadmaps", key: "slug", value: "frontend-developer" },
+  { table: "template_projects", key: "slug", value: "frontend-developer-project-1" },
   { table: "catalogue_skills", key: "slug", value: "html-fundamentals" },
   { table: "catalogue_question_banks", key: "skill_slug", value: "html-fundamentals" },
   { table: "achievement_definitions", key: "id", value: "first_skill" },

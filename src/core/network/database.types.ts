@@ -88,6 +88,61 @@ export type Database = {
           },
         ];
       };
+      capstone_progress: {
+        Row: {
+          completed_at: string | null;
+          created_at: string;
+          id: string;
+          project_slug: string;
+          roadmap_id: string;
+          ticked: number[];
+          user_id: string;
+          xp_earned: number;
+        };
+        Insert: {
+          completed_at?: string | null;
+          created_at?: string;
+          id?: string;
+          project_slug: string;
+          roadmap_id: string;
+          ticked?: number[];
+          user_id: string;
+          xp_earned?: number;
+        };
+        Update: {
+          completed_at?: string | null;
+          created_at?: string;
+          id?: string;
+          project_slug?: string;
+          roadmap_id?: string;
+          ticked?: number[];
+          user_id?: string;
+          xp_earned?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "capstone_progress_project_slug_fkey";
+            columns: ["project_slug"];
+            isOneToOne: false;
+            referencedRelation: "template_projects";
+            referencedColumns: ["slug"];
+          },
+          {
+            foreignKeyName: "capstone_progress_roadmap_id_fkey";
+            columns: ["roadmap_id"];
+            isOneToOne: true;
+            referencedRelation: "roadmaps";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "capstone_progress_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       catalogue_question_banks: {
         Row: {
           questions: Json;
@@ -742,6 +797,50 @@ export type Database = {
           },
         ];
       };
+      template_projects: {
+        Row: {
+          brief: string;
+          estimated_hours: number;
+          requirements: Json;
+          skill_slugs: string[];
+          slug: string;
+          sort_order: number;
+          template_slug: string;
+          title: string;
+          xp_reward: number;
+        };
+        Insert: {
+          brief: string;
+          estimated_hours?: number;
+          requirements: Json;
+          skill_slugs?: string[];
+          slug: string;
+          sort_order?: number;
+          template_slug: string;
+          title: string;
+          xp_reward?: number;
+        };
+        Update: {
+          brief?: string;
+          estimated_hours?: number;
+          requirements?: Json;
+          skill_slugs?: string[];
+          slug?: string;
+          sort_order?: number;
+          template_slug?: string;
+          title?: string;
+          xp_reward?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "template_projects_template_slug_fkey";
+            columns: ["template_slug"];
+            isOneToOne: false;
+            referencedRelation: "template_roadmaps";
+            referencedColumns: ["slug"];
+          },
+        ];
+      };
       template_roadmaps: {
         Row: {
           aliases: string[];
@@ -922,9 +1021,14 @@ export type Database = {
         Returns: Json;
       };
       review_queue: { Args: { limit_input?: number }; Returns: Json };
+      roadmap_capstone: { Args: { roadmap_id_input: string }; Returns: Json };
       start_focus_period: { Args: { minutes_input: number; started_at_input?: string }; Returns: Json };
       submit_knowledge_check: {
         Args: { skill_id_input: string; answers_input: number[]; question_indices_input?: number[] };
+        Returns: Json;
+      };
+      tick_capstone_requirement: {
+        Args: { roadmap_id_input: string; requirement_index_input: number; ticked_input?: boolean };
         Returns: Json;
       };
       withdraw_timer_push: { Args: { push_id_input: string }; Returns: boolean };

@@ -1,8 +1,19 @@
 // Builds a roadmap for any typed role from the curated catalogue, with no model involved.
 // Pure and deterministic: the same goal and catalogue always give the same roadmap.
 import { type Catalogue, type CatalogueSkill, type CatalogueTemplate, matchTemplate } from "./content.ts";
-import { STACK_WORDS, stem, words } from "./words.ts";
+import { goalTerms } from "./goal_terms.ts";
+import {
+  type Experience,
+  experienceOf,
+  isFoundation,
+  meaningScore,
+  MIN_TEMPLATE_SHARE,
+  nearestTemplate,
+  readAsTitle,
+} from "./role.ts";
+import { ENGINE_WORDS, englishText, STACK_WORDS, stem, words } from "./words.ts";
 
+export { goalTerms } from "./goal_terms.ts";
 export { words } from "./words.ts";
 
 export interface RoadmapSkill {
@@ -26,183 +37,6 @@ export const MAX_SKILLS = 12;
 const TARGET_SKILLS = 10;
 export const MAX_TITLE_GOAL_LENGTH = 60;
 
-/** Words that say nothing about which skills a role needs. */
-const GENERIC = new Set([
-  "a",
-  "an",
-  "the",
-  "and",
-  "or",
-  "of",
-  "for",
-  "in",
-  "on",
-  "to",
-  "with",
-  "at",
-  "as",
-  "my",
-  "i",
-  "want",
-  "become",
-  "developer",
-  "developers",
-  "dev",
-  "engineer",
-  "engineers",
-  "engineering",
-  "programmer",
-  "coder",
-  "specialist",
-  "senior",
-  "junior",
-  "mid",
-  "lead",
-  "principal",
-  "staff",
-  "head",
-  "chief",
-  "expert",
-  "professional",
-  "entry",
-  "level",
-  "intern",
-  "trainee",
-  "associate",
-  "consultant",
-  "freelance",
-  "freelancer",
-  "remote",
-  "role",
-  "job",
-  "career",
-  "path",
-  "roadmap",
-  "skills",
-  "roles",
-  "sr",
-  "jr",
-  "systems",
-  "system",
-]);
-
-/** Each word of a role, and the catalogue terms it stands for. */
-const SYNONYMS: Record<string, string[]> = {
-  technicalwriting: ["technicalwriting", "documentation", "communication", "git"],
-  writer: ["technicalwriting", "documentation"],
-  fe: ["frontend"],
-  frontend: ["frontend", "html", "css", "javascript", "react"],
-  web: ["web", "frontend", "html", "css", "javascript"],
-  backend: ["backend", "api", "server", "database", "sql"],
-  be: ["backend"],
-  server: ["backend", "server"],
-  api: ["api", "backend"],
-  fullstack: ["frontend", "backend", "fullstack"],
-  mobile: ["mobile", "android", "ios"],
-  android: ["mobile", "android", "kotlin"],
-  ios: ["mobile", "ios", "swift"],
-  reactnative: ["mobile", "react", "reactnative"],
-  flutter: ["mobile", "flutter", "dart"],
-  app: ["mobile"],
-  devops: ["devops", "ci", "docker", "linux", "containers"],
-  devsecops: ["devops", "security"],
-  sre: ["devops", "monitoring", "observability", "linux", "reliability"],
-  ops: ["devops", "linux"],
-  platform: ["devops", "cloud", "kubernetes"],
-  infrastructure: ["devops", "cloud", "infrastructure"],
-  infra: ["devops", "cloud", "infrastructure"],
-  reliability: ["devops", "monitoring", "reliability"],
-  cloud: ["cloud", "aws", "containers", "infrastructure"],
-  aws: ["cloud", "aws"],
-  azure: ["cloud", "azure"],
-  gcp: ["cloud", "gcp"],
-  kubernetes: ["kubernetes", "containers", "devops"],
-  data: ["data", "sql", "python", "statistics"],
-  dataengineering: ["data", "sql", "database", "postgresql", "python", "etl", "pipelines", "queues", "cloud"],
-  analyst: ["data", "sql", "statistics", "visualization"],
-  analytics: ["data", "sql", "statistics", "visualization"],
-  scientist: ["data", "statistics", "python", "ml"],
-  science: ["data", "statistics"],
-  database: ["database", "sql"],
-  dba: ["database", "sql"],
-  etl: ["data", "sql", "pipelines"],
-  ml: ["ml", "ai", "python", "data"],
-  ai: ["ai", "ml", "llm", "python"],
-  llm: ["llm", "ai"],
-  nlp: ["ai", "ml", "llm"],
-  mlops: ["ml", "ai", "devops"],
-  prompt: ["llm", "ai"],
-  game: ["game", "gamedev", "graphics"],
-  unity: ["game", "unity", "csharp"],
-  unreal: ["game", "unreal", "cpp"],
-  security: ["security", "networking", "linux"],
-  cyber: ["security"],
-  pentest: ["security", "networking"],
-  pentester: ["security", "networking"],
-  penetration: ["security"],
-  hacker: ["security"],
-  appsec: ["security", "web"],
-  soc: ["security", "monitoring"],
-  ux: ["ux", "design", "ui"],
-  ui: ["ui", "design", "ux"],
-  designer: ["design", "ux", "ui"],
-  design: ["design", "ux"],
-  product: ["design", "ux"],
-  embedded: ["embedded", "c", "cpp", "linux", "computer-science", "algorithms"],
-  firmware: ["embedded", "c", "systems"],
-  iot: ["embedded", "networking"],
-  administrator: ["linux", "sysadmin", "networking", "devops"],
-  admin: ["linux", "sysadmin", "networking"],
-  sysadmin: ["linux", "sysadmin", "networking", "devops"],
-  qa: ["testing"],
-  test: ["testing"],
-  tester: ["testing"],
-  testing: ["testing"],
-  sdet: ["testing", "automation"],
-  automation: ["automation", "testing", "ci"],
-  network: ["networking"],
-  networking: ["networking"],
-  blockchain: ["blockchain"],
-  web3: ["blockchain"],
-  solidity: ["blockchain"],
-  javascript: ["javascript"],
-  js: ["javascript"],
-  typescript: ["typescript", "javascript"],
-  ts: ["typescript"],
-  python: ["python"],
-  java: ["java", "api", "database"],
-  spring: ["java", "api", "database"],
-  kotlin: ["kotlin", "android", "mobile"],
-  swift: ["swift", "ios", "mobile"],
-  vision: ["ml", "ai", "deep", "python"],
-  django: ["python", "api", "database"],
-  rails: ["ruby", "api", "database"],
-  laravel: ["php", "api", "database"],
-  node: ["node", "nodejs", "javascript", "backend"],
-  react: ["react", "frontend"],
-  cpp: ["cpp", "c"],
-  csharp: ["csharp", "unity"],
-  dotnet: ["csharp", "dotnet", "api", "database"],
-  go: ["go", "api", "database"],
-  golang: ["go", "api", "database"],
-  rust: ["rust", "systems-programming", "memory", "c"],
-  php: ["php", "api", "database"],
-  ruby: ["ruby", "api", "database"],
-};
-
-/** The catalogue terms a goal asks for, each with a weight (the role's own words weigh most). */
-export function goalTerms(goal: string): Map<string, number> {
-  const terms = new Map<string, number>();
-  const add = (term: string, weight: number) => terms.set(term, Math.max(terms.get(term) ?? 0, weight));
-  for (const word of words(goal)) {
-    if (GENERIC.has(word) || GENERIC.has(stem(word))) continue;
-    const own = stem(word);
-    add(own, 2);
-    for (const synonym of SYNONYMS[word] ?? SYNONYMS[own] ?? []) add(stem(synonym), stem(synonym) === own ? 2 : 1);
-  }
-  return terms;
-}
-
 /**
  * How well a skill fits the goal's terms. When the goal names a language or platform, a skill
  * built on other ones only is no match ("Go backend" wants no Node.js), though it may still
@@ -212,14 +46,32 @@ function scoreSkill(skill: CatalogueSkill, terms: Map<string, number>): number {
   const tags = new Set(skill.tags.flatMap((t) => [t, ...words(t)]).map(stem));
   const named = [...terms.keys()].filter((t) => STACK_WORDS.has(t));
   const stacks = [...tags].filter((t) => STACK_WORDS.has(t));
-  if (named.length > 0 && stacks.length > 0 && !stacks.some((t) => terms.has(t))) return 0;
+  // A cross-platform skill's own stack decides, not the platforms it also runs on (Flutter is no
+  // Android developer's first choice).
+  const own = stacks.filter((t) => !PLATFORM_WORDS.has(t));
+  const judged = own.length > 0 ? own : stacks;
+  if (named.length > 0 && judged.length > 0 && !judged.some((t) => terms.has(t))) return 0;
   const titleWords = new Set(words(skill.title).map(stem));
+  if (!engineWanted(tags, titleWords, terms)) return 0;
   let score = 0;
   for (const [term, weight] of terms) {
     if (tags.has(term)) score += 3 * weight;
     else if (titleWords.has(term)) score += 2 * weight;
   }
   return score;
+}
+
+const PLATFORM_WORDS = new Set(["android", "ios"]);
+
+/**
+ * A skill built on a game engine fits only a goal that names that engine, or one that asks for
+ * games without naming an engine: C# alone is .NET, and a Godot developer wants no Unity.
+ */
+function engineWanted(tags: Set<string>, titleWords: Set<string>, terms: Map<string, number>): boolean {
+  const engines = [...ENGINE_WORDS].filter((e) => tags.has(e) && (tags.has("engine") || titleWords.has(e)));
+  if (engines.length === 0) return true;
+  if (engines.some((e) => terms.has(e))) return true;
+  return terms.has("game") && ![...ENGINE_WORDS].some((e) => terms.has(e));
 }
 
 /** Tags that name a career path; a skill carrying many of them is common ground. */
@@ -275,10 +127,12 @@ function closure(slug: string, bySlug: Map<string, CatalogueSkill>): Set<string>
   return out;
 }
 
-/** Prerequisites first; among skills that are ready, catalogue order decides. */
-function topologicalOrder(chosen: CatalogueSkill[]): CatalogueSkill[] {
+/** Prerequisites first; among skills that are ready, the lowest priority, then catalogue order. */
+function topologicalOrder(chosen: CatalogueSkill[], priority: (s: CatalogueSkill) => number): CatalogueSkill[] {
   const inSet = new Set(chosen.map((s) => s.slug));
-  const remaining = [...chosen].sort((a, b) => a.sortOrder - b.sortOrder || a.slug.localeCompare(b.slug));
+  const remaining = [...chosen].sort(
+    (a, b) => priority(a) - priority(b) || a.sortOrder - b.sortOrder || a.slug.localeCompare(b.slug),
+  );
   const placed = new Set<string>();
   const out: CatalogueSkill[] = [];
   while (remaining.length > 0) {
@@ -361,30 +215,77 @@ function toPlan(title: string, skills: CatalogueSkill[]): RoadmapPlan {
   return { title, estimated_hours: hours, skills: out };
 }
 
+/** Openings of a sentence that say nothing of the role ("I want to become a ..."). */
+const PREAMBLE = /^(i\s+(want|would\s+like|'d\s+like|wish|plan|hope)\s+to\s+(become|be|work\s+as)\s+(an?\s+)?)/i;
+
+/** Terms of weight a goal must share with a path's names to be read as it: one own word, or two synonyms. */
+const MIN_MEANING = 2;
+
+/** The role as the learner typed it, without a preamble, in English when it was written in another language. */
+export function roleTitle(goal: string): string {
+  const role = goal.trim().replace(PREAMBLE, "");
+  const english = englishText(role).replace(/\s+/g, " ").trim();
+  const title = goalTitle(english === role.toLowerCase().replace(/\s+/g, " ") ? role : english);
+  return title.charAt(0).toUpperCase() + title.slice(1);
+}
+
+/**
+ * An experienced developer's template without the foundations, as long as enough of the path
+ * is left; the curated order stays, so the specialisation now comes first.
+ */
+function forExperience(skills: CatalogueSkill[], experience: Experience): CatalogueSkill[] {
+  if (experience !== "experienced") return skills;
+  const out = [...skills];
+  for (const skill of skills) if (isFoundation(skill) && out.length > MIN_SKILLS) out.splice(out.indexOf(skill), 1);
+  return out;
+}
+
 /**
  * A roadmap for the goal: the matching template when the goal names a known path,
  * otherwise the skills whose tags and titles fit the goal's words with their prerequisites,
  * padded from the foundations. Null when nothing in the catalogue fits the goal at all:
  * a roadmap of foundations would pretend to know a role it does not.
+ * A beginner meets the foundations first; an experienced developer skips them and starts with
+ * the skills that fit the role best.
  */
-export function composeRoadmap(goal: string, _experienceLevel: string, catalogue: Catalogue): RoadmapPlan | null {
+export function composeRoadmap(goal: string, experienceLevel: string, catalogue: Catalogue): RoadmapPlan | null {
+  const experience = experienceOf(experienceLevel);
   const bySlug = new Map(catalogue.skills.map((s) => [s.slug, s]));
   const templates = [...catalogue.templates].sort((a, b) => a.sortOrder - b.sortOrder);
   const template = matchTemplate(goal, templates);
   if (template) {
     const skills = template.skills.map((slug) => bySlug.get(slug)).filter((s): s is CatalogueSkill => !!s);
     // The template's own order is curated (and checked) to put prerequisites first.
-    if (skills.length > 0) return toPlan(template.title, skills);
+    if (skills.length > 0) return toPlan(template.title, forExperience(skills, experience));
   }
 
+  // For an experienced developer the foundations are known ground: never chosen, never required.
+  const pool = experience === "experienced" ? catalogue.skills.filter((s) => !isFoundation(s)) : [...catalogue.skills];
+  const poolBySlug = new Map(pool.map((s) => [s.slug, s]));
   const terms = goalTerms(goal);
-  const scores = new Map(catalogue.skills.map((skill) => [skill.slug, scoreSkill(skill, terms)]));
+  const scores = new Map(pool.map((skill) => [skill.slug, scoreSkill(skill, terms)]));
   const selected = new Set<string>();
-  fillByRelevance(selected, scores, bySlug, TARGET_SKILLS);
+  fillByRelevance(selected, scores, poolBySlug, TARGET_SKILLS);
   if (selected.size === 0) return null;
-  if (selected.size < MIN_SKILLS) fill(selected, foundationRanking(catalogue.skills), bySlug, MIN_SKILLS);
-  const chosen = [...selected].map((slug) => bySlug.get(slug)!);
-  return toPlan(`${goalTitle(goal) || "Developer"} Roadmap`, topologicalOrder(chosen));
+  if (selected.size < MIN_SKILLS) fill(selected, foundationRanking(pool), poolBySlug, MIN_SKILLS);
+  const chosen = [...selected].map((slug) => poolBySlug.get(slug)!);
+  const priority =
+    experience === "experienced"
+      ? (s: CatalogueSkill) => -(scores.get(s.slug) ?? 0)
+      : experience === "beginner"
+        ? (s: CatalogueSkill) => (isFoundation(s) ? 0 : 1)
+        : () => 0;
+  // Read as a path only when most of its own skills are the path's and its names mean the goal:
+  // shared foundations alone make no Robotics Engineer a Cybersecurity Engineer.
+  const nearest = nearestTemplate(
+    chosen.filter((s) => !isFoundation(s)).map((s) => s.slug),
+    templates,
+  );
+  const title =
+    nearest && nearest.share >= MIN_TEMPLATE_SHARE && meaningScore(terms, nearest.template) >= MIN_MEANING
+      ? readAsTitle(goal, nearest.template)
+      : `${roleTitle(goal) || "Developer"} Roadmap`;
+  return toPlan(title, topologicalOrder(chosen, priority));
 }
 
 function trigrams(text: string): Set<string> {
@@ -403,17 +304,22 @@ function similarity(a: Set<string>, b: Set<string>): number {
   return shared / (a.size + b.size - shared || 1);
 }
 
-/** The career paths whose names or aliases look most like the goal (typos included), best first. */
+/**
+ * The career paths nearest the goal, best first: by meaning (the terms and synonyms their names
+ * share with it), then by spelling, so a typo still finds its path.
+ */
 export function closestCareerPaths(goal: string, templates: CatalogueTemplate[], count = 3): string[] {
   const wanted = trigrams(goal);
+  const terms = goalTerms(goal);
   const ranked = [...templates]
     .sort((a, b) => a.sortOrder - b.sortOrder)
     .map((t, order) => ({
       path: t.careerPath,
       order,
-      score: Math.max(...[t.careerPath, ...t.aliases].map((name) => similarity(wanted, trigrams(name)))),
+      meaning: meaningScore(terms, t),
+      spelling: Math.max(...[t.careerPath, ...t.aliases].map((name) => similarity(wanted, trigrams(name)))),
     }))
-    .sort((a, b) => b.score - a.score || a.order - b.order);
+    .sort((a, b) => b.meaning - a.meaning || b.spelling - a.spelling || a.order - b.order);
   return [...new Set(ranked.map((r) => r.path))].slice(0, count);
 }
 

@@ -1,7 +1,7 @@
 // The curated catalogue as the functions see it: the same shape whether it was read
 // from the catalogue tables or from the content files.
 import type { Question } from "./quiz_quality.ts";
-import { STACK_WORDS, words } from "./words.ts";
+import { englishText, STACK_WORDS, words } from "./words.ts";
 
 export interface Resource {
   title: string;
@@ -48,6 +48,14 @@ export const MIN_CONTAINMENT_ALIAS_LENGTH = 10;
 export function matchTemplate<T extends { aliases: string[] }>(goal: string, templates: T[]): T | null {
   const input = goal.trim().toLowerCase();
   if (input === "") return null;
+  const found = firstAliasMatch(input, templates);
+  if (found) return found;
+  // A role typed in another language ("ingeniero de datos") is tried once more in English.
+  const english = englishText(goal).trim().replace(/\s+/g, " ");
+  return english !== input ? firstAliasMatch(english, templates) : null;
+}
+
+function firstAliasMatch<T extends { aliases: string[] }>(input: string, templates: T[]): T | null {
   for (const template of templates) {
     for (const raw of template.aliases ?? []) {
       const alias = String(raw).toLowerCase();

@@ -16,6 +16,7 @@ import type { Roadmap } from "../../domain/entities/roadmap";
 import type { Skill } from "../../domain/entities/skill";
 import { skillTreeProvider } from "../providers/skill_tree_notifier";
 import { SCROLL_DURATION_MS, SkillColors, initialScrollOffset } from "../skill_tree_view_model";
+import { CapstoneCard } from "../widgets/capstone_card";
 import { LockedSkillSheet } from "../widgets/locked_skill_sheet";
 import { SkillConnector } from "../widgets/skill_connector";
 import { SkillGemNode } from "../widgets/skill_gem_node";
@@ -122,6 +123,7 @@ function SkillTreeBody({ roadmap, onRefresh }: { roadmap: Roadmap; onRefresh: ()
             {i < roadmap.skills.length - 1 ? <SkillConnector after={skill} /> : null}
           </Fragment>
         ))}
+        <CapstoneCard roadmapId={roadmap.id} />
       </ScrollView>
       <LockedSkillSheet skill={lockedSkill} onClose={() => setLockedSkill(null)} />
     </>
