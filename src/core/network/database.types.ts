@@ -855,6 +855,35 @@ export type Database = {
           },
         ];
       };
+      weekly_goal_changes: {
+        Row: {
+          changed_at: string;
+          id: string;
+          previous_goal: number;
+          user_id: string;
+        };
+        Insert: {
+          changed_at?: string;
+          id?: string;
+          previous_goal: number;
+          user_id: string;
+        };
+        Update: {
+          changed_at?: string;
+          id?: string;
+          previous_goal?: number;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "weekly_goal_changes_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       xp_events: {
         Row: {
           amount: number;
@@ -916,6 +945,7 @@ export type Database = {
           reps_input: number;
           lapses_input: number;
           state_input: number;
+          base_last_review_input: string;
         };
         Returns: Json;
       };
