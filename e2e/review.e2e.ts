@@ -164,20 +164,24 @@ describe("spaced review in the browser", () => {
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     await reviewCard(review, "2/2", questions, false);
-    await review.getByTestId("review-summary").getByLabel("Wrong: 1", { exact: true }).waitFor();
+    // Rated Again, the card comes back before the session ends.
+    await reviewCard(review, "3/3", questions, true);
+    const summary = review.getByTestId("review-summary");
+    await summary.getByLabel("Wrong: 1", { exact: true }).waitFor();
+    await summary.getByLabel("Right: 2", { exact: true }).waitFor();
     await page.waitForTimeout(1000);
     expect(await reviewCount(user.userId)).toBe(1);
 
     await context.setOffline(false);
-    await eventually(async () => (await reviewCount(user.userId)) === 2);
+    await eventually(async () => (await reviewCount(user.userId)) === 3);
     await page.waitForTimeout(2000);
-    expect(await reviewCount(user.userId)).toBe(2);
+    expect(await reviewCount(user.userId)).toBe(3);
     const { data } = await adminClient()
       .from("review_cards")
       .select("reps, lapses, last_review")
       .eq("user_id", user.userId)
       .throwOnError();
-    expect(data!.map((c) => c.reps)).toEqual([1, 1]);
+    expect(data!.map((c) => c.reps).sort()).toEqual([1, 2]);
     await context.close();
   });
 });

@@ -13,6 +13,7 @@ import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { dashboardProvider } from "@/features/dashboard";
+import { reviewOutboxProvider } from "@/features/review";
 import { WeeklyGoalTile } from "@/features/rhythm";
 import { deleteAccount, signOut, updateDisplayName } from "../../data/datasources/settings_account_calls";
 import { deleteConfirmationError } from "../../domain/entities/settings_rules";
@@ -67,6 +68,13 @@ export function SettingsScreen() {
     }
   };
 
+  // The queue holds the account's reviews in memory too: cleared, nothing of it is written back.
+  const forgetQueuedReviews = () =>
+    registry
+      .read(reviewOutboxProvider)
+      .clear()
+      .catch(() => undefined);
+
   const passwordUpdated = () => {
     if (stillShown()) setSheet(null);
     Toast.show("Password updated successfully");
@@ -91,6 +99,7 @@ export function SettingsScreen() {
       .read(localCacheServiceProvider)
       .clearAll()
       .catch(() => undefined);
+    await forgetQueuedReviews();
     if (stillShown()) router.go(Routes.signIn);
   };
 
@@ -113,6 +122,7 @@ export function SettingsScreen() {
       .read(localCacheServiceProvider)
       .clearAllForAccountDeletion()
       .catch(() => undefined);
+    await forgetQueuedReviews();
     await signOut(client()).catch(() => undefined);
     registry.discardAccountBound();
     if (stillShown()) {

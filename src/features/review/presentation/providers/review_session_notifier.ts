@@ -8,7 +8,7 @@ import { clockProvider, randomProvider } from "@/core/services/device_services";
 import { achievementCelebrationProvider } from "@/features/achievements";
 import { type Answer, gradedAttemptsProvider } from "@/features/learning";
 import { rhythmProvider } from "@/features/rhythm";
-import type { ReviewRecord } from "../../domain/entities/review_card";
+import { type ReviewRecord, ReviewRating } from "../../domain/entities/review_card";
 import { nextSchedule, ratingFor } from "../../domain/review_scheduler";
 import { type RatingChoice, ReviewSession, SESSION_SIZE, uuidFrom } from "../review_session";
 import { REVIEW_WRITE_KEY, reviewOutboxProvider, reviewRepositoryProvider } from "./review_providers";
@@ -84,6 +84,7 @@ export class ReviewSessionNotifier extends AsyncNotifier<ReviewSession> {
       cardId: card.id,
       rating,
       reviewedAt: now,
+      baseLastReview: card.schedule.lastReview,
       next,
     };
     const outbox = this.ref.read(reviewOutboxProvider);
@@ -91,7 +92,7 @@ export class ReviewSessionNotifier extends AsyncNotifier<ReviewSession> {
       .read(writesProvider)
       .run(REVIEW_WRITE_KEY, () => outbox.add(record), { refreshes: [reviewDueProvider, rhythmProvider] })
       .catch(() => undefined);
-    const advanced = ReviewSession.advance(s, next.due);
+    const advanced = ReviewSession.advance(s, next, rating === ReviewRating.again);
     // A review is a learning day, so the last one of a session can complete a streak worth celebrating.
     if (ReviewSession.finished(advanced)) {
       const celebrations = this.ref.read(achievementCelebrationProvider.notifier);
