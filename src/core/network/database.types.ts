@@ -255,6 +255,45 @@ export type Database = {
           },
         ];
       };
+      knowledge_check_sheets: {
+        Row: {
+          created_at: string;
+          option_orders: Json;
+          question_indices: number[];
+          skill_id: string;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          option_orders: Json;
+          question_indices: number[];
+          skill_id: string;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          option_orders?: Json;
+          question_indices?: number[];
+          skill_id?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "knowledge_check_sheets_skill_id_fkey";
+            columns: ["skill_id"];
+            isOneToOne: true;
+            referencedRelation: "skills";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "knowledge_check_sheets_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       profiles: {
         Row: {
           avatar_url: string | null;
@@ -930,6 +969,7 @@ export type Database = {
       };
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
+      knowledge_check_sheet: { Args: { skill_id_input: string }; Returns: Json };
       learning_rhythm: { Args: never; Returns: Json };
       record_review: {
         Args: {

@@ -3,7 +3,10 @@ import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { family, notifierProvider } from "@/core/registry/provider";
 import { writesProvider } from "@/core/registry/writes";
 import { rankUpProvider } from "@/features/ranking";
-import type { Quiz, QuizResult } from "../../domain/entities/quiz";
+import { randomProvider } from "@/core/services/device_services";
+import { KnowledgeCheckSheet } from "../../domain/entities/knowledge_check_sheet";
+import type { Quiz, QuizQuestion, QuizResult } from "../../domain/entities/quiz";
+import { drawSample } from "../knowledge_check_logic";
 import { gradedAttemptsProvider } from "./graded_attempts_notifier";
 import { gradeWriteKey, learningRepositoryProvider } from "./learning_providers";
 
@@ -15,6 +18,19 @@ export class KnowledgeCheckNotifier extends AsyncNotifier<Quiz> {
 
   protected async load(): Promise<Quiz> {
     return valueOrThrow(await this.ref.read(learningRepositoryProvider).getKnowledgeCheck(this.skillId));
+  }
+
+  /**
+   * The next attempt's questions as shown, and their stored indices. Without a sheet from the backend
+   * (offline, or one naming questions this quiz lacks) a local draw keeps the check usable.
+   */
+  async drawAttempt(quiz: Quiz): Promise<{ indices: readonly number[]; questions: QuizQuestion[] }> {
+    const result = await this.ref.read(learningRepositoryProvider).getSheet(this.skillId);
+    const sheet = result.ok ? result.value : null;
+    const shown = sheet ? KnowledgeCheckSheet.questions(sheet, quiz.questions) : null;
+    if (sheet && shown) return { indices: sheet.questionIndices, questions: shown };
+    const local = KnowledgeCheckSheet.asStored(drawSample(quiz.questions.length, this.ref.read(randomProvider)));
+    return { indices: local.questionIndices, questions: KnowledgeCheckSheet.questions(local, quiz.questions) ?? [] };
   }
 
   /** Grades one attempt; the holder's state is left as it is. */

@@ -1,11 +1,10 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
 import { whenAsync } from "@/core/registry/async_state";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
-import { randomProvider } from "@/core/services/device_services";
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { ErrorMessages } from "@/core/utils/error_messages";
@@ -15,8 +14,8 @@ import { Toast } from "@/core/widgets/toast";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { achievementCelebrationProvider } from "@/features/achievements";
 import { TopBar } from "@/core/widgets/top_bar";
-import type { Quiz, QuizResult } from "../../domain/entities/quiz";
-import { type Answer, TYPE_BADGES, drawSample, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
+import type { Quiz, QuizQuestion, QuizResult } from "../../domain/entities/quiz";
+import { type Answer, TYPE_BADGES, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
 import { knowledgeCheckProvider } from "../providers/knowledge_check_notifier";
 import { QuestionBody, QuestionText } from "../widgets/question_bodies";
 import { ResultView } from "../widgets/result_view";
@@ -47,20 +46,33 @@ export function KnowledgeCheckScreen({ skillId, skillTitle, roadmapTitle }: Know
   );
 }
 
-/** One attempt at a drawn sample, then its result; TRY AGAIN starts a new attempt. */
+interface Drawn {
+  readonly indices: readonly number[];
+  readonly questions: readonly QuizQuestion[];
+}
+
+/** One attempt at the sheet drawn for it, then its result; TRY AGAIN draws the next sheet. */
 function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string; finishedTitle: string }) {
   const registry = useRegistry();
   const router = useWatch(appRouterProvider);
-  const random = useWatch(randomProvider);
-  // Answers are kept by position, so the sample stays fixed for the whole attempt.
-  const [sample, setSample] = useState<number[]>(() => drawSample(quiz.questions.length, random));
+  const holder = () => registry.read(knowledgeCheckProvider(skillId).notifier);
+  // Answers are kept by position, so the sheet stays fixed for the whole attempt.
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
   const [index, setIndex] = useState(0);
   const [answers, setAnswers] = useState<ReadonlyMap<number, Answer>>(new Map());
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<QuizResult | null>(null);
   const stillShown = useStillShown();
 
-  const questions = sample.map((i) => quiz.questions[i]!);
+  const draw = () =>
+    void holder()
+      .drawAttempt(quiz)
+      .then((next) => stillShown() && setDrawn(next));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one draw when the attempt first shows
+  useEffect(draw, []);
+
+  if (!drawn) return <LoadingView message="Preparing your questions..." />;
+  const questions = drawn.questions;
   const question = questions[index]!;
   const answer = answers.get(index);
   const last = index === questions.length - 1;
@@ -69,7 +81,7 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     setSubmitting(true);
     const encoded = questions.map((q, pos) => encodeAnswer(q, answers.get(pos)));
     try {
-      const graded = await registry.read(knowledgeCheckProvider(skillId).notifier).submit(encoded, sample);
+      const graded = await holder().submit(encoded, drawn.indices);
       // The queue outlives this screen: the final pass's unlocks are celebrated once the dashboard is shown.
       void registry.read(achievementCelebrationProvider.notifier).check();
       if (!stillShown()) return;
@@ -90,7 +102,8 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     setIndex(0);
     setAnswers(new Map());
     setResult(null);
-    setSample(drawSample(quiz.questions.length, random));
+    setDrawn(null);
+    draw();
   };
 
   if (result) {
