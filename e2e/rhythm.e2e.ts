@@ -135,4 +135,36 @@ describe("learning rhythm in the browser", () => {
     await page.screenshot({ path: ".data/e2e-rhythm-today.png" });
     await context.close();
   });
+  it("explains the streak: the rule, the repairs left and a legend for the bridged day", async () => {
+    const user = await createUser({ template: "frontend-developer", displayName: "Lin" });
+    const now = Date.now();
+    // Seven of the last nine days: day 9 before the run began, day 5 bridged inside it.
+    const rows = [1, 2, 3, 4, 6, 7, 8].map((k) => ({
+      user_id: user.userId,
+      topic: `Day ${k}`,
+      created_at: new Date(now - k * DAY).toISOString(),
+    }));
+    await adminClient().from("adventure_log").insert(rows).throwOnError();
+
+    const { page, context } = await newPage();
+    await openSignedIn(page, user, "/dashboard");
+    const card = page.getByTestId("today-card");
+    await card.getByText("7-day streak", { exact: true }).waitFor();
+    await card.getByText("One missed day a week is forgiven", { exact: true }).waitFor();
+    await card.getByText("No repairs left this week", { exact: true }).waitFor();
+    await card.click();
+    await page.waitForURL((u) => u.pathname === "/developer-journey");
+
+    const heatmap = page.getByTestId("activity-heatmap");
+    await heatmap.getByText("7-day streak", { exact: true }).waitFor();
+    expect(await heatmap.getByTestId("heat-bridged").count()).toBe(1);
+    await heatmap.getByTestId("heat-legend").getByText("Bridged day", { exact: true }).waitFor();
+    await heatmap.getByText("One missed day a week is forgiven", { exact: true }).waitFor();
+    await heatmap.getByText("No repairs left this week", { exact: true }).waitFor();
+    for (const day of ["Mon", "Wed", "Fri"]) await heatmap.getByText(day, { exact: true }).waitFor();
+    const xp = page.getByTestId("xp-line");
+    await xp.getByText("Today", { exact: true }).waitFor();
+    await xp.getByText("0", { exact: true }).waitFor();
+    await context.close();
+  });
 });
