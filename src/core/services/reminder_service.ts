@@ -1,10 +1,19 @@
 import { Platform } from "react-native";
 
+import { provider } from "@/core/registry/provider";
 import { backendClient, hasBackendClient } from "@/core/network/supabase_providers";
 import { expoNotifications } from "./expo_notifications";
 import type { LocalNotification, LocalNotifications, NotificationChannel } from "./local_notifications";
 import { type PreferencesStore, asyncStoragePreferences } from "./preferences_store";
 import { copyReminderToProfile } from "./reminder_sync";
+import {
+  DAILY_FALLBACK,
+  DAILY_TITLE,
+  EVENING_DEFAULT_STREAK,
+  type ReminderState,
+  dailyReminderText,
+  eveningReminderText,
+} from "./reminder_texts";
 
 export const REMINDER_CHANNEL: NotificationChannel = {
   id: "study_reminder",
@@ -18,16 +27,33 @@ export const REMINDER_CHANNEL: NotificationChannel = {
 export const REMINDER_NOTIFICATION: LocalNotification = {
   id: "9999",
   channelId: REMINDER_CHANNEL.id,
-  title: "Time to Level Up! ⚡",
-  body: "Your roadmap awaits. Even 15 minutes makes a difference.",
+  title: DAILY_TITLE,
+  body: DAILY_FALLBACK,
   sound: "notifs",
 };
+
+export const EVENING_NOTIFICATION_ID = "9998";
 
 export const ReminderKeys = {
   enabled: "reminder_enabled",
   hour: "reminder_hour",
   minute: "reminder_minute",
+  /** The last figures the reminders were written from, as JSON. */
+  state: "reminder_state",
+  /** Absent until the user chooses: then the default follows the streak at stake. */
+  eveningEnabled: "evening_reminder_enabled",
+  eveningHour: "evening_reminder_hour",
+  eveningMinute: "evening_reminder_minute",
 } as const;
+
+export const EVENING_HOUR = 20;
+export const EVENING_MINUTE = 0;
+
+export interface EveningSetting {
+  enabled: boolean;
+  hour: number;
+  minute: number;
+}
 
 export const REMINDER_HOUR = 9;
 export const REMINDER_MINUTE = 0;
@@ -43,6 +69,27 @@ export function nextReminderTime(now: Date, hour = REMINDER_HOUR, minute = REMIN
   return at;
 }
 
+/** When the evening reminder rings next: this evening, unless today already counts or the time has passed. */
+export function nextEveningTime(now: Date, hour: number, minute: number, todayCounts: boolean): Date {
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
+  if (todayCounts || at <= now) at.setDate(at.getDate() + 1);
+  return at;
+}
+
+const NO_STATE: ReminderState = { reviewsDue: 0, streak: 0, todayCounts: false };
+
+function stateFromJson(text: string | null): ReminderState {
+  try {
+    const o = JSON.parse(text ?? "null") as Partial<ReminderState> | null;
+    const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
+    return o
+      ? { reviewsDue: count(o.reviewsDue), streak: count(o.streak), todayCounts: o.todayCounts === true }
+      : NO_STATE;
+  } catch {
+    return NO_STATE;
+  }
+}
+
 export interface ReminderDeps {
   notifications: LocalNotifications;
   store: PreferencesStore;
@@ -52,7 +99,11 @@ export interface ReminderDeps {
   canRepeat: boolean;
 }
 
-/** The daily study reminder: the operating system repeats it at 09:00 local time until it is cancelled. */
+/**
+ * The daily study reminder, repeated by the operating system at 09:00 local time until it is cancelled,
+ * and the evening reminder, one notification at a time for the next evening not yet known to be a
+ * learning day. Their texts say what is waiting, as last seen by the app.
+ */
 export class ReminderService {
   private static shared: ReminderService | null = null;
   static get instance(): ReminderService {
@@ -80,7 +131,7 @@ export class ReminderService {
     if (!(await this.deps.notifications.requestPermission())) throw new Error(NOTIFICATIONS_REFUSED);
     // Cancelled first, so switching on twice leaves a single reminder.
     await this.deps.notifications.cancel(REMINDER_NOTIFICATION.id);
-    await this.deps.notifications.schedule(REMINDER_NOTIFICATION, {
+    await this.deps.notifications.schedule(await this.dailyNotification(), {
       kind: "daily",
       hour: REMINDER_HOUR,
       minute: REMINDER_MINUTE,
@@ -102,6 +153,73 @@ export class ReminderService {
     return (await this.deps.store.getBool(ReminderKeys.enabled)) ?? false;
   }
 
+  /** Both reminders withdrawn: when the account is gone. */
+  async cancelAll(): Promise<void> {
+    await this.cancel();
+    await this.deps.notifications.cancel(EVENING_NOTIFICATION_ID);
+  }
+
+  /**
+   * Rewrites the reminders from what is waiting now, and plans the evening one. Never asks for the
+   * permission: without it, nothing is scheduled.
+   */
+  async refresh(state: ReminderState, now = new Date()): Promise<void> {
+    if (!this.available) return;
+    await this.ensureInitialized();
+    const before = await this.deps.store.getString(ReminderKeys.state);
+    await this.deps.store.setString(ReminderKeys.state, JSON.stringify(state));
+    const textChanged = dailyReminderText(stateFromJson(before)).body !== dailyReminderText(state).body;
+    if (textChanged && (await this.isEnabled()) && (await this.deps.notifications.hasPermission())) {
+      await this.deps.notifications.cancel(REMINDER_NOTIFICATION.id);
+      await this.deps.notifications.schedule(await this.dailyNotification(), {
+        kind: "daily",
+        hour: REMINDER_HOUR,
+        minute: REMINDER_MINUTE,
+      });
+    }
+    await this.planEvening(now);
+  }
+
+  async eveningSetting(): Promise<EveningSetting> {
+    const chosen = await this.deps.store.getBool(ReminderKeys.eveningEnabled);
+    const state = stateFromJson(await this.deps.store.getString(ReminderKeys.state));
+    return {
+      enabled: chosen ?? state.streak >= EVENING_DEFAULT_STREAK,
+      hour: (await this.deps.store.getInt(ReminderKeys.eveningHour)) ?? EVENING_HOUR,
+      minute: (await this.deps.store.getInt(ReminderKeys.eveningMinute)) ?? EVENING_MINUTE,
+    };
+  }
+
+  async setEvening(enabled: boolean, now = new Date()): Promise<void> {
+    await this.ensureInitialized();
+    if (enabled && !(await this.deps.notifications.requestPermission())) throw new Error(NOTIFICATIONS_REFUSED);
+    await this.deps.store.setBool(ReminderKeys.eveningEnabled, enabled);
+    await this.planEvening(now);
+  }
+
+  async setEveningTime(hour: number, minute: number, now = new Date()): Promise<void> {
+    await this.deps.store.setInt(ReminderKeys.eveningHour, hour);
+    await this.deps.store.setInt(ReminderKeys.eveningMinute, minute);
+    await this.planEvening(now);
+  }
+
+  private async planEvening(now: Date): Promise<void> {
+    await this.deps.notifications.cancel(EVENING_NOTIFICATION_ID);
+    const setting = await this.eveningSetting();
+    if (!this.available || !setting.enabled || !(await this.deps.notifications.hasPermission())) return;
+    const state = stateFromJson(await this.deps.store.getString(ReminderKeys.state));
+    const text = eveningReminderText(state);
+    await this.deps.notifications.schedule(
+      { ...REMINDER_NOTIFICATION, id: EVENING_NOTIFICATION_ID, ...text },
+      { kind: "at", date: nextEveningTime(now, setting.hour, setting.minute, state.todayCounts) },
+    );
+  }
+
+  private async dailyNotification(): Promise<LocalNotification> {
+    const state = stateFromJson(await this.deps.store.getString(ReminderKeys.state));
+    return { ...REMINDER_NOTIFICATION, ...dailyReminderText(state) };
+  }
+
   private async ensureInitialized(): Promise<void> {
     if (this.initialised) return;
     await this.deps.notifications.ensureChannel(REMINDER_CHANNEL);
@@ -117,3 +235,10 @@ export class ReminderService {
     }
   }
 }
+
+// Reached through the registry so tests hand in their own.
+export const reminderServiceProvider = provider<ReminderService>(
+  "reminderServiceProvider",
+  () => ReminderService.instance,
+  { keepAlive: true },
+);

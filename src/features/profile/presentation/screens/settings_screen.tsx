@@ -20,7 +20,7 @@ import { deleteConfirmationError } from "../../domain/entities/settings_rules";
 import { localCacheServiceProvider, reminderServiceProvider } from "../providers/settings_providers";
 import { settingsProvider } from "../providers/settings_notifier";
 import { AboutSheet, DeleteAccountSheet, DisplayNameSheet, PasswordSheet } from "../widgets/settings_account_sheets";
-import { ReminderTile } from "../widgets/settings_reminder_tile";
+import { EveningReminderTile, ReminderTile } from "../widgets/settings_reminder_tile";
 import { SectionHeader, SettingsTile, ToggleTile } from "../widgets/settings_tiles";
 
 type Sheet = "name" | "password" | "delete" | "about" | null;
@@ -163,6 +163,7 @@ export function SettingsScreen() {
           onChange={(v) => void holder().setNotificationsEnabled(v)}
         />
         <ReminderTile reminder={reminder} />
+        <EveningReminderTile reminder={reminder} />
         <WeeklyGoalTile />
 
         <SectionHeader text="ABOUT" />
