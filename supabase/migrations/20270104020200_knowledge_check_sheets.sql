@@ -4,7 +4,8 @@
 -- choice question shuffled. Grading reads the answers back through the sheet.
 
 create table public.knowledge_check_sheets (
-  skill_id uuid primary key references public.skills (id) on delete cascade,
+  id uuid primary key default gen_random_uuid(),
+  skill_id uuid not null unique references public.skills (id) on delete cascade,
   user_id uuid not null references auth.users (id) on delete cascade,
   question_indices integer[] not null,
   -- Per position: the stored index of each option in the order shown, or null where shown as stored.

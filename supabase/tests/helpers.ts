@@ -18,6 +18,8 @@ export interface Fixture extends TestUser {
   requestLogId: string;
   focusPeriodId: string;
   xpEventId: string;
+  goalChangeId: string;
+  sheetId: string;
 }
 
 export const QUESTIONS = [
@@ -72,6 +74,11 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
        insert into public.review_logs (id, user_id, card_id, rating, reviewed_at) select gen_random_uuid(), $1, rc.id, 3, now() from rc returning id
      ), xe as (
        insert into public.xp_events (user_id, amount, source) values ($1, 10, 'knowledge_check') returning id
+     ), gc as (
+       insert into public.weekly_goal_changes (user_id, previous_goal) values ($1, 5) returning id
+     ), ks as (
+       insert into public.knowledge_check_sheets (skill_id, user_id, question_indices, option_orders)
+       select s.id, $1, '{0}', '[null]' from s where s.sort_order = 1 returning id
      )
      select (select id from r)::text as "roadmapId",
             (select id from s where sort_order = 0)::text as "skillId",
@@ -86,7 +93,9 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
             (select id from sp)::text as "pushId",
             (select id from rl)::text as "requestLogId",
             (select id from fp)::text as "focusPeriodId",
-            (select id from xe)::text as "xpEventId"`,
+            (select id from xe)::text as "xpEventId",
+            (select id from gc)::text as "goalChangeId",
+            (select id from ks)::text as "sheetId"`,
     [id, JSON.stringify(QUESTIONS)],
   );
   return { ...u, id, ...(row as unknown as Omit<Fixture, keyof TestUser | "id">) };

@@ -129,6 +129,8 @@ const perUser: TableCase[] = [
   { table: "scheduled_pushes", rowId: (f) => f.pushId, readable: false },
   { table: "request_log", rowId: (f) => f.requestLogId, readable: false },
   { table: "xp_events", rowId: (f) => f.xpEventId, readable: true },
+  { table: "weekly_goal_changes", rowId: (f) => f.goalChangeId, readable: true },
+  { table: "knowledge_check_sheets", rowId: (f) => f.sheetId, readable: true },
 ];
 
 const catalogue = [

@@ -258,6 +258,7 @@ export type Database = {
       knowledge_check_sheets: {
         Row: {
           created_at: string;
+          id: string;
           option_orders: Json;
           question_indices: number[];
           skill_id: string;
@@ -265,6 +266,7 @@ export type Database = {
         };
         Insert: {
           created_at?: string;
+          id?: string;
           option_orders: Json;
           question_indices: number[];
           skill_id: string;
@@ -272,6 +274,7 @@ export type Database = {
         };
         Update: {
           created_at?: string;
+          id?: string;
           option_orders?: Json;
           question_indices?: number[];
           skill_id?: string;
