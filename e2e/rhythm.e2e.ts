@@ -168,3 +168,58 @@ describe("learning rhythm in the browser", () => {
     await context.close();
   });
 });
+
+describe("the evening reminder in the browser", () => {
+  it("rings at 20:00 from the open page when a 3-day streak is at stake and today is not a learning day", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const now = Date.now();
+    await adminClient()
+      .from("adventure_log")
+      .insert(
+        [1, 2, 3].map((k) => ({
+          user_id: user.userId,
+          topic: `Day ${k}`,
+          created_at: new Date(now - k * DAY).toISOString(),
+        })),
+      )
+      .throwOnError();
+    // A zone where it is now between 19:00 and 20:00, so the session stays valid until the reminder rings.
+    const hour = new Date(now).getUTCHours();
+    let offset = 19 - hour;
+    if (offset > 14) offset -= 24;
+    if (offset < -12) offset += 24;
+    const zone = offset === 0 ? "UTC" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
+    const { page, context } = await newPage({ timezoneId: zone });
+    // The browser's notifications, allowed, and recorded as they are shown.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shown: { title: string; body: string }[] };
+      w.shown = [];
+      class Recorded {
+        static permission = "granted";
+        static requestPermission = async () => "granted";
+        constructor(title: string, options: { body: string }) {
+          w.shown.push({ title, body: options.body });
+        }
+        close() {}
+      }
+      (window as unknown as { Notification: unknown }).Notification = Recorded;
+    });
+    await page.clock.install({ time: new Date(now) });
+    await openSignedIn(page, user, "/dashboard");
+    await page.getByTestId("today-card").getByText("3-day streak", { exact: true }).waitFor();
+    await page.waitForFunction(() => (localStorage.getItem("reminder_state") ?? "").includes('"streak":3'));
+
+    const untilEvening = await page.evaluate(() => {
+      const n = new Date();
+      return new Date(n.getFullYear(), n.getMonth(), n.getDate(), 20, 0, 0).getTime() - n.getTime();
+    });
+    expect(untilEvening).toBeGreaterThan(0);
+    await page.clock.fastForward(untilEvening - 60_000);
+    expect(await page.evaluate(() => (window as unknown as { shown: unknown[] }).shown)).toEqual([]);
+    await page.clock.fastForward(61_000);
+    expect(await page.evaluate(() => (window as unknown as { shown: unknown[] }).shown)).toEqual([
+      { title: "Your 3-day streak is waiting", body: "A few minutes today keep it going." },
+    ]);
+    await context.close();
+  });
+});

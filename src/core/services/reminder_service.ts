@@ -5,6 +5,7 @@ import { backendClient, hasBackendClient } from "@/core/network/supabase_provide
 import { expoNotifications } from "./expo_notifications";
 import type { LocalNotification, LocalNotifications, NotificationChannel } from "./local_notifications";
 import { type PreferencesStore, asyncStoragePreferences } from "./preferences_store";
+import { pageTimedNotifications } from "./page_timed_notifications";
 import { copyReminderToProfile } from "./reminder_sync";
 import {
   DAILY_FALLBACK,
@@ -97,6 +98,8 @@ export interface ReminderDeps {
   copyToProfile: (enabled: boolean, hour: number) => Promise<void>;
   /** Whether the platform can repeat a notification every day (the browser cannot). */
   canRepeat: boolean;
+  /** Whether a timed notification can ring while the app's page is open (a browser that has notifications). */
+  inPage?: boolean;
 }
 
 /**
@@ -108,11 +111,12 @@ export class ReminderService {
   private static shared: ReminderService | null = null;
   static get instance(): ReminderService {
     ReminderService.shared ??= new ReminderService({
-      notifications: expoNotifications,
+      notifications: Platform.OS === "web" ? pageTimedNotifications(expoNotifications) : expoNotifications,
       store: asyncStoragePreferences,
       copyToProfile: (enabled, hour) =>
         hasBackendClient() ? copyReminderToProfile(backendClient(), enabled, hour) : Promise.resolve(),
       canRepeat: Platform.OS !== "web",
+      inPage: Platform.OS === "web" && typeof Notification !== "undefined",
     });
     return ReminderService.shared;
   }
@@ -123,6 +127,11 @@ export class ReminderService {
 
   get available(): boolean {
     return this.deps.canRepeat;
+  }
+
+  /** The evening reminder also rings from an open page, where the daily one cannot repeat. */
+  get eveningAvailable(): boolean {
+    return this.deps.canRepeat || this.deps.inPage === true;
   }
 
   async scheduleDaily(): Promise<void> {
@@ -164,12 +173,12 @@ export class ReminderService {
    * permission: without it, nothing is scheduled.
    */
   async refresh(state: ReminderState, now = new Date()): Promise<void> {
-    if (!this.available) return;
+    if (!this.eveningAvailable) return;
     await this.ensureInitialized();
     const before = await this.deps.store.getString(ReminderKeys.state);
     await this.deps.store.setString(ReminderKeys.state, JSON.stringify(state));
     const textChanged = dailyReminderText(stateFromJson(before)).body !== dailyReminderText(state).body;
-    if (textChanged && (await this.isEnabled()) && (await this.deps.notifications.hasPermission())) {
+    if (textChanged && this.available && (await this.isEnabled()) && (await this.deps.notifications.hasPermission())) {
       await this.deps.notifications.cancel(REMINDER_NOTIFICATION.id);
       await this.deps.notifications.schedule(await this.dailyNotification(), {
         kind: "daily",
@@ -206,7 +215,7 @@ export class ReminderService {
   private async planEvening(now: Date): Promise<void> {
     await this.deps.notifications.cancel(EVENING_NOTIFICATION_ID);
     const setting = await this.eveningSetting();
-    if (!this.available || !setting.enabled || !(await this.deps.notifications.hasPermission())) return;
+    if (!this.eveningAvailable || !setting.enabled || !(await this.deps.notifications.hasPermission())) return;
     const state = stateFromJson(await this.deps.store.getString(ReminderKeys.state));
     const text = eveningReminderText(state);
     await this.deps.notifications.schedule(

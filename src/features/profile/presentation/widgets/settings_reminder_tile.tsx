@@ -13,7 +13,7 @@ import { NoteTile, ToggleTile } from "./settings_tiles";
 const LABEL = "Daily Study Reminder";
 const EVENING_LABEL = "Evening Reminder";
 export const REMINDER_WEB_NOTE = "The daily reminder is available in the Android app.";
-export const EVENING_WEB_NOTE = "The evening reminder is available in the Android app.";
+export const EVENING_WEB_NOTE = "This browser cannot show notifications; the evening reminder is in the Android app.";
 
 /** The evening reminder's times: from 17:00 to 23:30, by half hours. */
 const EARLIEST = 17 * 60;
@@ -89,18 +89,20 @@ export function EveningReminderTile({ reminder }: { reminder: ReminderService })
   const { enabled, change } = useStoredSwitch(
     async () => (await reminder.eveningSetting()).enabled,
     (value) => reminder.setEvening(value),
-    reminder.available,
+    reminder.eveningAvailable,
   );
   const [at, setAt] = useState(EVENING_HOUR * 60);
   useEffect(() => {
-    if (!reminder.available) return;
+    if (!reminder.eveningAvailable) return;
     void reminder.eveningSetting().then(
       (s) => setAt(s.hour * 60 + s.minute),
       () => undefined,
     );
   }, [reminder]);
 
-  if (!reminder.available) return <NoteTile icon="nightlight" label={EVENING_LABEL} note={EVENING_WEB_NOTE} />;
+  if (!reminder.eveningAvailable) {
+    return <NoteTile icon="nightlight" label={EVENING_LABEL} note={EVENING_WEB_NOTE} />;
+  }
   if (enabled === null) return <View />;
   const move = (by: number) => {
     const next = Math.min(LATEST, Math.max(EARLIEST, at + by));
