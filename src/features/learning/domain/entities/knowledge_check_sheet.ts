@@ -24,6 +24,9 @@ function reordered(q: QuizQuestion, order: readonly number[] | null): QuizQuesti
   };
 }
 
+/** The backend's refusal of an attempt at a sheet other than the one it handed out. */
+export const SHEET_CHANGED = "This knowledge check has changed. Please start it again.";
+
 export const KnowledgeCheckSheet = {
   /** The stored order, cut to `size`: what an attempt asks when no sheet can be had. */
   asStored(indices: readonly number[]): KnowledgeCheckSheet {

@@ -17,7 +17,7 @@ import {
   achievementCelebrationProvider,
   achievementRepositoryProvider,
 } from "@/features/achievements";
-import type { KnowledgeCheckSheet } from "../../domain/entities/knowledge_check_sheet";
+import { type KnowledgeCheckSheet, SHEET_CHANGED } from "../../domain/entities/knowledge_check_sheet";
 import { Quiz, QuizQuestion, type QuizResult } from "../../domain/entities/quiz";
 import type { LearningRepository } from "../../domain/repositories/learning_repository";
 import { learningRepositoryProvider } from "../providers/learning_providers";
@@ -163,6 +163,20 @@ describe("KnowledgeCheckScreen", () => {
     fireEvent.press(button("b"));
     await act(async () => fireEvent.press(button("SUBMIT")));
     expect(submitted).toEqual([{ answers: [2, 0], indices: [2, 0] }]);
+  });
+
+  it("an attempt at another sheet than the backend's starts over on the backend's sheet, saying so", async () => {
+    const { submitted } = arrange(
+      [failure(ServerFailure(`Failed to submit knowledge check: ${SHEET_CHANGED}`)), success(result())],
+      [],
+      [failure(ServerFailure("Failed to fetch")), success({ questionIndices: [0], optionOrders: [null] })],
+    );
+    await answerAll();
+    expect(screen.getByText(SHEET_CHANGED)).toBeTruthy();
+    expect(await screen.findByText("1/1")).toBeTruthy();
+    fireEvent.press(button("b"));
+    await act(async () => fireEvent.press(button("SUBMIT")));
+    expect(submitted.map((s) => s.indices)).toEqual([[0, 1, 2], [0]]);
   });
 
   it("keeps the answers after a failed submission and shows the reason", async () => {

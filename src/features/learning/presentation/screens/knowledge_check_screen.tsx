@@ -7,6 +7,7 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { errorText } from "@/core/error/exceptions";
 import { ErrorMessages } from "@/core/utils/error_messages";
 import { AppButton } from "@/core/widgets/app_button";
 import { EmptyView, ErrorView, LoadingView } from "@/core/widgets/state_views";
@@ -14,6 +15,7 @@ import { Toast } from "@/core/widgets/toast";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { achievementCelebrationProvider } from "@/features/achievements";
 import { TopBar } from "@/core/widgets/top_bar";
+import { SHEET_CHANGED } from "../../domain/entities/knowledge_check_sheet";
 import type { Quiz, QuizQuestion, QuizResult } from "../../domain/entities/quiz";
 import { type Answer, TYPE_BADGES, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
 import { knowledgeCheckProvider } from "../providers/knowledge_check_notifier";
@@ -94,6 +96,12 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     } catch (error) {
       if (!stillShown()) return;
       setSubmitting(false);
+      // Answers to another sheet than the backend's can never be graded: start over on its sheet.
+      if (errorText(error).includes(SHEET_CHANGED)) {
+        Toast.error(SHEET_CHANGED);
+        tryAgain();
+        return;
+      }
       Toast.error(ErrorMessages.fromError(error));
     }
   };
