@@ -193,7 +193,8 @@ export class ReminderService {
     const chosen = await this.deps.store.getBool(ReminderKeys.eveningEnabled);
     const state = stateFromJson(await this.deps.store.getString(ReminderKeys.state));
     return {
-      enabled: chosen ?? state.streak >= EVENING_DEFAULT_STREAK,
+      // Unchosen, it shows on only where it can ring.
+      enabled: chosen ?? (state.streak >= EVENING_DEFAULT_STREAK && (await this.deps.notifications.hasPermission())),
       hour: (await this.deps.store.getInt(ReminderKeys.eveningHour)) ?? EVENING_HOUR,
       minute: (await this.deps.store.getInt(ReminderKeys.eveningMinute)) ?? EVENING_MINUTE,
     };
