@@ -97,3 +97,11 @@ revoke execute on function public.record_review(uuid, uuid, integer, timestamptz
   double precision, integer, integer, integer, integer, integer, timestamptz) from public, anon;
 grant execute on function public.record_review(uuid, uuid, integer, timestamptz, timestamptz, double precision,
   double precision, integer, integer, integer, integer, integer, timestamptz) to authenticated;
+
+-- Reviews stored before this bound keep it too: one claimed before its card existed, more than a day
+-- before it arrived, or after it arrived counts as of its arrival.
+update public.review_logs l
+   set reviewed_at = l.created_at
+  from public.review_cards c
+ where c.id = l.card_id
+   and (l.reviewed_at < greatest(c.created_at, l.created_at - interval '1 day') or l.reviewed_at > l.created_at);
