@@ -129,6 +129,18 @@ describe("the reminders follow the day", () => {
       );
   });
 
+  it("learning today moves the evening reminder to tomorrow; the next day it rings again", async () => {
+    const { reminder, notifications } = service();
+    const ringsAt = () => notifications.scheduled.get(EVENING_NOTIFICATION_ID)?.trigger;
+    await reminder.refresh(day(0, 4), at(12));
+    expect(ringsAt()).toEqual({ kind: "at", date: at(20) });
+    await reminder.learnedToday(at(13));
+    expect(ringsAt()).toEqual({ kind: "at", date: new Date(2026, 2, 11, 20) });
+    // Yesterday's learning does not count for today: a new time rings this evening.
+    await reminder.setEveningTime(21, 0, new Date(2026, 2, 11, 9));
+    expect(ringsAt()).toEqual({ kind: "at", date: new Date(2026, 2, 11, 21) });
+  });
+
   it("a time of the user's choosing moves the evening reminder; refused notifications schedule nothing", async () => {
     const { reminder, notifications } = service();
     await reminder.setEvening(true, at(12));

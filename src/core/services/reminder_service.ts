@@ -1,11 +1,13 @@
 import { Platform } from "react-native";
 
+import { learningActivityProvider } from "@/core/registry/learning_activity";
 import { provider } from "@/core/registry/provider";
 import { backendClient, hasBackendClient } from "@/core/network/supabase_providers";
 import { expoNotifications } from "./expo_notifications";
 import type { LocalNotification, LocalNotifications, NotificationChannel } from "./local_notifications";
 import { type PreferencesStore, asyncStoragePreferences } from "./preferences_store";
 import { pageTimedNotifications } from "./page_timed_notifications";
+import { readReminderState, writeReminderState } from "./reminder_state";
 import { copyReminderToProfile } from "./reminder_sync";
 import {
   DAILY_FALLBACK,
@@ -75,20 +77,6 @@ export function nextEveningTime(now: Date, hour: number, minute: number, todayCo
   const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
   if (todayCounts || at <= now) at.setDate(at.getDate() + 1);
   return at;
-}
-
-const NO_STATE: ReminderState = { reviewsDue: 0, streak: 0, todayCounts: false };
-
-function stateFromJson(text: string | null): ReminderState {
-  try {
-    const o = JSON.parse(text ?? "null") as Partial<ReminderState> | null;
-    const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
-    return o
-      ? { reviewsDue: count(o.reviewsDue), streak: count(o.streak), todayCounts: o.todayCounts === true }
-      : NO_STATE;
-  } catch {
-    return NO_STATE;
-  }
 }
 
 export interface ReminderDeps {
@@ -175,9 +163,9 @@ export class ReminderService {
   async refresh(state: ReminderState, now = new Date()): Promise<void> {
     if (!this.eveningAvailable) return;
     await this.ensureInitialized();
-    const before = await this.deps.store.getString(ReminderKeys.state);
-    await this.deps.store.setString(ReminderKeys.state, JSON.stringify(state));
-    const textChanged = dailyReminderText(stateFromJson(before)).body !== dailyReminderText(state).body;
+    const before = await readReminderState(this.deps.store, ReminderKeys.state, now);
+    await writeReminderState(this.deps.store, ReminderKeys.state, state, now);
+    const textChanged = dailyReminderText(before).body !== dailyReminderText(state).body;
     if (textChanged && this.available && (await this.isEnabled()) && (await this.deps.notifications.hasPermission())) {
       await this.deps.notifications.cancel(REMINDER_NOTIFICATION.id);
       await this.deps.notifications.schedule(await this.dailyNotification(), {
@@ -189,9 +177,21 @@ export class ReminderService {
     await this.planEvening(now);
   }
 
-  async eveningSetting(): Promise<EveningSetting> {
+  /**
+   * Something was learned on this device today: this evening's reminder has nothing left to ask, so it
+   * moves to tomorrow evening.
+   */
+  async learnedToday(now = new Date()): Promise<void> {
+    if (!this.eveningAvailable) return;
+    const state = await readReminderState(this.deps.store, ReminderKeys.state, now);
+    if (state.todayCounts) return;
+    await writeReminderState(this.deps.store, ReminderKeys.state, { ...state, todayCounts: true }, now);
+    await this.planEvening(now);
+  }
+
+  async eveningSetting(now = new Date()): Promise<EveningSetting> {
     const chosen = await this.deps.store.getBool(ReminderKeys.eveningEnabled);
-    const state = stateFromJson(await this.deps.store.getString(ReminderKeys.state));
+    const state = await readReminderState(this.deps.store, ReminderKeys.state, now);
     return {
       // Unchosen, it shows on only where it can ring.
       enabled: chosen ?? (state.streak >= EVENING_DEFAULT_STREAK && (await this.deps.notifications.hasPermission())),
@@ -215,9 +215,9 @@ export class ReminderService {
 
   private async planEvening(now: Date): Promise<void> {
     await this.deps.notifications.cancel(EVENING_NOTIFICATION_ID);
-    const setting = await this.eveningSetting();
+    const setting = await this.eveningSetting(now);
     if (!this.eveningAvailable || !setting.enabled || !(await this.deps.notifications.hasPermission())) return;
-    const state = stateFromJson(await this.deps.store.getString(ReminderKeys.state));
+    const state = await readReminderState(this.deps.store, ReminderKeys.state, now);
     const text = eveningReminderText(state);
     await this.deps.notifications.schedule(
       { ...REMINDER_NOTIFICATION, id: EVENING_NOTIFICATION_ID, ...text },
@@ -226,7 +226,7 @@ export class ReminderService {
   }
 
   private async dailyNotification(): Promise<LocalNotification> {
-    const state = stateFromJson(await this.deps.store.getString(ReminderKeys.state));
+    const state = await readReminderState(this.deps.store, ReminderKeys.state, new Date());
     return { ...REMINDER_NOTIFICATION, ...dailyReminderText(state) };
   }
 
@@ -249,6 +249,11 @@ export class ReminderService {
 // Reached through the registry so tests hand in their own.
 export const reminderServiceProvider = provider<ReminderService>(
   "reminderServiceProvider",
-  () => ReminderService.instance,
+  (ref) => {
+    const service = ReminderService.instance;
+    // A journal write or a paid focus period makes today a learning day.
+    ref.listen(learningActivityProvider, () => void service.learnedToday().catch(() => undefined));
+    return service;
+  },
   { keepAlive: true },
 );

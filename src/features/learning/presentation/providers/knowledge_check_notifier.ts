@@ -1,5 +1,6 @@
 import { valueOrThrow } from "@/core/error/result";
 import { AsyncNotifier } from "@/core/registry/async_notifier";
+import { learningActivityProvider } from "@/core/registry/learning_activity";
 import { family, notifierProvider } from "@/core/registry/provider";
 import { writesProvider } from "@/core/registry/writes";
 import { rankUpProvider } from "@/features/ranking";
@@ -41,6 +42,7 @@ export class KnowledgeCheckNotifier extends AsyncNotifier<Quiz> {
       );
       this.ref.read(rankUpProvider.notifier).reached(graded.rankBefore, graded.rankAfter);
       this.ref.read(gradedAttemptsProvider.notifier).graded();
+      this.ref.read(learningActivityProvider.notifier).recorded();
       return graded;
     });
   }
