@@ -82,6 +82,18 @@ const reviewCount = async (userId: string) => {
   return count ?? 0;
 };
 
+/** A new user whose first skill has its objectives ticked, so its challenge can be taken. */
+async function userAtChallenge() {
+  const user = await createUser({ template: "frontend-developer" });
+  const skill = await firstSkill(user);
+  await adminClient()
+    .from("skills")
+    .update({ completed_objectives: JSON.stringify(skill.objectives.map((_, i) => i)) })
+    .eq("id", skill.id)
+    .throwOnError();
+  return { user, skill };
+}
+
 async function eventually(check: () => Promise<boolean>, timeoutMs = 20_000) {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
@@ -92,13 +104,7 @@ async function eventually(check: () => Promise<boolean>, timeoutMs = 20_000) {
 
 describe("spaced review in the browser", () => {
   it("two missed questions come back from the dashboard card; answered right, they leave the due count", async () => {
-    const user = await createUser({ template: "frontend-developer" });
-    const skill = await firstSkill(user);
-    await adminClient()
-      .from("skills")
-      .update({ completed_objectives: JSON.stringify(skill.objectives.map((_, i) => i)) })
-      .eq("id", skill.id)
-      .throwOnError();
+    const { user, skill } = await userAtChallenge();
     const questions = await storedQuestions(user, skill.id);
     const { page, context } = await newPage();
     await openSignedIn(page, user, "/dashboard");
@@ -164,20 +170,93 @@ describe("spaced review in the browser", () => {
     await context.setOffline(true);
     await page.waitForFunction(() => !navigator.onLine);
     await reviewCard(review, "2/2", questions, false);
-    await review.getByTestId("review-summary").getByLabel("Wrong: 1", { exact: true }).waitFor();
+    // Rated Again, the card comes back before the session ends.
+    await reviewCard(review, "3/3", questions, true);
+    const summary = review.getByTestId("review-summary");
+    await summary.getByLabel("Wrong: 1", { exact: true }).waitFor();
+    await summary.getByLabel("Right: 2", { exact: true }).waitFor();
     await page.waitForTimeout(1000);
     expect(await reviewCount(user.userId)).toBe(1);
 
     await context.setOffline(false);
-    await eventually(async () => (await reviewCount(user.userId)) === 2);
+    await eventually(async () => (await reviewCount(user.userId)) === 3);
     await page.waitForTimeout(2000);
-    expect(await reviewCount(user.userId)).toBe(2);
+    expect(await reviewCount(user.userId)).toBe(3);
     const { data } = await adminClient()
       .from("review_cards")
       .select("reps, lapses, last_review")
       .eq("user_id", user.userId)
       .throwOnError();
-    expect(data!.map((c) => c.reps)).toEqual([1, 1]);
+    expect(data!.map((c) => c.reps).sort()).toEqual([1, 2]);
+    await context.close();
+  });
+});
+
+describe("a retake after reviewing a failed check", () => {
+  it("asks new questions from a large bank, with the options shuffled", async () => {
+    const { user, skill } = await userAtChallenge();
+    const bank: StoredQuestion[] = Array.from({ length: 12 }, (_, i) => ({
+      question: `Which word is number ${i}?`,
+      type: "multipleChoice",
+      options: ["alpha", "bravo", "charlie", "delta"].map((w) => `${w} ${i}`),
+      correctIndex: i % 4,
+    }));
+    await adminClient()
+      .from("quizzes")
+      .update({ questions: bank })
+      .eq("skill_id", skill.id)
+      .eq("quiz_type", "knowledge_check")
+      .throwOnError();
+
+    const { page, context } = await newPage();
+    await openSignedIn(page, user, "/dashboard");
+    const gem = page.getByRole("button", {
+      name: `Skill node: ${skill.title}. Status: Unlocked, current objective.`,
+      exact: true,
+    });
+    /** Takes the check from the skill, answering every question `right` or not; answers what was asked. */
+    const takeCheck = async (right: boolean) => {
+      // Achievements earned meanwhile are celebrated over the tabs first.
+      const overlay = page.getByTestId("achievement-celebration");
+      const tab = page.getByRole("tab", { name: "Skills", exact: true });
+      await Promise.race([tab.waitFor(), overlay.waitFor()]);
+      while (await overlay.isVisible()) {
+        await button(overlay, "CONTINUE").click();
+        await page.waitForTimeout(150);
+      }
+      await tab.click();
+      await gem.click();
+      await button(page, "TAKE THE CHALLENGE").click();
+      const check = page.getByTestId("knowledge-check-screen");
+      const asked: { q: StoredQuestion; options: string[] }[] = [];
+      for (let i = 0; i < 6; i++) {
+        await check
+          .getByTestId("question-position")
+          .filter({ hasText: `${i + 1}/6` })
+          .waitFor();
+        const q = await shown(check, "question-text", bank);
+        const labels = await check.getByRole("button").allTextContents();
+        asked.push({ q, options: labels.filter((l) => q.options.includes(l)) });
+        await answer(check, q, right);
+        await button(check, i === 5 ? "SUBMIT" : "NEXT").click();
+      }
+      await check.getByText(right ? "Skill Unlocked!" : "Not Yet", { exact: true }).waitFor();
+      return asked;
+    };
+
+    const failed = await takeCheck(false);
+    await openSignedIn(page, user, "/review");
+    const review = page.getByTestId("review-screen");
+    for (let i = 1; i <= 6; i++) await reviewCard(review, `${i}/6`, bank, true);
+    await review.getByTestId("review-summary").waitFor();
+    await eventually(async () => (await reviewCount(user.userId)) === 6);
+
+    await openSignedIn(page, user, "/dashboard");
+    const retake = await takeCheck(true);
+    const seen = new Set(failed.map((a) => a.q.question));
+    expect(retake.filter((a) => !seen.has(a.q.question)).length).toBeGreaterThanOrEqual(3);
+    const shuffled = [...failed, ...retake].filter((a) => a.options.join() !== a.q.options.join());
+    expect(shuffled.length).toBeGreaterThan(0);
     await context.close();
   });
 });

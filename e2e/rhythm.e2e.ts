@@ -135,4 +135,91 @@ describe("learning rhythm in the browser", () => {
     await page.screenshot({ path: ".data/e2e-rhythm-today.png" });
     await context.close();
   });
+  it("explains the streak: the rule, the repairs left and a legend for the bridged day", async () => {
+    const user = await createUser({ template: "frontend-developer", displayName: "Lin" });
+    const now = Date.now();
+    // Seven of the last nine days: day 9 before the run began, day 5 bridged inside it.
+    const rows = [1, 2, 3, 4, 6, 7, 8].map((k) => ({
+      user_id: user.userId,
+      topic: `Day ${k}`,
+      created_at: new Date(now - k * DAY).toISOString(),
+    }));
+    await adminClient().from("adventure_log").insert(rows).throwOnError();
+
+    const { page, context } = await newPage();
+    await openSignedIn(page, user, "/dashboard");
+    const card = page.getByTestId("today-card");
+    await card.getByText("7-day streak", { exact: true }).waitFor();
+    await card.getByText("One missed day a week is forgiven", { exact: true }).waitFor();
+    await card.getByText("No repairs left this week", { exact: true }).waitFor();
+    await card.click();
+    await page.waitForURL((u) => u.pathname === "/developer-journey");
+
+    const heatmap = page.getByTestId("activity-heatmap");
+    await heatmap.getByText("7-day streak", { exact: true }).waitFor();
+    expect(await heatmap.getByTestId("heat-bridged").count()).toBe(1);
+    await heatmap.getByTestId("heat-legend").getByText("Bridged day", { exact: true }).waitFor();
+    await heatmap.getByText("One missed day a week is forgiven", { exact: true }).waitFor();
+    await heatmap.getByText("No repairs left this week", { exact: true }).waitFor();
+    for (const day of ["Mon", "Wed", "Fri"]) await heatmap.getByText(day, { exact: true }).waitFor();
+    const xp = page.getByTestId("xp-line");
+    await xp.getByText("Today", { exact: true }).waitFor();
+    await xp.getByText("0", { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe("the evening reminder in the browser", () => {
+  it("rings at 20:00 from the open page when a 3-day streak is at stake and today is not a learning day", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const now = Date.now();
+    await adminClient()
+      .from("adventure_log")
+      .insert(
+        [1, 2, 3].map((k) => ({
+          user_id: user.userId,
+          topic: `Day ${k}`,
+          created_at: new Date(now - k * DAY).toISOString(),
+        })),
+      )
+      .throwOnError();
+    // A zone where it is now between 19:00 and 20:00, so the session stays valid until the reminder rings.
+    const hour = new Date(now).getUTCHours();
+    let offset = 19 - hour;
+    if (offset > 14) offset -= 24;
+    if (offset < -12) offset += 24;
+    const zone = offset === 0 ? "UTC" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
+    const { page, context } = await newPage({ timezoneId: zone });
+    // The browser's notifications, allowed, and recorded as they are shown.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shown: { title: string; body: string }[] };
+      w.shown = [];
+      class Recorded {
+        static permission = "granted";
+        static requestPermission = async () => "granted";
+        constructor(title: string, options: { body: string }) {
+          w.shown.push({ title, body: options.body });
+        }
+        close() {}
+      }
+      (window as unknown as { Notification: unknown }).Notification = Recorded;
+    });
+    await page.clock.install({ time: new Date(now) });
+    await openSignedIn(page, user, "/dashboard");
+    await page.getByTestId("today-card").getByText("3-day streak", { exact: true }).waitFor();
+    await page.waitForFunction(() => (localStorage.getItem("reminder_state") ?? "").includes('"streak":3'));
+
+    const untilEvening = await page.evaluate(() => {
+      const n = new Date();
+      return new Date(n.getFullYear(), n.getMonth(), n.getDate(), 20, 0, 0).getTime() - n.getTime();
+    });
+    expect(untilEvening).toBeGreaterThan(0);
+    await page.clock.fastForward(untilEvening - 60_000);
+    expect(await page.evaluate(() => (window as unknown as { shown: unknown[] }).shown)).toEqual([]);
+    await page.clock.fastForward(61_000);
+    expect(await page.evaluate(() => (window as unknown as { shown: unknown[] }).shown)).toEqual([
+      { title: "Your 3-day streak is waiting", body: "A few minutes today keep it going." },
+    ]);
+    await context.close();
+  });
 });

@@ -160,9 +160,13 @@ describe("settings in the browser", () => {
     await page.getByText(onlyFirst, { exact: true }).first().waitFor();
     await page.goto(appUrl() + "/settings");
     await page.getByRole("heading", { name: "Settings", exact: true }).waitFor();
+    // A review still queued for the first account goes with it.
+    const queued = { reviewId: "00000000-0000-4000-8000-000000000001", cardId: "c", rating: 3, userId: first.userId };
+    await page.evaluate((q) => localStorage.setItem("review_outbox", JSON.stringify([q])), queued);
     await button(page, "Sign Out").click();
     await page.waitForURL((u) => u.pathname === "/sign-in");
     expect(await page.evaluate(() => localStorage.getItem("cache_current_roadmap"))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("review_outbox"))).toBeNull();
 
     await signIn(page, second.email, second.password);
     await page.waitForURL((u) => u.pathname === "/dashboard");

@@ -18,6 +18,8 @@ async function userIn(zone: string, weeklyGoal = 5): Promise<TestUser> {
     zone,
     weeklyGoal,
   ]);
+  // The user has had this goal all along.
+  await h.sql(`delete from public.weekly_goal_changes where user_id = $1`, [u.user.id]);
   return u;
 }
 
@@ -142,6 +144,21 @@ describe("achievements of the learning rhythm", () => {
     const ids = await check(u);
     expect(await progress(u, ["weekly_goal_4"])).toEqual({ weekly_goal_4: weeks });
     expect(ids.includes("weekly_goal_4")).toBe(weeks >= 4);
+  });
+
+  it("each week is judged against the goal in force when it began", async () => {
+    const u = await userIn("Europe/Berlin", 5);
+    await learnedOn(u, "monday", [-28, -21, -14, -7, 0]);
+    // Lowered now: the past weeks and this one were aimed at five days.
+    expect((await u.client.from("profiles").update({ weekly_goal: 1 }).eq("id", u.user.id)).error).toBeNull();
+    expect(await check(u)).not.toContain("weekly_goal_4");
+    expect(await progress(u, ["weekly_goal_4"])).toEqual({ weekly_goal_4: 0 });
+
+    // A goal of one set five weeks ago counts every week since.
+    await h.sql(`update public.weekly_goal_changes set changed_at = now() - interval '40 days' where user_id = $1`, [
+      u.user.id,
+    ]);
+    expect(await check(u)).toContain("weekly_goal_4");
   });
 
   it("the week starts on Monday in the user's zone", async () => {

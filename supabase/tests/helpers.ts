@@ -19,6 +19,8 @@ export interface Fixture extends TestUser {
   focusPeriodId: string;
   xpEventId: string;
   capstoneProgressId: string;
+  goalChangeId: string;
+  sheetId: string;
 }
 
 export const QUESTIONS = [
@@ -76,6 +78,11 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
      ), cp as (
        insert into public.capstone_progress (user_id, roadmap_id, project_slug)
        select $1, r.id, 'frontend-developer-project-1' from r returning id
+     ), gc as (
+       insert into public.weekly_goal_changes (user_id, previous_goal) values ($1, 5) returning id
+     ), ks as (
+       insert into public.knowledge_check_sheets (skill_id, user_id, question_indices, option_orders)
+       select s.id, $1, '{0}', '[null]' from s where s.sort_order = 1 returning id
      )
      select (select id from r)::text as "roadmapId",
             (select id from s where sort_order = 0)::text as "skillId",
@@ -91,7 +98,9 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
             (select id from rl)::text as "requestLogId",
             (select id from fp)::text as "focusPeriodId",
             (select id from xe)::text as "xpEventId",
-            (select id from cp)::text as "capstoneProgressId"`,
+            (select id from cp)::text as "capstoneProgressId",
+            (select id from gc)::text as "goalChangeId",
+            (select id from ks)::text as "sheetId"`,
     [id, JSON.stringify(QUESTIONS)],
   );
   return { ...u, id, ...(row as unknown as Omit<Fixture, keyof TestUser | "id">) };

@@ -59,6 +59,7 @@ const review = (u: TestUser, cardId: string, overrides: Record<string, unknown> 
     reps_input: 1,
     lapses_input: 0,
     state_input: 2,
+    base_last_review_input: null,
     ...overrides,
   });
 
@@ -157,12 +158,23 @@ describe("review_queue and record_review", () => {
     expect(logs).toEqual([{ rating: 3 }]);
     expect((await queue(u)).cards.map((c) => c.id)).not.toContain(card.id);
 
-    // A queued review older than the card's last one is kept but does not rewind the schedule.
-    const stale = await review(u, card.id, {
-      reviewed_at_input: new Date(Date.now() - 3_600_000).toISOString(),
-      reps_input: 7,
-    });
-    expect(stale.data).toMatchObject({ reps: 1 });
+    // A review made from the card before that one is refused, and lands once remade from the stored card.
+    const [stored] = await h.sql<{ last_review: string }>(
+      `select to_jsonb(last_review) #>> '{}' as last_review from public.review_cards where id = $1`,
+      [card.id],
+    );
+    const staleId = randomUUID();
+    const stale = await review(u, card.id, { review_id_input: staleId, reps_input: 7 });
+    expect(stale.error?.message).toBe("Review card changed");
+    for (let i = 0; i < 2; i++) {
+      const remade = await review(u, card.id, {
+        review_id_input: staleId,
+        reps_input: 2,
+        base_last_review_input: new Date(stored.last_review).toISOString(),
+      });
+      expect(remade.error).toBeNull();
+      expect(remade.data).toMatchObject({ reps: 2 });
+    }
     expect(await h.sql(`select count(*)::int as n from public.review_logs where card_id = $1`, [card.id])).toEqual([
       { n: 2 },
     ]);
@@ -210,5 +222,50 @@ describe("review_queue and record_review", () => {
         [u.user.id],
       ),
     ).toEqual([{ cards: 0, logs: 0 }]);
+  });
+});
+
+describe("the time a review is stored at", () => {
+  const HOUR = 3_600_000;
+  it.each([
+    // [what, card made hours ago, review claimed hours ago, stored as claimed]
+    ["a queued review within the day keeps its time", 3, 1, true],
+    ["a review from before the card existed is stored as of arrival", 1, 2, false],
+    ["a review more than a day old is stored as of arrival", 72, 30, false],
+    ["a review from the future is stored as of arrival", 1, -2, false],
+  ])("%s", async (_what, madeHoursAgo, claimedHoursAgo, kept) => {
+    const u = await signedInUser(h);
+    const { skillId } = await skillOf(u.user.id);
+    await u.client.rpc("submit_knowledge_check", { skill_id_input: skillId, answers_input: [3, 3, 3, 3, 3, 3] });
+    // Everything the user did happened when the card was made.
+    await h.sql(
+      `with t as (select now() - make_interval(secs => $2::float8 / 1000) as at)
+       update public.review_cards set created_at = t.at from t where user_id = $1`,
+      [u.user.id, madeHoursAgo * HOUR],
+    );
+    await h.sql(
+      `update public.quiz_attempts set created_at = now() - make_interval(secs => $2::float8 / 1000) where user_id = $1`,
+      [u.user.id, madeHoursAgo * HOUR],
+    );
+    const [card] = (await queue(u)).cards;
+    const claimed = new Date(Date.now() - claimedHoursAgo * HOUR);
+    const sent = Date.now();
+    const { error } = await review(u, card.id, { reviewed_at_input: claimed.toISOString() });
+    expect(error).toBeNull();
+    const [log] = await h.sql<{ at: string }>(
+      `select to_jsonb(reviewed_at) #>> '{}' as at from public.review_logs where card_id = $1`,
+      [card.id],
+    );
+    const stored = new Date(log.at).getTime();
+    if (kept) expect(stored).toBe(claimed.getTime());
+    else expect(Math.abs(stored - sent)).toBeLessThan(60_000);
+
+    // Only the days of the card and of the review are learning days.
+    const { data } = await u.client.rpc("learning_rhythm");
+    const days = (data.days as { date: string; activities: number }[]).filter((d) => d.activities > 0);
+    const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    expect(days.map((d) => d.date).sort()).toEqual(
+      [...new Set([dayOf(Date.now() - madeHoursAgo * HOUR), dayOf(stored)])].sort(),
+    );
   });
 });

@@ -130,6 +130,8 @@ const perUser: TableCase[] = [
   { table: "request_log", rowId: (f) => f.requestLogId, readable: false },
   { table: "xp_events", rowId: (f) => f.xpEventId, readable: true },
   { table: "capstone_progress", rowId: (f) => f.capstoneProgressId, readable: true },
+  { table: "weekly_goal_changes", rowId: (f) => f.goalChangeId, readable: true },
+  { table: "knowledge_check_sheets", rowId: (f) => f.sheetId, readable: true },
 ];
 
 const catalogue = [

@@ -310,6 +310,48 @@ export type Database = {
           },
         ];
       };
+      knowledge_check_sheets: {
+        Row: {
+          created_at: string;
+          id: string;
+          option_orders: Json;
+          question_indices: number[];
+          skill_id: string;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          id?: string;
+          option_orders: Json;
+          question_indices: number[];
+          skill_id: string;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          id?: string;
+          option_orders?: Json;
+          question_indices?: number[];
+          skill_id?: string;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "knowledge_check_sheets_skill_id_fkey";
+            columns: ["skill_id"];
+            isOneToOne: true;
+            referencedRelation: "skills";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "knowledge_check_sheets_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       profiles: {
         Row: {
           avatar_url: string | null;
@@ -954,6 +996,35 @@ export type Database = {
           },
         ];
       };
+      weekly_goal_changes: {
+        Row: {
+          changed_at: string;
+          id: string;
+          previous_goal: number;
+          user_id: string;
+        };
+        Insert: {
+          changed_at?: string;
+          id?: string;
+          previous_goal: number;
+          user_id: string;
+        };
+        Update: {
+          changed_at?: string;
+          id?: string;
+          previous_goal?: number;
+          user_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "weekly_goal_changes_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       xp_events: {
         Row: {
           amount: number;
@@ -1002,6 +1073,7 @@ export type Database = {
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
       focus_summary: { Args: never; Returns: Json };
+      knowledge_check_sheet: { Args: { skill_id_input: string }; Returns: Json };
       learning_rhythm: { Args: never; Returns: Json };
       record_review: {
         Args: {
@@ -1017,6 +1089,7 @@ export type Database = {
           reps_input: number;
           lapses_input: number;
           state_input: number;
+          base_last_review_input: string;
         };
         Returns: Json;
       };

@@ -26,6 +26,9 @@ export const expoNotifications: LocalNotifications = {
     if (current.granted) return true;
     return (await Notifications.requestPermissionsAsync()).granted;
   },
+  async hasPermission() {
+    return (await Notifications.getPermissionsAsync()).granted;
+  },
   async ensureChannel(channel) {
     showWhileOpen();
     if (!isAndroid) return;

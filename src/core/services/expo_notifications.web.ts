@@ -21,6 +21,7 @@ async function ask(): Promise<boolean> {
 
 export const expoNotifications: LocalNotifications = {
   requestPermission: ask,
+  hasPermission: async () => api()?.permission === "granted",
   ensureChannel: async () => undefined,
   async show(n) {
     const N = api();

@@ -39,7 +39,7 @@ export interface DeletionReach {
 
 // Loaded when needed: the cache itself runs where the device's notification and audio modules cannot load.
 const deviceReach: DeletionReach = {
-  cancelReminder: async () => (await import("./reminder_service")).ReminderService.instance.withdraw(),
+  cancelReminder: async () => (await import("./reminder_service")).ReminderService.instance.cancelAll(),
   stopTimerSound: async () => (await import("./notification_service")).NotificationService.instance.stopSound(),
 };
 

@@ -22,6 +22,8 @@ export type NotificationTrigger = { kind: "at"; date: Date } | { kind: "daily"; 
 export interface LocalNotifications {
   /** False when the user (or the platform) refuses. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications are allowed, without asking. */
+  hasPermission(): Promise<boolean>;
   ensureChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   schedule(notification: LocalNotification, trigger: NotificationTrigger): Promise<void>;
@@ -31,6 +33,7 @@ export interface LocalNotifications {
 /** Where the platform has no scheduler: behaves like a refused permission. */
 export const refusedNotifications: LocalNotifications = {
   requestPermission: async () => false,
+  hasPermission: async () => false,
   ensureChannel: async () => undefined,
   show: async () => undefined,
   schedule: async () => undefined,

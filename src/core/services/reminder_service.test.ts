@@ -1,5 +1,11 @@
 import { FakeNotifications, memoryPreferences } from "./fakes/fake_services";
-import { NOTIFICATIONS_REFUSED, ReminderKeys, ReminderService, nextReminderTime } from "./reminder_service";
+import {
+  EVENING_NOTIFICATION_ID,
+  NOTIFICATIONS_REFUSED,
+  ReminderKeys,
+  ReminderService,
+  nextReminderTime,
+} from "./reminder_service";
 
 const at = (h: number, m = 0, s = 0) => new Date(2026, 2, 10, h, m, s);
 
@@ -98,5 +104,61 @@ describe("ReminderService", () => {
     });
     await expect(reminder.scheduleDaily()).resolves.toBeUndefined();
     expect(await reminder.isEnabled()).toBe(true);
+  });
+});
+
+describe("the reminders follow the day", () => {
+  const day = (reviewsDue: number, streak: number, todayCounts = false) => ({ reviewsDue, streak, todayCounts });
+
+  it("the daily reminder says what is waiting once the day is known", async () => {
+    const { reminder, notifications } = service();
+    await reminder.scheduleDaily();
+    await reminder.refresh(day(3, 5), at(7));
+    expect(notifications.scheduled.get("9999")?.notification.body).toBe("3 reviews due · keep your 5-day streak");
+    expect(notifications.scheduled.get("9999")?.trigger).toEqual({ kind: "daily", hour: 9, minute: 0 });
+  });
+
+  it.each([
+    // [what, the day, set by the user, now, rings at (null: not scheduled)]
+    ["a 3-day streak at stake turns it on by default", day(0, 3), null, at(12), at(20)],
+    ["a shorter streak leaves it off by default", day(2, 2), null, at(12), null],
+    ["chosen on, it rings even without a streak", day(0, 0), true, at(12), at(20)],
+    ["chosen off, a long streak does not turn it on", day(0, 9), false, at(12), null],
+    ["once today counts it waits for tomorrow evening", day(0, 4, true), null, at(12), new Date(2026, 2, 11, 20)],
+    ["past the time it waits for tomorrow evening", day(0, 4), null, at(21), new Date(2026, 2, 11, 20)],
+  ])("%s", async (_what, state, chosen, now, ringsAt) => {
+    const { reminder, notifications, store } = service();
+    if (chosen !== null) await store.setBool(ReminderKeys.eveningEnabled, chosen);
+    await reminder.refresh(state, now);
+    const evening = notifications.scheduled.get(EVENING_NOTIFICATION_ID);
+    expect(evening?.trigger ?? null).toEqual(ringsAt && { kind: "at", date: ringsAt });
+    if (evening)
+      expect(evening.notification.title).toBe(
+        state.streak > 0 ? `Your ${state.streak}-day streak is waiting` : "There is still time to learn today",
+      );
+  });
+
+  it("learning today moves the evening reminder to tomorrow; the next day it rings again", async () => {
+    const { reminder, notifications } = service();
+    const ringsAt = () => notifications.scheduled.get(EVENING_NOTIFICATION_ID)?.trigger;
+    await reminder.refresh(day(0, 4), at(12));
+    expect(ringsAt()).toEqual({ kind: "at", date: at(20) });
+    await reminder.learnedToday(at(13));
+    expect(ringsAt()).toEqual({ kind: "at", date: new Date(2026, 2, 11, 20) });
+    // Yesterday's learning does not count for today: a new time rings this evening.
+    await reminder.setEveningTime(21, 0, new Date(2026, 2, 11, 9));
+    expect(ringsAt()).toEqual({ kind: "at", date: new Date(2026, 2, 11, 21) });
+  });
+
+  it("a time of the user's choosing moves the evening reminder; refused notifications schedule nothing", async () => {
+    const { reminder, notifications } = service();
+    await reminder.setEvening(true, at(12));
+    await reminder.setEveningTime(21, 30, at(12));
+    expect(notifications.scheduled.get(EVENING_NOTIFICATION_ID)?.trigger).toEqual({ kind: "at", date: at(21, 30) });
+
+    const refused = service({ permission: false });
+    await expect(refused.reminder.setEvening(true, at(12))).rejects.toThrow(NOTIFICATIONS_REFUSED);
+    await refused.reminder.refresh(day(1, 7), at(12));
+    expect(refused.notifications.scheduled.size).toBe(0);
   });
 });

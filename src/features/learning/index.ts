@@ -8,6 +8,6 @@ export {
 export { KnowledgeCheckNotifier, knowledgeCheckProvider } from "./presentation/providers/knowledge_check_notifier";
 export type { KnowledgeCheckExtra } from "./domain/entities/knowledge_check_extra";
 export { questionFromJson } from "./data/models/quiz_rows";
-export { QuestionBody } from "./presentation/widgets/question_bodies";
+export { QuestionBody, QuestionText } from "./presentation/widgets/question_bodies";
 export { isAnswered, isRight, type Answer } from "./presentation/knowledge_check_logic";
 export { GradedAttemptsNotifier, gradedAttemptsProvider } from "./presentation/providers/graded_attempts_notifier";

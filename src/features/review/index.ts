@@ -1,5 +1,5 @@
 export type { ReviewCard, ReviewQueue, ReviewRating } from "./domain/entities/review_card";
-export { reviewRepositoryProvider } from "./presentation/providers/review_providers";
+export { reviewOutboxProvider, reviewRepositoryProvider } from "./presentation/providers/review_providers";
 export {
   ReviewDueNotifier,
   ReviewSessionNotifier,

@@ -22,6 +22,9 @@ const TABLES: readonly { name: string; owner: string; order: string }[] = [
   { name: "review_logs", owner: "user_id", order: "reviewed_at" },
   { name: "xp_events", owner: "user_id", order: "created_at" },
   { name: "feedback", owner: "user_id", order: "created_at" },
+  { name: "weekly_goal_changes", owner: "user_id", order: "changed_at" },
+  { name: "knowledge_check_sheets", owner: "user_id", order: "created_at" },
+  { name: "capstone_progress", owner: "user_id", order: "created_at" },
 ];
 
 const PAGE = 1000;

@@ -56,6 +56,9 @@ export class FakeNotifications implements LocalNotifications {
   async requestPermission() {
     return this.permission;
   }
+  async hasPermission() {
+    return this.permission;
+  }
   async ensureChannel(channel: NotificationChannel) {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }

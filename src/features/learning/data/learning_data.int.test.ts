@@ -8,6 +8,7 @@ import { LocalCacheService } from "@/core/services/local_cache_service";
 // The data classes alone: the feature's index also loads its screens, which plain Node cannot.
 import { AchievementRemoteDataSourceImpl } from "@/features/achievements/data/datasources/achievement_remote_datasource";
 import { AchievementRepositoryImpl } from "@/features/achievements/data/repositories/achievement_repository_impl";
+import { KnowledgeCheckSheet } from "../domain/entities/knowledge_check_sheet";
 import type { Quiz } from "../domain/entities/quiz";
 import { LearningRemoteDataSourceImpl } from "./datasources/learning_remote_datasource";
 import { LearningRepositoryImpl } from "./repositories/learning_repository_impl";
@@ -90,6 +91,27 @@ describe("knowledge checks against the backend", () => {
       }),
     });
     expect([await status(first!.id), await status(second!.id)]).toEqual(["completed", "unlocked"]);
+  });
+
+  it("right answers given to the backend's shuffled sheet of a curated quiz score in full", async () => {
+    const a = await arrange();
+    const skill = a.skills[0]!;
+    const quiz = await a.repo.getKnowledgeCheck(skill.id);
+    const sheet = await a.repo.getSheet(skill.id);
+    if (!quiz.ok || !sheet.ok) throw new Error("no quiz or sheet");
+    const shown = KnowledgeCheckSheet.questions(sheet.value, quiz.value.questions)!;
+    expect(
+      shown.some(
+        (q, pos) => q.options.join() !== quiz.value.questions[sheet.value.questionIndices[pos]!]!.options.join(),
+      ),
+    ).toBe(true);
+    // A right answer of any kind is sent as the shown question's correctIndex.
+    const result = await a.repo.submitKnowledgeCheck(
+      shown.map((q) => q.correctIndex),
+      skill.id,
+      sheet.value.questionIndices,
+    );
+    expect(result).toEqual({ ok: true, value: expect.objectContaining({ score: shown.length, passed: true }) });
   });
 
   it("a wrong attempt fails without completing the skill or paying XP", async () => {

@@ -1,7 +1,9 @@
 import { type Answer, type QuizQuestion, isRight } from "@/features/learning";
-import type { ReviewCard, ReviewRating } from "../domain/entities/review_card";
+import type { CardSchedule, ReviewCard, ReviewRating } from "../domain/entities/review_card";
 
 export const SESSION_SIZE = 20;
+/** How often one card is asked in a session at most. */
+export const MAX_ASKED = 3;
 
 export interface ReviewOutcome {
   readonly cardId: string;
@@ -34,15 +36,21 @@ export const ReviewSession = {
     if (!card || s.checked !== null) return s;
     return { ...s, checked: isRight(card.question, s.answer) };
   },
-  advance(s: ReviewSession, nextDue: Date): ReviewSession {
+  /**
+   * Moves past the checked card, now scheduled as `next`. A card rated Again comes back at the end of
+   * the session with that schedule (a learning step), up to MAX_ASKED times in all.
+   */
+  advance(s: ReviewSession, next: CardSchedule, again: boolean): ReviewSession {
     const card = ReviewSession.current(s);
     if (!card || s.checked === null) return s;
+    const asked = s.cards.filter((c) => c.id === card.id).length;
+    const cards = again && asked < MAX_ASKED ? [...s.cards, { ...card, schedule: next }] : s.cards;
     return {
-      ...s,
+      cards,
       index: s.index + 1,
       answer: undefined,
       checked: null,
-      outcomes: [...s.outcomes, { cardId: card.id, right: s.checked, nextDue }],
+      outcomes: [...s.outcomes, { cardId: card.id, right: s.checked, nextDue: next.due }],
     };
   },
 };
@@ -54,9 +62,11 @@ export interface ReviewSummary {
   readonly nextDue: Date | null;
 }
 
+/** Every answer counts; the next review is the soonest of the cards' last schedules. */
 export function summaryOf(outcomes: readonly ReviewOutcome[]): ReviewSummary {
   const right = outcomes.filter((o) => o.right).length;
-  const nextDue = outcomes.reduce<Date | null>((min, o) => (min && min <= o.nextDue ? min : o.nextDue), null);
+  const last = new Map(outcomes.map((o) => [o.cardId, o.nextDue]));
+  const nextDue = [...last.values()].reduce<Date | null>((min, d) => (min && min <= d ? min : d), null);
   return { right, wrong: outcomes.length - right, nextDue };
 }
 

@@ -1,5 +1,5 @@
 import type { LearningRhythm, RhythmDay } from "../domain/entities/learning_rhythm";
-import { focusBars, hasHistory, heatmap, shadeLevel, xpLine } from "./rhythm_charts";
+import { focusBars, hasHistory, heatmap, monthLabelX, shadeLevel, xpAxes, xpLine } from "./rhythm_charts";
 import { sinceMonday } from "./today_glance";
 
 type Figures = Partial<Pick<RhythmDay, "activities" | "focusMinutes" | "xp" | "bridged">>;
@@ -154,6 +154,17 @@ describe("the XP line", () => {
     expect(line.label).toBe("175 XP in the last 30 days, 100 on the best day");
   });
 
+  it.each([
+    [
+      "values up the side and the first and last day along the bottom",
+      { 0: { xp: 25 }, 10: { xp: 101 } },
+      [0, 51, 101],
+    ],
+    ["only zero when nothing was earned", {}, [0]],
+  ])("has axes: %s", (_what, by, values) => {
+    expect(xpAxes(rhythm("2026-12-17", by))).toEqual({ values, first: "18 Nov", last: "Today" });
+  });
+
   it("lies flat when nothing was earned", () => {
     const line = xpLine(rhythm("2026-12-17"), 290, 100);
     expect(line.points.every((p) => p.y === 100)).toBe(true);
@@ -168,4 +179,15 @@ it.each<[string, Record<number, Figures>, boolean]>([
   ["XP only", { 5: { xp: 10 } }, true],
 ])("%s has history: %s", (_what, by, expected) => {
   expect(hasHistory(rhythm("2026-12-17", by))).toBe(expected);
+});
+
+describe("month labels", () => {
+  it.each([
+    ["over its column", 3, 30],
+    ["in the first column", 0, 0],
+    // A month that begins in the last column would be cut at the edge: it ends inside the grid.
+    ["in the last column", 25, 250 - 22],
+  ])("%s", (_what, week, x) => {
+    expect(monthLabelX(week, 10, 250, 22)).toBe(x);
+  });
 });

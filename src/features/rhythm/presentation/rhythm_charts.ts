@@ -80,6 +80,18 @@ export function heatmap(r: LearningRhythm, weeks = HEATMAP_WEEKS): Heatmap {
   return { weeks: grid, months, learningDays, label };
 }
 
+/** Rows of the heatmap named at its side, Monday being row 0. */
+export const WEEKDAY_ROWS: readonly { row: number; name: string }[] = [
+  { row: 0, name: "Mon" },
+  { row: 2, name: "Wed" },
+  { row: 4, name: "Fri" },
+];
+
+/** Where a month's label starts: over its column, but pulled left so it ends inside the grid. */
+export function monthLabelX(week: number, columnWidth: number, gridWidth: number, labelWidth: number): number {
+  return Math.max(0, Math.min(week * columnWidth, gridWidth - labelWidth));
+}
+
 const weekdayOf = (date: string) => WEEKDAYS[sinceMonday(date)]!;
 
 export interface Bar {
@@ -134,6 +146,27 @@ export function xpLine(r: LearningRhythm, width: number, height: number): XpLine
   const total = days.reduce((sum, d) => sum + d.xp, 0);
   const label = total > 0 ? `${total} XP in the last 30 days, ${best} on the best day` : "No XP in the last 30 days";
   return { points, total, best, label };
+}
+
+export interface XpAxes {
+  /** Values marked on the vertical axis, bottom first. */
+  values: number[];
+  /** The days named under the line: the first and the last (today). */
+  first: string;
+  last: string;
+}
+
+const shortDate = (date: string) => {
+  const month = Number(date.slice(5, 7));
+  return month >= 1 && month <= 12 ? `${Number(date.slice(8, 10))} ${MONTHS[month - 1]}` : date;
+};
+
+/** The XP line's axes: zero, half and the best day's XP up the side; its first and last day along the bottom. */
+export function xpAxes(r: LearningRhythm): XpAxes {
+  const days = lastDays(r.days, LINE_DAYS);
+  const best = Math.max(0, ...days.map((d) => d.xp));
+  const values = best > 0 ? [...new Set([0, Math.round(best / 2), best])] : [0];
+  return { values, first: days[0] ? shortDate(days[0].date) : "", last: days.length > 0 ? "Today" : "" };
 }
 
 /** Whether anything happened in the half-year sent; when not, the pictures give way to one empty view. */

@@ -1,5 +1,6 @@
 import type { LearningRhythm } from "../domain/entities/learning_rhythm";
 import { bridgedYesterday } from "../domain/entities/learning_rhythm";
+import { STREAK_RULE, repairsText } from "./streak_rule";
 
 export interface TodayGlance {
   streak: string;
@@ -13,6 +14,8 @@ export interface TodayGlance {
   focusMinutes: number;
   focus: string;
   reviews: string | null;
+  rule: string;
+  repairs: string;
   label: string;
 }
 
@@ -40,9 +43,12 @@ export function todayGlance(r: LearningRhythm, reviewsDue = 0): TodayGlance {
   const focusMinutes = r.days[lastIndex]?.focusMinutes ?? 0;
   const focus = `${plural(r.todayPomodoros, "pomodoro", "pomodoros")} · ${focusMinutes} min focus today`;
   const reviews = reviewsDue > 0 ? plural(reviewsDue, "review due", "reviews due") : null;
+  const repairs = repairsText(r.repairsLeft);
   const label = [
     streak,
     bridged ? "bridged yesterday" : null,
+    STREAK_RULE,
+    repairs,
     today,
     week,
     `${plural(r.todayPomodoros, "pomodoro", "pomodoros")} and ${focusMinutes} focus minutes today`,
@@ -50,5 +56,18 @@ export function todayGlance(r: LearningRhythm, reviewsDue = 0): TodayGlance {
   ]
     .filter(Boolean)
     .join(". ");
-  return { streak, bridged, today, week, weekDots, todayIndex: offset, focusMinutes, focus, reviews, label };
+  return {
+    streak,
+    bridged,
+    today,
+    week,
+    weekDots,
+    todayIndex: offset,
+    focusMinutes,
+    focus,
+    reviews,
+    rule: STREAK_RULE,
+    repairs,
+    label,
+  };
 }

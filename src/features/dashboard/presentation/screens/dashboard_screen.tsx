@@ -1,10 +1,12 @@
+import { useEffect } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { whenAsync } from "@/core/registry/async_state";
-import { useWatch } from "@/core/registry/registry_scope";
+import { useRegistry, useWatch } from "@/core/registry/registry_scope";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
+import { reminderServiceProvider } from "@/core/services/reminder_service";
 import { AppColors } from "@/core/theme/app_theme";
 import { ErrorMessages } from "@/core/utils/error_messages";
 import { AnimatedBackground } from "@/core/widgets/animated_background";
@@ -35,6 +37,7 @@ export function DashboardScreen() {
   useWatch(rhythmProvider);
   const due = useWatch(reviewDueProvider.notifier);
   const rhythm = useWatch(rhythmProvider.notifier);
+  useRemindersFollowTheDay();
   return (
     <View style={styles.page} testID="dashboard-screen">
       {whenAsync(state, {
@@ -51,6 +54,25 @@ export function DashboardScreen() {
       })}
     </View>
   );
+}
+
+/** The reminders say what is waiting as the dashboard last saw it: reviews due, the streak, today. */
+function useRemindersFollowTheDay() {
+  const registry = useRegistry();
+  const due = useWatch(reviewDueProvider);
+  const rhythm = useWatch(rhythmProvider);
+  const reviewsDue = due.hasValue ? (due.value ?? 0) : null;
+  const day = rhythm.hasValue ? rhythm.value : null;
+  const streak = day?.currentStreak ?? 0;
+  const todayCounts = day?.todayCounts ?? false;
+  const known = reviewsDue !== null && day !== null;
+  useEffect(() => {
+    if (!known) return;
+    void registry
+      .read(reminderServiceProvider)
+      .refresh({ reviewsDue: reviewsDue ?? 0, streak, todayCounts })
+      .catch(() => undefined);
+  }, [registry, known, reviewsDue, streak, todayCounts]);
 }
 
 function DashboardBody({ profile, onRefresh }: { profile: UserProfile; onRefresh: () => void }) {

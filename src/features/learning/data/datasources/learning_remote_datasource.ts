@@ -2,13 +2,15 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import type { AssessmentAgent } from "@/core/ai/assessment_agent";
 import { AppException, ServerException, errorText } from "@/core/error/exceptions";
-import { replyData, signedInUserId } from "@/core/network/backend_calls";
+import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
+import type { KnowledgeCheckSheet } from "../../domain/entities/knowledge_check_sheet";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import { quizFromRow } from "../models/quiz_rows";
 
 export interface LearningRemoteDataSource {
   getKnowledgeCheck(skillId: string): Promise<Quiz>;
+  getSheet(skillId: string): Promise<KnowledgeCheckSheet>;
   /**
    * `answers` holds one integer per position of the attempt; `questionIndices` the stored index of
    * the question asked at each position, so the backend grades what was really asked.
@@ -34,6 +36,17 @@ function optionalText(v: unknown, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== "string") throw new TypeError(`"${key}" is not a text`);
   return v;
+}
+
+const indexList = (v: unknown): number[] | null =>
+  Array.isArray(v) && v.every((i) => Number.isInteger(i) && i >= 0) ? (v as number[]) : null;
+
+export function sheetFromJson(value: unknown): KnowledgeCheckSheet {
+  if (!isObject(value)) throw new TypeError("the sheet is not an object");
+  const questionIndices = indexList(value.question_indices);
+  if (!questionIndices) throw new TypeError(`"question_indices" is not a list of indices`);
+  const orders = Array.isArray(value.option_orders) ? value.option_orders : [];
+  return { questionIndices, optionOrders: questionIndices.map((_, pos) => indexList(orders[pos])) };
 }
 
 export function quizResultFromJson(value: unknown): QuizResult {
@@ -99,6 +112,13 @@ export class LearningRemoteDataSourceImpl implements LearningRemoteDataSource {
         .single(),
     );
     return quizFromRow(inserted);
+  }
+
+  async getSheet(skillId: string): Promise<KnowledgeCheckSheet> {
+    await signedInUserId(this.client);
+    return asServerFailure("Failed to load the knowledge check: ", async () =>
+      sheetFromJson(replyData(await this.client.rpc("knowledge_check_sheet", { skill_id_input: skillId }))),
+    );
   }
 
   async submitKnowledgeCheck(

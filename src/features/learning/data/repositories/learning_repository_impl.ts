@@ -1,6 +1,8 @@
 import { AiException, AuthException, ServerException, errorText } from "@/core/error/exceptions";
 import { AiFailure, AuthFailure, ServerFailure, UnexpectedFailure } from "@/core/error/failures";
 import { type Result, failure, success } from "@/core/error/result";
+import { guard } from "@/core/error/guard";
+import type { KnowledgeCheckSheet } from "../../domain/entities/knowledge_check_sheet";
 import type { Quiz, QuizResult } from "../../domain/entities/quiz";
 import type { LearningRepository } from "../../domain/repositories/learning_repository";
 import type { LearningRemoteDataSource } from "../datasources/learning_remote_datasource";
@@ -17,6 +19,10 @@ export class LearningRepositoryImpl implements LearningRepository {
       if (error instanceof ServerException) return failure(ServerFailure(error.message));
       return failure(UnexpectedFailure(errorText(error)));
     }
+  }
+
+  getSheet(skillId: string): Promise<Result<KnowledgeCheckSheet>> {
+    return guard(() => this.remote.getSheet(skillId));
   }
 
   async submitKnowledgeCheck(

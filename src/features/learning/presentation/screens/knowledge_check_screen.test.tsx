@@ -18,6 +18,7 @@ import {
   achievementCelebrationProvider,
   achievementRepositoryProvider,
 } from "@/features/achievements";
+import { type KnowledgeCheckSheet, SHEET_CHANGED } from "../../domain/entities/knowledge_check_sheet";
 import { Quiz, QuizQuestion, type QuizResult } from "../../domain/entities/quiz";
 import type { LearningRepository } from "../../domain/repositories/learning_repository";
 import { learningRepositoryProvider } from "../providers/learning_providers";
@@ -55,10 +56,15 @@ function Queue() {
   return <Text testID="celebration-queue">{queue.map((u) => u.id).join(",")}</Text>;
 }
 
-function arrange(replies: Result<QuizResult>[], unlocked: UnlockedAchievement[] = []) {
+function arrange(
+  replies: Result<QuizResult>[],
+  unlocked: UnlockedAchievement[] = [],
+  sheets: Result<KnowledgeCheckSheet>[] = [],
+) {
   const submitted: { answers: readonly number[]; indices?: readonly number[] }[] = [];
   const learning: LearningRepository = {
     getKnowledgeCheck: async (skillId) => success(Quiz.create({ id: "q1", skillId, questions })),
+    getSheet: async () => sheets.shift() ?? failure(ServerFailure("Failed to fetch")),
     submitKnowledgeCheck: async (answers, _skillId, indices) => {
       submitted.push({ answers, indices });
       return replies.shift()!;
@@ -166,9 +172,36 @@ describe("KnowledgeCheckScreen", () => {
     expect(screen.getByText("Pick b")).toBeTruthy();
     expect(screen.getByText("Pick 0 and 2")).toBeTruthy();
     fireEvent.press(button("TRY AGAIN"));
-    expect(screen.getByText("1/3")).toBeTruthy();
+    expect(await screen.findByText("1/3")).toBeTruthy();
     expect(button("b").props.accessibilityState).toMatchObject({ selected: false });
     expect(button("NEXT")).toBeDisabled();
+  });
+
+  it("asks the backend's sheet with its options in the order shown and sends answers by that order", async () => {
+    const sheet = { questionIndices: [2, 0], optionOrders: [null, [1, 0]] };
+    const { submitted } = arrange([success(result())], [], [success(sheet)]);
+    expect(await screen.findByText("1/2")).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText("Your answer..."), "flexbox");
+    fireEvent.press(button("NEXT"));
+    const labels = screen.getAllByRole("button").map((b) => b.props.accessibilityLabel);
+    expect(labels.filter((l) => l === "a" || l === "b")).toEqual(["b", "a"]);
+    fireEvent.press(button("b"));
+    await act(async () => fireEvent.press(button("SUBMIT")));
+    expect(submitted).toEqual([{ answers: [2, 0], indices: [2, 0] }]);
+  });
+
+  it("an attempt at another sheet than the backend's starts over on the backend's sheet, saying so", async () => {
+    const { submitted } = arrange(
+      [failure(ServerFailure(`Failed to submit knowledge check: ${SHEET_CHANGED}`)), success(result())],
+      [],
+      [failure(ServerFailure("Failed to fetch")), success({ questionIndices: [0], optionOrders: [null] })],
+    );
+    await answerAll();
+    expect(screen.getByText(SHEET_CHANGED)).toBeTruthy();
+    expect(await screen.findByText("1/1")).toBeTruthy();
+    fireEvent.press(button("b"));
+    await act(async () => fireEvent.press(button("SUBMIT")));
+    expect(submitted.map((s) => s.indices)).toEqual([[0, 1, 2], [0]]);
   });
 
   it("keeps the answers after a failed submission and shows the reason", async () => {

@@ -1,13 +1,13 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
 import { whenAsync } from "@/core/registry/async_state";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
-import { randomProvider } from "@/core/services/device_services";
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { errorText } from "@/core/error/exceptions";
 import { ErrorMessages } from "@/core/utils/error_messages";
 import { AppButton } from "@/core/widgets/app_button";
 import { EmptyView, ErrorView, LoadingView } from "@/core/widgets/state_views";
@@ -15,8 +15,9 @@ import { Toast } from "@/core/widgets/toast";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { type UnlockedAchievement, achievementCelebrationProvider } from "@/features/achievements";
 import { TopBar } from "@/core/widgets/top_bar";
-import type { Quiz, QuizResult } from "../../domain/entities/quiz";
-import { type Answer, TYPE_BADGES, drawSample, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
+import { SHEET_CHANGED } from "../../domain/entities/knowledge_check_sheet";
+import type { Quiz, QuizQuestion, QuizResult } from "../../domain/entities/quiz";
+import { type Answer, TYPE_BADGES, encodeAnswer, isAnswered, isRight } from "../knowledge_check_logic";
 import { knowledgeCheckProvider } from "../providers/knowledge_check_notifier";
 import { QuestionBody, QuestionText } from "../widgets/question_bodies";
 import { ResultView } from "../widgets/result_view";
@@ -47,13 +48,18 @@ export function KnowledgeCheckScreen({ skillId, skillTitle, roadmapTitle }: Know
   );
 }
 
-/** One attempt at a drawn sample, then its result; TRY AGAIN starts a new attempt. */
+interface Drawn {
+  readonly indices: readonly number[];
+  readonly questions: readonly QuizQuestion[];
+}
+
+/** One attempt at the sheet drawn for it, then its result; TRY AGAIN draws the next sheet. */
 function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string; finishedTitle: string }) {
   const registry = useRegistry();
   const router = useWatch(appRouterProvider);
-  const random = useWatch(randomProvider);
-  // Answers are kept by position, so the sample stays fixed for the whole attempt.
-  const [sample, setSample] = useState<number[]>(() => drawSample(quiz.questions.length, random));
+  const holder = () => registry.read(knowledgeCheckProvider(skillId).notifier);
+  // Answers are kept by position, so the sheet stays fixed for the whole attempt.
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
   const [index, setIndex] = useState(0);
   const [answers, setAnswers] = useState<ReadonlyMap<number, Answer>>(new Map());
   const [submitting, setSubmitting] = useState(false);
@@ -61,7 +67,15 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
   const [earned, setEarned] = useState<readonly UnlockedAchievement[]>([]);
   const stillShown = useStillShown();
 
-  const questions = sample.map((i) => quiz.questions[i]!);
+  const draw = () =>
+    void holder()
+      .drawAttempt(quiz)
+      .then((next) => stillShown() && setDrawn(next));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one draw when the attempt first shows
+  useEffect(draw, []);
+
+  if (!drawn) return <LoadingView message="Preparing your questions..." />;
+  const questions = drawn.questions;
   const question = questions[index]!;
   const answer = answers.get(index);
   const last = index === questions.length - 1;
@@ -70,7 +84,7 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     setSubmitting(true);
     const encoded = questions.map((q, pos) => encodeAnswer(q, answers.get(pos)));
     try {
-      const graded = await registry.read(knowledgeCheckProvider(skillId).notifier).submit(encoded, sample);
+      const graded = await holder().submit(encoded, drawn.indices);
       // The queue outlives this screen: the final pass's unlocks are celebrated once the dashboard is shown.
       // They are listed on the result too, as soon as the backend names them.
       void registry
@@ -89,6 +103,12 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     } catch (error) {
       if (!stillShown()) return;
       setSubmitting(false);
+      // Answers to another sheet than the backend's can never be graded: start over on its sheet.
+      if (errorText(error).includes(SHEET_CHANGED)) {
+        Toast.error(SHEET_CHANGED);
+        tryAgain();
+        return;
+      }
       Toast.error(ErrorMessages.fromError(error));
     }
   };
@@ -98,7 +118,8 @@ function Attempt({ quiz, skillId, finishedTitle }: { quiz: Quiz; skillId: string
     setAnswers(new Map());
     setResult(null);
     setEarned([]);
-    setSample(drawSample(quiz.questions.length, random));
+    setDrawn(null);
+    draw();
   };
 
   if (result) {

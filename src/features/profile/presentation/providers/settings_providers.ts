@@ -1,14 +1,9 @@
 import { provider } from "@/core/registry/provider";
 import { type LocalCacheService, localCacheService } from "@/core/services/local_cache_service";
-import { ReminderService } from "@/core/services/reminder_service";
+
+export { reminderServiceProvider } from "@/core/services/reminder_service";
 
 // Single process-wide services, reached through the registry so tests hand in their own.
-export const reminderServiceProvider = provider<ReminderService>(
-  "reminderServiceProvider",
-  () => ReminderService.instance,
-  { keepAlive: true },
-);
-
 export const localCacheServiceProvider = provider<LocalCacheService>(
   "localCacheServiceProvider",
   () => localCacheService,

@@ -15,13 +15,14 @@ import { TopBar } from "@/core/widgets/top_bar";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { forgetFocusOnDevice } from "@/features/ascend";
 import { dashboardProvider } from "@/features/dashboard";
+import { reviewOutboxProvider } from "@/features/review";
 import { WeeklyGoalTile } from "@/features/rhythm";
 import { deleteAccount, exportMyData, signOut, updateDisplayName } from "../../data/datasources/settings_account_calls";
 import { deleteConfirmationError } from "../../domain/entities/settings_rules";
 import { localCacheServiceProvider, reminderServiceProvider } from "../providers/settings_providers";
 import { settingsProvider } from "../providers/settings_notifier";
 import { AboutSheet, DeleteAccountSheet, DisplayNameSheet, PasswordSheet } from "../widgets/settings_account_sheets";
-import { ReminderTile } from "../widgets/settings_reminder_tile";
+import { EveningReminderTile, ReminderTile } from "../widgets/settings_reminder_tile";
 import { SectionHeader, SettingsTile, ToggleTile } from "../widgets/settings_tiles";
 
 type Sheet = "name" | "password" | "delete" | "about" | null;
@@ -70,6 +71,13 @@ export function SettingsScreen() {
     }
   };
 
+  // The queue holds the account's reviews in memory too: cleared, nothing of it is written back.
+  const forgetQueuedReviews = () =>
+    registry
+      .read(reviewOutboxProvider)
+      .clear()
+      .catch(() => undefined);
+
   const passwordUpdated = () => {
     if (stillShown()) setSheet(null);
     Toast.show("Password updated successfully");
@@ -112,6 +120,7 @@ export function SettingsScreen() {
       .clearAll()
       .catch(() => undefined);
     await forgetFocusOnDevice(registry);
+    await forgetQueuedReviews();
     if (stillShown()) router.go(Routes.signIn);
   };
 
@@ -135,6 +144,7 @@ export function SettingsScreen() {
       .clearAllForAccountDeletion()
       .catch(() => undefined);
     await forgetFocusOnDevice(registry);
+    await forgetQueuedReviews();
     await signOut(client()).catch(() => undefined);
     registry.discardAccountBound();
     if (stillShown()) {
@@ -181,6 +191,7 @@ export function SettingsScreen() {
           onChange={(v) => void holder().setNotificationsEnabled(v)}
         />
         <ReminderTile reminder={reminder} />
+        <EveningReminderTile reminder={reminder} />
         <WeeklyGoalTile />
 
         <SectionHeader text="ABOUT" />

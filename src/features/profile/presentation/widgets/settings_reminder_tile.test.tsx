@@ -3,11 +3,18 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { FakeNotifications, memoryPreferences } from "@/core/services/fakes/fake_services";
 import { ReminderKeys, ReminderService } from "@/core/services/reminder_service";
 import { Toast } from "@/core/widgets/toast";
-import { REMINDER_WEB_NOTE, ReminderTile } from "./settings_reminder_tile";
+import { EveningReminderTile, REMINDER_WEB_NOTE, ReminderTile } from "./settings_reminder_tile";
 
 beforeEach(() => Toast.hide());
 
-function arrange(opts: { stored?: Record<string, string>; canRepeat?: boolean; schedule?: () => Promise<void> } = {}) {
+function arrange(
+  opts: {
+    stored?: Record<string, string>;
+    canRepeat?: boolean;
+    schedule?: () => Promise<void>;
+    evening?: boolean;
+  } = {},
+) {
   const notifications = new FakeNotifications();
   if (opts.schedule) notifications.schedule = opts.schedule;
   const store = memoryPreferences(opts.stored);
@@ -17,7 +24,7 @@ function arrange(opts: { stored?: Record<string, string>; canRepeat?: boolean; s
     canRepeat: opts.canRepeat ?? true,
     copyToProfile: async () => undefined,
   });
-  render(<ReminderTile reminder={reminder} />);
+  render(opts.evening ? <EveningReminderTile reminder={reminder} /> : <ReminderTile reminder={reminder} />);
   return { notifications, store };
 }
 
@@ -57,5 +64,21 @@ describe("ReminderTile", () => {
     arrange({ canRepeat: false });
     expect(screen.getByText(REMINDER_WEB_NOTE)).toBeTruthy();
     expect(screen.queryByRole("switch")).toBeNull();
+  });
+
+  it("the evening switch is on by default with a streak at stake, and off it withdraws the reminder", async () => {
+    const stored = { [ReminderKeys.state]: JSON.stringify({ reviewsDue: 0, streak: 4, todayCounts: false }) };
+    const { notifications, store } = arrange({ stored, evening: true });
+    const evening = await screen.findByLabelText("Evening Reminder");
+    expect(evening.props.value).toBe(true);
+    expect(screen.getByTestId("evening-time")).toHaveTextContent("20:00");
+    fireEvent.press(screen.getByRole("button", { name: "LATER" }));
+    await act(async () => undefined);
+    expect(await store.getInt(ReminderKeys.eveningHour)).toBe(20);
+    expect(await store.getInt(ReminderKeys.eveningMinute)).toBe(30);
+    fireEvent(evening, "valueChange", false);
+    await act(async () => undefined);
+    expect(await store.getBool(ReminderKeys.eveningEnabled)).toBe(false);
+    expect(notifications.scheduled.size).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { guard } from "@/core/error/guard";
 import type { Result } from "@/core/error/result";
-import type { CardSchedule, ReviewQueue, ReviewRecord } from "../../domain/entities/review_card";
+import type { ReviewQueue, ReviewRecord, ReviewSend } from "../../domain/entities/review_card";
 import type { ReviewRepository } from "../../domain/repositories/review_repository";
 import type { ReviewRemoteDataSource } from "../datasources/review_remote_datasource";
 
@@ -11,7 +11,7 @@ export class ReviewRepositoryImpl implements ReviewRepository {
     return guard(() => this.remote.getQueue(limit));
   }
 
-  recordReview(review: ReviewRecord): Promise<Result<CardSchedule>> {
-    return guard(() => this.remote.recordReview(review));
+  sendReview(review: ReviewRecord): Promise<Result<ReviewSend>> {
+    return guard(() => this.remote.sendReview(review));
   }
 }

@@ -40,5 +40,17 @@ export interface ReviewRecord {
   readonly cardId: string;
   readonly rating: ReviewRating;
   readonly reviewedAt: Date;
+  /** The card's last review in the state the review was made from; the backend refuses any other base. */
+  readonly baseLastReview: Date | null;
   readonly next: CardSchedule;
 }
+
+/** What became of one review sent to the backend. */
+export type ReviewSend =
+  | { readonly kind: "stored"; readonly schedule: CardSchedule }
+  /** The card changed since the review was made: here is its stored state to remake the review from. */
+  | { readonly kind: "stale"; readonly stored: CardSchedule }
+  /** An answer that can never succeed. */
+  | { readonly kind: "refused"; readonly message: string }
+  /** No answer, or one worth waiting out (timeouts, 5xx, 429). */
+  | { readonly kind: "unanswered"; readonly message: string };

@@ -1,7 +1,7 @@
 import type { Result } from "@/core/error/result";
-import type { CardSchedule, ReviewQueue, ReviewRecord } from "../entities/review_card";
+import type { ReviewQueue, ReviewRecord, ReviewSend } from "../entities/review_card";
 
 export interface ReviewRepository {
   getQueue(limit: number): Promise<Result<ReviewQueue>>;
-  recordReview(review: ReviewRecord): Promise<Result<CardSchedule>>;
+  sendReview(review: ReviewRecord): Promise<Result<ReviewSend>>;
 }

@@ -1,14 +1,14 @@
 import { valueOrThrow } from "@/core/error/result";
 import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { AsyncState } from "@/core/registry/async_state";
+import { learningActivityProvider } from "@/core/registry/learning_activity";
 import { notifierProvider } from "@/core/registry/provider";
 import { writesProvider } from "@/core/registry/writes";
 import { connectivityProvider } from "@/core/services/connectivity_service";
 import { clockProvider, randomProvider } from "@/core/services/device_services";
 import { achievementCelebrationProvider } from "@/features/achievements";
 import { type Answer, gradedAttemptsProvider } from "@/features/learning";
-import { rhythmProvider } from "@/features/rhythm";
-import type { ReviewRecord } from "../../domain/entities/review_card";
+import { type ReviewRecord, ReviewRating } from "../../domain/entities/review_card";
 import { nextSchedule, ratingFor } from "../../domain/review_scheduler";
 import { type RatingChoice, ReviewSession, SESSION_SIZE, uuidFrom } from "../review_session";
 import { REVIEW_WRITE_KEY, reviewOutboxProvider, reviewRepositoryProvider } from "./review_providers";
@@ -84,14 +84,17 @@ export class ReviewSessionNotifier extends AsyncNotifier<ReviewSession> {
       cardId: card.id,
       rating,
       reviewedAt: now,
+      baseLastReview: card.schedule.lastReview,
       next,
     };
     const outbox = this.ref.read(reviewOutboxProvider);
     const written = this.ref
       .read(writesProvider)
-      .run(REVIEW_WRITE_KEY, () => outbox.add(record), { refreshes: [reviewDueProvider, rhythmProvider] })
+      .run(REVIEW_WRITE_KEY, () => outbox.add(record), { refreshes: [reviewDueProvider] })
       .catch(() => undefined);
-    const advanced = ReviewSession.advance(s, next.due);
+    // Learning recorded: the rhythm and the evening reminder follow.
+    void written.then(() => this.ref.read(learningActivityProvider.notifier).recorded());
+    const advanced = ReviewSession.advance(s, next, rating === ReviewRating.again);
     // A review is a learning day, so the last one of a session can complete a streak worth celebrating.
     if (ReviewSession.finished(advanced)) {
       const celebrations = this.ref.read(achievementCelebrationProvider.notifier);

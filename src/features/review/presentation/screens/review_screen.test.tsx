@@ -10,7 +10,13 @@ import { FakeConnectivity, FakeHaptics } from "@/core/services/fakes/fake_servic
 import { asyncStoragePreferences } from "@/core/services/preferences_store";
 import { type AchievementRepository, achievementRepositoryProvider } from "@/features/achievements";
 import { QuizQuestion, gradedAttemptsProvider } from "@/features/learning";
-import type { CardSchedule, ReviewCard, ReviewQueue, ReviewRecord } from "../../domain/entities/review_card";
+import type {
+  CardSchedule,
+  ReviewCard,
+  ReviewQueue,
+  ReviewRecord,
+  ReviewSend,
+} from "../../domain/entities/review_card";
 import { ReviewOutbox } from "../../data/review_outbox";
 import { reviewOutboxProvider, reviewRepositoryProvider } from "../providers/review_providers";
 import { ReviewDueCard } from "../widgets/review_due_card";
@@ -61,7 +67,10 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
   };
   const repository = {
     getQueue: async (): Promise<Result<ReviewQueue>> => success(next()),
-    recordReview: async (r: ReviewRecord): Promise<Result<CardSchedule>> => (recorded.push(r), success(r.next)),
+    sendReview: async (r: ReviewRecord): Promise<Result<ReviewSend>> => (
+      recorded.push(r),
+      success({ kind: "stored", schedule: r.next })
+    ),
   };
   const registry = new ProviderRegistry({
     overrides: [
@@ -73,7 +82,6 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
           new ReviewOutbox(
             repository,
             () => asyncStoragePreferences,
-            () => true,
             async () => "u1",
           ),
       ),
@@ -88,7 +96,7 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
 }
 
 describe("ReviewScreen", () => {
-  it("asks each due card, shows the right answer and skill, rates by the answer and sums up", async () => {
+  it("asks each due card, shows the right answer and skill, asks a missed card again and sums up", async () => {
     const cards = [card("c1", "Which lays out in two dimensions?", "CSS Grid"), card("c2", "Pick grid", "Layout")];
     const { recorded, popped, achievements } = show(<ReviewScreen />, { dueCount: 2, cards });
     await settle();
@@ -104,31 +112,55 @@ describe("ReviewScreen", () => {
     expect(screen.queryByRole("button", { name: "EASY" })).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "NEXT" }));
 
-    // Right: Hard, Good and Easy are offered.
+    // Right: Hard, Good and Easy are offered; the missed card waits at the end.
     await settle();
     expect(achievements.checks).toEqual([]);
-    expect(screen.getByText("2/2")).toBeTruthy();
+    expect(screen.getByText("2/3")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "grid" }));
     fireEvent.press(screen.getByRole("button", { name: "CHECK" }));
     expect(screen.getByText("Right")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "EASY" }));
     await settle();
 
+    expect(screen.getByText("3/3")).toBeTruthy();
+    expect(screen.getByText("Which lays out in two dimensions?")).toBeTruthy();
+    expect(screen.queryByText("Not quite")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "grid" }));
+    fireEvent.press(screen.getByRole("button", { name: "CHECK" }));
+    fireEvent.press(screen.getByRole("button", { name: "GOOD" }));
+    await settle();
+
     // The session's last review is sent before its achievements are checked.
-    expect(achievements.checks).toEqual([2]);
-    expect(screen.getByLabelText("Right: 1")).toBeTruthy();
+    expect(achievements.checks).toEqual([3]);
+    expect(screen.getByLabelText("Right: 2")).toBeTruthy();
     expect(screen.getByLabelText("Wrong: 1")).toBeTruthy();
     expect(recorded.map((r) => [r.cardId, r.rating])).toEqual([
       ["c1", 1],
       ["c2", 4],
+      ["c1", 3],
     ]);
-    expect(new Set(recorded.map((r) => r.reviewId)).size).toBe(2);
-    // The soonest next review is the missed card's.
-    const soonest = recorded[0]!.next.due;
-    expect(soonest.getTime()).toBeLessThan(recorded[1]!.next.due.getTime());
+    expect(new Set(recorded.map((r) => r.reviewId)).size).toBe(3);
+    // The second review of a card is made from the state its first one left.
+    expect(recorded[0]!.baseLastReview).toBeNull();
+    expect(recorded[2]!.baseLastReview).toEqual(recorded[0]!.next.lastReview);
     expect(screen.getByTestId("review-next-due")).toHaveTextContent(/^Next review: \d+ \w{3} 2026$/);
     fireEvent.press(screen.getByRole("button", { name: "DONE" }));
     expect(popped).toEqual([1]);
+  });
+
+  it("draws a question as the knowledge check does", async () => {
+    const q = QuizQuestion.create({
+      type: "multipleSelect",
+      question: "Which print 1?\n```python\nprint(1)\n```\nSelect all that apply.",
+      options: ["a", "b"],
+      correctIndices: [0],
+    });
+    show(<ReviewScreen />, { dueCount: 1, cards: [{ ...card("c1", "", "Python"), question: q }] });
+    await settle();
+    expect(screen.getByText("print(1)")).toBeTruthy();
+    expect(screen.getByText("Which print 1?")).toBeTruthy();
+    expect(screen.queryByText(/```/)).toBeNull();
+    expect(screen.getAllByText(/select all that apply/i)).toHaveLength(1);
   });
 
   it("says so when nothing is due", async () => {

@@ -11,7 +11,7 @@ import { ErrorMessages } from "@/core/utils/error_messages";
 import { AppButton } from "@/core/widgets/app_button";
 import { EmptyView, ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { TopBar } from "@/core/widgets/top_bar";
-import { QuestionBody, isAnswered } from "@/features/learning";
+import { QuestionBody, QuestionText, isAnswered } from "@/features/learning";
 import { reviewSessionProvider } from "../providers/review_session_notifier";
 import { ReviewSession, rightAnswerText, summaryOf } from "../review_session";
 
@@ -54,11 +54,11 @@ function CardView({ session }: { session: ReviewSession }) {
         </View>
       </View>
       <ScrollView style={styles.flex} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={AppTypography.titleMedium} testID="review-question">
-          {card.question.question}
-        </Text>
+        <View testID="review-question">
+          <QuestionText question={card.question} />
+        </View>
         <QuestionBody
-          key={card.id}
+          key={`${card.id}:${session.index}`}
           question={card.question}
           answer={session.answer}
           onAnswer={(answer) => notifier.answer(answer)}

@@ -17,12 +17,15 @@ export function ChartCard({
   label,
   testID,
   children,
+  footer,
 }: {
   title: string;
   caption?: string;
   label: string;
   testID: string;
   children: (width: number) => ReactNode;
+  /** Words under the chart, read as text (a legend, a rule). */
+  footer?: ReactNode;
 }) {
   const [width, setWidth] = useState(FIRST_WIDTH);
   const onLayout = (e: LayoutChangeEvent) => {
@@ -38,6 +41,7 @@ export function ChartCard({
       <View onLayout={onLayout} accessible accessibilityRole="image" accessibilityLabel={label}>
         {children(width)}
       </View>
+      {footer}
     </View>
   );
 }

@@ -28,6 +28,11 @@ export function TodayCard({ onTap, reviewsDue = 0 }: { onTap: () => void; review
           {g.streak}
           {g.bridged ? <Text style={styles.bridged}> · bridged yesterday</Text> : null}
         </Text>
+        <Text style={[AppTypography.bodySmall, styles.muted]}>
+          <Text testID="streak-rule">{g.rule}</Text>
+          {" · "}
+          <Text testID="streak-repairs">{g.repairs}</Text>
+        </Text>
         <Text style={[AppTypography.bodySmall, rhythm.todayCounts && styles.counts]} testID="today-status">
           {g.today}
         </Text>
@@ -80,6 +85,7 @@ const styles = StyleSheet.create({
   icon: { width: 42, height: 42, borderRadius: 21, alignItems: "center", justifyContent: "center" },
   texts: { flex: 1, gap: 4 },
   bridged: { color: AppColors.muted, fontWeight: "400" },
+  muted: { color: AppColors.muted },
   counts: { color: Palette.emerald },
   week: { flexDirection: "row", alignItems: "center", gap: 5 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: withOpacity(Palette.white, 0.15) },
