@@ -35,7 +35,8 @@ export function rhythmFromJson(data: unknown): LearningRhythm {
     repairsLeft: count(data, "repairs_left"),
     weekDays: Math.min(7, count(data, "week_days")),
     weeklyGoal: Math.min(7, Math.max(1, integer(data, "weekly_goal", 5))),
-    todayPomodoros: 0,
+    // Completed focus periods, by the hour they ended in the profile's zone, as everywhere else.
+    todayPomodoros: count(data, "today_sessions"),
     days: days.map(dayFromJson),
   };
 }
@@ -66,13 +67,9 @@ export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
       const reply = await this.client.from("profiles").update({ time_zone: zone }).eq("id", userId);
       if (!reply.error) this.zoneSent = key;
     }
-    return asServerFailure("Failed to load the learning rhythm: ", async () => {
-      const rhythm = rhythmFromJson(replyData(await this.client.rpc("learning_rhythm")));
-      // Counted as the day's focus minutes are: completed periods, by the hour they ended in the profile's zone.
-      const focus = replyData(await this.client.rpc("focus_summary")) as unknown;
-      const today = typeof focus === "object" && focus !== null ? (focus as Record<string, unknown>).today_sessions : 0;
-      return { ...rhythm, todayPomodoros: typeof today === "number" ? Math.max(0, Math.trunc(today)) : 0 };
-    });
+    return asServerFailure("Failed to load the learning rhythm: ", async () =>
+      rhythmFromJson(replyData(await this.client.rpc("learning_rhythm"))),
+    );
   }
 
   async setWeeklyGoal(days: number): Promise<void> {
