@@ -15,7 +15,8 @@ import { createClient } from "@supabase/supabase-js";
 import type { Database, QueryResult } from "../local-supabase/src/context.ts";
 import { signJwt } from "../local-supabase/src/jwt.ts";
 import { SETUP_SQL } from "../local-supabase/src/rest/role.ts";
-import { createServer, type RunningServer } from "../local-supabase/src/server.ts";
+import { startBenchServer } from "./lib/server.ts";
+import type { RunningServer } from "../local-supabase/src/server.ts";
 import { WebSocketStub } from "../local-supabase/testing/harness.ts";
 import { figures, LoadProcesses, sample, type Figures, type LoadOp, type Op, type Sample } from "./lib/load.ts";
 import { postgresForBench } from "./lib/postgres.ts";
@@ -283,20 +284,6 @@ function table(measured: Measured[]): void {
 const row = (measured: Measured[], op: string, clients: number) =>
   measured.find((m) => m.op.startsWith(op) && m.clients === clients)!;
 
-function startServer(dataDir: string, migrations: string, databaseUrl?: string): Promise<RunningServer> {
-  return createServer({
-    port: 0,
-    dataDir,
-    databaseUrl,
-    emailConfirm: false,
-    siteUrl: "http://localhost:8081",
-    projectRoot: join(__dirname, ".."),
-    migrationsDir: migrations,
-    seedFile: null,
-    functionsDir: join(dataDir, "no-functions"),
-  });
-}
-
 async function main(): Promise<void> {
   const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
   writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
@@ -305,7 +292,7 @@ async function main(): Promise<void> {
   const failures = (m: Measured[]) => m.some((x) => errorsOf(x) > 0);
 
   const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
-  const server = await startServer(dataDir, migrations);
+  const server = await startBenchServer(dataDir, migrations);
   console.log("embedded engine:");
   const embedded = await measure(server, load);
   if (failures(embedded)) failed = true;
@@ -376,7 +363,7 @@ async function main(): Promise<void> {
   else {
     const pgDir = mkdtempSync(join(tmpdir(), "bench-gateway-pg-"));
     try {
-      const pgServer = await startServer(pgDir, migrations, pg.url);
+      const pgServer = await startBenchServer(pgDir, migrations, pg.url);
       console.log(`\nPostgres anchor (${pg.own ? "a throw-away Postgres 17, fsync off" : "DATABASE_URL"}):`);
       try {
         anchor = await measure(pgServer, load);

@@ -64,6 +64,10 @@ interface Pending {
   req: EngineRequest;
   timeoutMs?: number;
   timer?: NodeJS.Timeout;
+  /** When it became the running call. */
+  startedAt?: number;
+  /** Ends it early once its slice is over and others wait. */
+  slice?: NodeJS.Timeout;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
 }
@@ -75,7 +79,8 @@ interface Pending {
  * A call that passes its timeout ends the thread, which is the only way to stop a statement
  * inside the engine, and starts a new one on the same directory; the caller gets Postgres's
  * 57014, committed data stays, and the calls queued behind it (not yet started) go to the new
- * thread.
+ * thread. A call with a timeout (an API role's) that has run for its slice while other calls wait
+ * is ended the same way, so one caller's slow statement never stalls everyone else for long.
  */
 class EngineThread {
   private worker!: Worker;
@@ -88,7 +93,12 @@ class EngineThread {
   /** Started, and not restarting: a call can be posted without waiting. */
   private up = false;
 
-  constructor(private readonly dataDir: string) {
+  constructor(
+    private readonly dataDir: string,
+    private readonly sliceMs: number,
+    /** Whether calls wait beside the ones posted (for the lock that keeps transactions whole). */
+    private readonly othersWaiting: () => boolean,
+  ) {
     this.start();
   }
 
@@ -117,6 +127,7 @@ class EngineThread {
       if (at < 0) return;
       const [done] = this.queue.splice(at, 1);
       clearTimeout(done.timer);
+      clearTimeout(done.slice);
       this.armHead();
       if (m.ok) done.resolve(m.value);
       else done.reject(Object.assign(new Error(m.error.message), m.error));
@@ -132,6 +143,7 @@ class EngineThread {
   private failAll(e: unknown): void {
     for (const p of this.queue.splice(0)) {
       clearTimeout(p.timer);
+      clearTimeout(p.slice);
       p.reject(e);
     }
   }
@@ -140,7 +152,20 @@ class EngineThread {
   private armHead(): void {
     const head = this.queue[0];
     if (!head || head.timer || !head.timeoutMs || head.timeoutMs <= 0 || this.restarting) return;
+    head.startedAt = performance.now();
     head.timer = setTimeout(() => this.timedOut(head), head.timeoutMs);
+    if (this.queue.length > 1 || this.othersWaiting()) this.contend();
+  }
+
+  /** Another call waits: the running one keeps the engine only until its slice is over. */
+  contend(): void {
+    const head = this.queue[0];
+    if (!head || head.slice || head.startedAt === undefined || this.sliceMs <= 0 || this.restarting) return;
+    const left = Math.max(0, head.startedAt + this.sliceMs - performance.now());
+    head.slice = setTimeout(() => {
+      head.slice = undefined;
+      if (this.queue[0] === head && (this.queue.length > 1 || this.othersWaiting())) this.timedOut(head);
+    }, left);
   }
 
   /** Resolves once the engine has started (or throws why it could not). */
@@ -163,6 +188,7 @@ class EngineThread {
       if (!this.restarting) {
         this.worker.postMessage(full);
         this.armHead();
+        if (this.queue.length > 1) this.contend();
       }
     });
   }
@@ -171,6 +197,8 @@ class EngineThread {
     if (this.queue[0] !== head || this.closed || this.restarting) return;
     console.error("[engine] a statement passed its timeout: restarting the embedded engine");
     this.queue.shift();
+    clearTimeout(head.timer);
+    clearTimeout(head.slice);
     head.reject(statementTimeout());
     this.restarting = true;
     this.up = false;
@@ -204,10 +232,36 @@ class EngineThread {
   }
 }
 
+/** How long an API role's call may keep the engine while others wait (LOCAL_SUPABASE_SLICE_MS; 0: its whole timeout). */
+function sliceMs(): number {
+  const n = Number(process.env.LOCAL_SUPABASE_SLICE_MS ?? 500);
+  return Number.isFinite(n) && n >= 0 ? n : 500;
+}
+
 async function openPglite(dataDir: string): Promise<Database> {
   const dir = pgliteDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const engine = new EngineThread(dir);
+  // Requests take turns on the one engine session; with the lock, a batch can carry its own
+  // begin and commit.
+  const lock = new Mutex();
+  let waiting = 0;
+  const engine = new EngineThread(dir, sliceMs(), () => waiting > 0);
+  /** Runs fn under the lock; a caller that has to wait for it counts as waiting for the engine. */
+  const exclusive = async <T>(fn: () => Promise<T>): Promise<T> => {
+    if (!lock.isLocked()) return lock.runExclusive(fn);
+    waiting++;
+    engine.contend();
+    let counted = true;
+    try {
+      return await lock.runExclusive(() => {
+        waiting--;
+        counted = false;
+        return fn();
+      });
+    } finally {
+      if (counted) waiting--;
+    }
+  };
   await engine.started();
   const wrap = (timeoutMs?: number): Tx => ({
     query: <R>(sql: string, params?: unknown[]) =>
@@ -221,13 +275,10 @@ async function openPglite(dataDir: string): Promise<Database> {
     if ((e as { [RESTARTED]?: boolean })[RESTARTED]) return;
     await engine.call({ op: "exec", sql: "rollback" }).catch(() => {});
   };
-  // Requests take turns on the one engine session; with the lock, a batch can carry its own
-  // begin and commit.
-  const lock = new Mutex();
   return {
     kind: "pglite",
     transaction: (fn, opts) =>
-      lock.runExclusive(async () => {
+      exclusive(async () => {
         const tx = wrap(opts?.timeoutMs);
         await tx.exec("begin");
         try {
@@ -250,13 +301,12 @@ async function openPglite(dataDir: string): Promise<Database> {
         ownTransaction: true,
       };
       const answer = lock.isLocked()
-        ? (await lock.runExclusive(async () => ({ answer: engine.call<QueryResult<R>[]>(req, opts?.timeoutMs) })))
-            .answer
+        ? (await exclusive(async () => ({ answer: engine.call<QueryResult<R>[]>(req, opts?.timeoutMs) }))).answer
         : engine.call<QueryResult<R>[]>(req, opts?.timeoutMs);
       return (await answer).slice(1, -1);
     },
-    exec: (sql) => lock.runExclusive(() => engine.call<void>({ op: "exec", sql })),
-    close: () => lock.runExclusive(() => engine.close()),
+    exec: (sql) => exclusive(() => engine.call<void>({ op: "exec", sql })),
+    close: () => exclusive(() => engine.close()),
   };
 }
 

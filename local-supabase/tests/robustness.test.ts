@@ -22,35 +22,57 @@ async function rest(path: string, init: RequestInit = {}, token = ls.anonKey) {
 }
 
 describe("a runaway statement", () => {
-  it("is stopped at the role's timeout with Postgres's error while another user is served, and nothing committed is lost", async () => {
+  // Exponential backtracking on a long text: minutes of work for the regular expression engine.
+  const RUNAWAY = `items?select=id&label=match.${encodeURIComponent("^(a*)(a*)\\2\\1c$")}`;
+  const timed = async (request: Promise<{ status: number; body: unknown }>) => {
+    const started = Date.now();
+    return { ...(await request), ms: Date.now() - started };
+  };
+
+  beforeAll(async () => {
     const admin = ls.client(ls.serviceRoleKey);
     expect((await admin.from("items").insert({ id: 500, label: "a".repeat(2401) + "c" })).error).toBeNull();
+  });
+
+  it("left alone, runs to the role's timeout and answers Postgres's error, and nothing committed is lost", async () => {
     const kept = await bob.client.from("notes").insert({ topic: "kept" }).select("id").single();
     expect(kept.error).toBeNull();
-
-    const started = Date.now();
-    // Exponential backtracking on a long text: minutes of work for the regular expression engine.
-    const runaway = rest(`items?select=id&label=match.${encodeURIComponent("^(a*)(a*)\\2\\1c$")}`).then((r) => ({
-      ...r,
-      ms: Date.now() - started,
-    }));
-    await new Promise((r) => setTimeout(r, 300));
-    const read = await bob.client.from("notes").select("topic").eq("id", kept.data!.id).single();
-    const readMs = Date.now() - started;
-
-    const stopped = await runaway;
+    const stopped = await timed(rest(RUNAWAY));
     expect(stopped.status).toBe(500);
     expect(stopped.body).toMatchObject({ code: "57014", message: "canceling statement due to statement timeout" });
-    // anon's timeout is 3 s; the other user waits at most that and a restart of the engine.
+    // anon's timeout is 3 s; left alone it would run for minutes, the margin is for a loaded machine.
     expect(stopped.ms).toBeGreaterThanOrEqual(2900);
-    // Left alone it would run for minutes; the margin is for a loaded machine.
     expect(stopped.ms).toBeLessThan(10_000);
-    expect(read.error).toBeNull();
+    const read = await bob.client.from("notes").select("topic").eq("id", kept.data!.id).single();
     expect(read.data).toEqual({ topic: "kept" });
-    expect(readMs).toBeLessThan(3000 + 8000);
+    expect((await ls.client(ls.serviceRoleKey).from("items").select("id").eq("id", 500)).data).toEqual([{ id: 500 }]);
+  });
 
-    const after = await admin.from("items").select("id").eq("id", 500);
-    expect(after.data).toEqual([{ id: 500 }]);
+  it("sent back to back by a signed-in user, keeps the engine only a short slice from another user's reads", async () => {
+    const mallory = await newUser(ls);
+    const deadline = Date.now() + 4000;
+    const runaways: { status: number; body: unknown }[] = [];
+    const reads: { ok: boolean; ms: number }[] = [];
+    await Promise.all([
+      (async () => {
+        while (Date.now() < deadline) runaways.push(await rest(RUNAWAY, {}, mallory.session.access_token));
+      })(),
+      (async () => {
+        await new Promise((r) => setTimeout(r, 200));
+        while (Date.now() < deadline) {
+          const started = Date.now();
+          const { error } = await bob.client.from("notes").select("topic").limit(1);
+          reads.push({ ok: !error, ms: Date.now() - started });
+        }
+      })(),
+    ]);
+    expect(runaways.length).toBeGreaterThan(0);
+    for (const r of runaways) expect(r).toMatchObject({ status: 500, body: { code: "57014" } });
+    // The signed-in role's timeout is 8 s: a read that waited it out would take longer than this
+    // allowance for a loaded machine.
+    expect(reads.length).toBeGreaterThan(0);
+    for (const r of reads) expect(r).toEqual({ ok: true, ms: expect.any(Number) });
+    expect(Math.max(...reads.map((r) => r.ms))).toBeLessThan(3500);
   });
 });
 
