@@ -75,6 +75,8 @@ export interface ServerConfig {
   /** Public base URL, such as http://127.0.0.1:54321 */
   publicUrl: string;
   port: number;
+  /** The address or name given to listen on (127.0.0.1 unless told otherwise). */
+  host?: string;
   dataDir: string;
   /** AUTH_EMAIL_CONFIRM=true makes sign-up wait for the mailed link. */
   emailConfirm: boolean;

@@ -8,6 +8,7 @@ import type { Database, ServerConfig, ServerContext } from "./context.ts";
 import { hasEmbeddedDatabase, openDatabase } from "./db.ts";
 import { devGuard, devRoutes, isDevPath } from "./dev.ts";
 import { functionRoutes } from "./functions/routes.ts";
+import { hostGuard } from "./host.ts";
 import { loadOrCreateKeys } from "./keys.ts";
 import { createMailbox, devMailRoutes } from "./mail.ts";
 import { devFeedbackRoutes } from "./dev_feedback.ts";
@@ -37,6 +38,7 @@ export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: bool
   const app = new Hono();
   const api = cors(originPolicy(ctx.config.allowedOrigins, ctx.config.siteUrl));
   const dev = devGuard(ctx);
+  app.use("*", hostGuard(ctx.config.host));
   // One gate for every path under /_dev, whichever module adds the route: no CORS grant there.
   app.use("*", (c, next) => (isDevPath(c.req.path) ? dev(c, next) : api(c, next)));
   const tooLarge = (c: Context) =>

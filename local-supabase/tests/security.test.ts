@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { newUser, signHs256, startLocalSupabase, type LocalSupabase, type TestUser } from "../testing/harness";
@@ -32,6 +33,24 @@ async function rest(path: string, init: RequestInit & { token?: string | null } 
   const res = await fetch(`${ls.url}/rest/v1/${path}`, { ...init, headers });
   const text = await res.text();
   return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : null };
+}
+
+/** A request with a Host header of its own, which fetch does not let a caller set. */
+function withHost(
+  host: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  const url = new URL(ls.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, headers: { ...headers, host } }, (res) => {
+      let body = "";
+      res.on("data", (chunk) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
 }
 
 async function aliceTopics(): Promise<string[]> {
@@ -321,6 +340,7 @@ describe("developer tools", () => {
     ["a cross-site request without an Origin", { "sec-fetch-site": "cross-site" }],
     ["the app's own page on another port", { origin: "http://127.0.0.1:8081", "sec-fetch-site": "same-site" }],
     ["a caller on this machine without the key", {}],
+    ["a script of a same-origin page, as under DNS rebinding", { "sec-fetch-site": "same-origin" }],
   ])("refuses the outbox to %s: no grant, no mail", async (_name, headers) => {
     if (headers.authorization === "") headers.authorization = `Bearer ${ls.serviceRoleKey}`;
     const res = await outbox(headers);
@@ -338,6 +358,30 @@ describe("developer tools", () => {
     expect(res.status).toBe(200);
     const { messages } = (await res.json()) as { messages: { to: string; kind: string }[] };
     expect(messages).toContainEqual(expect.objectContaining({ to: alice.user.email, kind: "recovery" }));
+  });
+
+  it("shows a browser tab the outbox as a page, newest first, its links clickable", async () => {
+    expect((await ls.client().auth.resetPasswordForEmail(bob.user.email!)).error).toBeNull();
+    const res = await outbox({ accept: "text/html,application/xhtml+xml", "sec-fetch-site": "none" });
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    const page = await res.text();
+    expect(page.indexOf(bob.user.email!)).toBeLessThan(page.indexOf(alice.user.email!));
+    expect(page).toMatch(/<a href="http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/verify\?[^"]*type=recovery/);
+  });
+
+  it.each(["evil.example", "evil.example:54321", "127.0.0.1.evil.example"])(
+    "answers nothing to a request addressed to %s, as a rebound page's would be",
+    async (host) => {
+      const { status, body } = await withHost(host, "/_dev/mail", { authorization: `Bearer ${ls.serviceRoleKey}` });
+      expect(status).toBe(421);
+      expect(body).not.toContain("verify");
+      expect((await withHost(host, "/rest/v1/items", { apikey: ls.anonKey })).status).toBe(421);
+    },
+  );
+
+  it.each(["localhost", "127.0.0.1", "[::1]", "10.0.2.2"])("answers a request addressed to %s", async (host) => {
+    const port = new URL(ls.url).port;
+    expect((await withHost(`${host}:${port}`, "/rest/v1/items", { apikey: ls.anonKey })).status).toBe(200);
   });
 
   it("guards every path under /_dev, one added later included", async () => {
