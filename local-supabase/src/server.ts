@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { serve, type ServerType } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { apikeyGuard } from "./apikey.ts";
 import { authRoutes } from "./auth/routes.ts";
 import type { Database, ServerConfig, ServerContext } from "./context.ts";
 import { hasEmbeddedDatabase, openDatabase } from "./db.ts";
@@ -61,6 +62,7 @@ export function buildApp(ctx: ServerContext, catalog: CatalogCache, devSql: bool
     if (c.req.method === "GET" || c.req.method === "HEAD" || c.req.method === "OPTIONS") return next();
     return streamedLimit(c, next);
   });
+  app.use("*", apikeyGuard(ctx.keys));
   app.route("/auth/v1", authRoutes(ctx));
   app.route("/rest/v1", restRoutes(ctx, catalog));
   app.route("/functions/v1", functionRoutes(ctx));

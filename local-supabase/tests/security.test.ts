@@ -126,12 +126,43 @@ describe("tokens", () => {
     expect(res.body.message).toBe("JWT expired");
   });
 
-  it("treats a request without any token as anon", async () => {
-    expect(await rest("items?select=id&order=id", { token: null })).toMatchObject({
-      status: 200,
-      body: [{ id: 1 }, { id: 2 }],
+  it("treats a request with the anon key alone as anon", async () => {
+    const anon = (path: string) => fetch(`${ls.url}/rest/v1/${path}`, { headers: { apikey: ls.anonKey } });
+    expect(await (await anon("items?select=id&order=id")).json()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await (await anon("notes")).json()).toEqual([]);
+  });
+});
+
+describe("a request without the project's key", () => {
+  const mails = () => fetch(`${ls.url}/_dev/mail`, { headers: { authorization: `Bearer ${ls.serviceRoleKey}` } });
+  const recovery = (headers: Record<string, string>) =>
+    // What a page of another site can send without asking first: a text/plain POST.
+    fetch(`${ls.url}/auth/v1/recover`, {
+      method: "POST",
+      headers: { "content-type": "text/plain", ...headers },
+      body: JSON.stringify({ email: alice.user.email }),
     });
-    expect(await rest("notes", { token: null })).toMatchObject({ status: 200, body: [] });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["no key", {}, "No API key found in request"],
+    ["a key of another project", { apikey: signHs256({ role: "anon" }, "x".repeat(40)) }, "Invalid API key"],
+  ])("with %s is refused before it counts: no mail, no sign-in attempt, no read", async (_name, headers, message) => {
+    const before = ((await (await mails()).json()) as { messages: unknown[] }).messages.length;
+    const res = await recovery(headers);
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([401, message]);
+    expect(((await (await mails()).json()) as { messages: unknown[] }).messages.length).toBe(before);
+    for (const [path, init] of [
+      ["/auth/v1/token?grant_type=password", { method: "POST", body: JSON.stringify({ email: "x@example.com" }) }],
+      ["/rest/v1/items", {}],
+      ["/functions/v1/anything", { method: "POST", body: "{}" }],
+    ] as const)
+      expect((await fetch(`${ls.url}${path}`, { ...init, headers })).status).toBe(401);
+  });
+
+  it("still reaches the health check and the link a person clicks in a mail", async () => {
+    expect((await fetch(`${ls.url}/auth/v1/health`)).status).toBe(200);
+    const link = await fetch(`${ls.url}/auth/v1/verify?type=recovery&token=nope`, { redirect: "manual" });
+    expect(link.status).toBe(303);
   });
 });
 
