@@ -21,6 +21,10 @@ import { WebSocketStub } from "../local-supabase/testing/harness.ts";
 import { figures, LoadProcesses, sample, type Figures, type LoadOp, type Op, type Sample } from "./lib/load.ts";
 import { postgresForBench } from "./lib/postgres.ts";
 
+// One user writes thousands of rows a second here, far beyond a person's quota.
+process.env.LOCAL_SUPABASE_WRITE_ROWS_PER_MINUTE = "0";
+process.env.LOCAL_SUPABASE_WRITE_BYTES_PER_MINUTE = "0";
+
 const SCHEMA = `
 create table public.bench_notes (
   id uuid primary key default gen_random_uuid(),

@@ -44,6 +44,8 @@ export interface Database {
    * in a single call.
    */
   batch<R = Record<string, unknown>>(statements: Statement[], opts?: RunOptions): Promise<QueryResult<R>[]>;
+  /** False while the engine cannot answer (the embedded one reopening after a failure). */
+  available?(): boolean;
   /** A single statement outside any explicit transaction (start-up, maintenance). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -133,9 +133,22 @@ async function pipeline(db, statements, syncToFs) {
   return results;
 }
 
+/**
+ * The engine's WebAssembly instance aborted (a write it could not make, as on a full disk, is one
+ * way): it answers nothing more, so the server starts a new one.
+ */
+const isFatal = (e) => e instanceof WebAssembly.RuntimeError || /^Aborted\(/.test(e?.message ?? "");
+
 /** An error as plain data: a thread boundary keeps only the message of an Error. */
 function errorOf(e) {
-  return { message: e?.message ?? String(e), code: e?.code, detail: e?.detail, hint: e?.hint, position: e?.position };
+  return {
+    message: e?.message ?? String(e),
+    code: e?.code,
+    detail: e?.detail,
+    hint: e?.hint,
+    position: e?.position,
+    fatal: isFatal(e) || undefined,
+  };
 }
 
 async function main() {
@@ -148,7 +161,8 @@ async function main() {
       extensions: { pgcrypto, pg_trgm },
       startParams: [...PGlite.defaultStartParams, ...SETTINGS],
     });
-    // One session serves every request, so a session-level path is what every role sees.
+    // One session serves every request, so a session-level path is what every role sees. It is also
+    // the first statement: an engine that opened but cannot run one (no space to recover in) fails here.
     await db.exec(`set search_path to ${searchPath}`);
   } catch (e) {
     port.postMessage({ ready: false, error: errorOf(e) });

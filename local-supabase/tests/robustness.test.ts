@@ -190,3 +190,25 @@ describe("input that once failed with 500", () => {
     expect(app.output()).not.toMatch(/\$2[aby]\$\d\d\$/);
   });
 });
+
+describe("one user writing without end", () => {
+  it("is stopped with 429 beyond the minute's quota, while another user still writes", async () => {
+    const greedy = await newUser(ls);
+    const rows = Array.from({ length: 250 }, () => ({ topic: "spam", reflection: "x".repeat(3000) }));
+    const statuses: number[] = [];
+    let refusal: { status: number; body: { code?: string; message?: string } } | null = null;
+    // 250 rows of 3 KB a request: the row quota is used up by the ninth, the byte quota by the eleventh.
+    for (let i = 0; i < 12 && !refusal; i++) {
+      const res = await rest("notes", { method: "POST", body: JSON.stringify(rows) }, greedy.session.access_token);
+      statuses.push(res.status);
+      if (res.status !== 201) refusal = res;
+    }
+    expect(statuses.slice(0, 8).every((s) => s === 201)).toBe(true);
+    expect(refusal).toMatchObject({
+      status: 429,
+      body: { code: "PGRST429", message: expect.stringMatching(/Try again in \d+ s/) },
+    });
+    const other = await bob.client.from("notes").insert({ topic: "mine" });
+    expect(other.error).toBeNull();
+  });
+});

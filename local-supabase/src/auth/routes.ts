@@ -42,6 +42,8 @@ const API_VERSION = "2024-01-01";
 /** Turns refusals into GoTrue's error bodies; anything else is logged and hidden. */
 export function handleAuthError(err: Error, c: Context): Response {
   if (err instanceof AuthError) return authErrorResponse(c, err);
+  const failure = engineFailure(err);
+  if (failure) return authErrorResponse(c, failure);
   // The message and code only: a database error carries the query's parameters (a password hash).
   const code = (err as { code?: unknown }).code;
   console.error(`[auth] unexpected failure: ${err.message}${typeof code === "string" ? ` (${code})` : ""}`);
@@ -49,6 +51,14 @@ export function handleAuthError(err: Error, c: Context): Response {
     c,
     new AuthError(500, "unexpected_failure", "Unexpected failure, please check server logs for more information"),
   );
+}
+
+/** The database's own failures that a caller can act on: a full disk, an engine starting again. */
+function engineFailure(err: Error): AuthError | null {
+  const code = (err as { code?: unknown }).code;
+  if (code === "53100") return new AuthError(507, "disk_full", err.message);
+  if (code === "57P03") return new AuthError(503, "database_unavailable", err.message);
+  return null;
 }
 
 const isUniqueViolation = (e: unknown): boolean => (e as { code?: string } | null)?.code === "23505";
@@ -76,7 +86,9 @@ export function authRoutes(ctx: ServerContext): Hono {
   app.onError(handleAuthError);
 
   app.get("/health", (c) =>
-    c.json({ name: "local-supabase auth", version: "dev", description: "GoTrue-compatible auth API" }),
+    ctx.db.available?.() === false
+      ? c.json({ name: "local-supabase auth", message: "The database is not available: it is starting again" }, 503)
+      : c.json({ name: "local-supabase auth", version: "dev", description: "GoTrue-compatible auth API" }),
   );
 
   app.get("/settings", (c) =>
