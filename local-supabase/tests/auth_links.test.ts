@@ -203,6 +203,33 @@ describe("refresh token reuse window", () => {
     const next = await h.client().auth.refreshSession({ refresh_token: a.data.session!.refresh_token });
     expect(next.error).toBeNull();
   });
+
+  it("answers every reuse of a rotated token, sent at once, with the session's one current token", async () => {
+    const { data } = await h.client().auth.signUp({ email: freshEmail(), password: PASSWORD });
+    await follow(await lastLink(data.user!.email!, "confirmation"));
+    const signedIn = await h.client().auth.signInWithPassword({ email: data.user!.email!, password: PASSWORD });
+    const first = signedIn.data.session!.refresh_token;
+    const rotated = await h.client().auth.refreshSession({ refresh_token: first });
+    const current = rotated.data.session!.refresh_token;
+    const reuse = () =>
+      fetch(`${h.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: "POST",
+        headers: { apikey: h.anonKey, "content-type": "application/json" },
+        body: JSON.stringify({ refresh_token: first }),
+      }).then(async (r) => ({
+        status: r.status,
+        token: ((await r.json()) as { refresh_token?: string }).refresh_token,
+      }));
+    const answers = await Promise.all(Array.from({ length: 20 }, reuse));
+    expect(new Set(answers.map((a) => `${a.status} ${a.token}`))).toEqual(new Set([`200 ${current}`]));
+    const [{ live }] = await h.sql<{ live: number }>(
+      `select count(*)::int as live from auth.refresh_tokens r
+        where not r.revoked and r.session_id = (select session_id from auth.refresh_tokens
+                                                 where token_hash = encode(sha256(convert_to($1, 'utf8')), 'hex'))`,
+      [first],
+    );
+    expect(live).toBe(1);
+  });
 });
 
 describe("PKCE", () => {

@@ -177,7 +177,7 @@ export function authRoutes(ctx: ServerContext): Hono {
     if (grant === "refresh_token") {
       const token = optionalString(body.refresh_token);
       if (!token) throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
-      const outcome = await ctx.db.transaction((tx) => rotateRefreshToken(tx, token));
+      const outcome = await ctx.db.transaction((tx) => rotateRefreshToken(tx, token, ctx.keys.jwtSecret));
       if (!outcome.ok) {
         const message =
           outcome.code === "refresh_token_already_used"
