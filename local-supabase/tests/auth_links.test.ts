@@ -186,6 +186,21 @@ describe("password recovery", () => {
     expect((await client.auth.updateUser({ password: "recovered-password-3" })).error).toBeNull();
     expect((await h.client().auth.signInWithPassword({ email, password: "recovered-password-3" })).error).toBeNull();
   });
+
+  it("spends a pending recovery link when the password is changed meanwhile", async () => {
+    const email = freshEmail();
+    await h.client().auth.signUp({ email, password: PASSWORD });
+    await follow(await lastLink(email, "confirmation"));
+    expect((await h.client().auth.resetPasswordForEmail(email, { redirectTo: APP })).error).toBeNull();
+    const link = await lastLink(email, "recovery");
+    const client = h.client();
+    expect((await client.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await client.auth.updateUser({ password: "changed-password-4" })).error).toBeNull();
+
+    const params = fragment(await follow(link));
+    expect(params.access_token).toBeUndefined();
+    expect(params.error_code).toBe("otp_expired");
+  });
 });
 
 describe("refresh token reuse window", () => {

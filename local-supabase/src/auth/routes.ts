@@ -310,13 +310,22 @@ export function authRoutes(ctx: ServerContext): Hono {
         ]);
       }
       if (passwordHash) {
-        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [
-          id,
-          passwordHash,
+        // A new password ends every other session, as GoTrue does, and spends any recovery link
+        // still in a mailbox: it was asked for to replace the password just replaced.
+        await tx.batch([
+          {
+            sql: `update auth.users set encrypted_password = $2, recovery_token = null, updated_at = now() where id = $1`,
+            params: [id, passwordHash],
+          },
+          {
+            sql: `delete from auth.flow_state where user_id = $1 and authentication_method = 'recovery'`,
+            params: [id],
+          },
+          {
+            sql: `delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid`,
+            params: [id, caller.sessionId],
+          },
         ]);
-        // A new password ends every other session, as GoTrue does.
-        if (caller.sessionId)
-          await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [id, caller.sessionId]);
       }
       return userById(tx, id);
     });
