@@ -99,7 +99,7 @@ describe("input that once failed with 500", () => {
   });
   afterAll(() => app?.stop());
 
-  const call = async (path: string, body: string, method = "POST", token?: string) => {
+  const call = async (path: string, body: string | Buffer, method = "POST", token?: string) => {
     const res = await fetch(`${app.url}${path}`, {
       method,
       headers: {
@@ -152,6 +152,49 @@ describe("input that once failed with 500", () => {
         call(
           "/functions/v1/notify-feedback",
           JSON.stringify({ category: "General", message: "Ten chars \u0000 and more" }),
+        ),
+      400,
+    ],
+    [
+      "a lone surrogate in a display name at sign-up",
+      () => call("/auth/v1/signup", signup({ data: { display_name: "A\ud800" } })),
+      400,
+    ],
+    [
+      "a lone surrogate in a display name later",
+      () => call("/auth/v1/user", JSON.stringify({ data: { display_name: "\udc00B" } }), "PUT"),
+      400,
+    ],
+    [
+      "a lone surrogate in a timer",
+      () => call("/functions/v1/send-timer-notification", JSON.stringify({ title: "Focus\ud83d", body: "Done" })),
+      400,
+    ],
+    [
+      "a lone surrogate in feedback",
+      () =>
+        call(
+          "/functions/v1/notify-feedback",
+          JSON.stringify({ category: "General", message: "Ten chars \ud800 more" }),
+        ),
+      400,
+    ],
+    [
+      "a lone surrogate in a journal entry",
+      () => call("/rest/v1/adventure_log", JSON.stringify({ user_id: user.user.id, topic: "\ud800" })),
+      400,
+    ],
+    [
+      "bytes that are not UTF-8 in a journal entry",
+      () => call("/rest/v1/adventure_log", Buffer.from(`{"user_id":"${user.user.id}","topic":"\xff\xfe"}`, "latin1")),
+      400,
+    ],
+    [
+      "bytes that are not UTF-8 in feedback",
+      () =>
+        call(
+          "/functions/v1/notify-feedback",
+          Buffer.from('{"category":"General","message":"Ten chars \xed\xa0\x80 more"}', "latin1"),
         ),
       400,
     ],

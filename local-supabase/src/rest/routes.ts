@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import { clientAddress } from "../auth/request.ts";
-import { bodyText, jsonTooDeep, MAX_JSON_DEPTH } from "../body.ts";
+import { bodyText, holdsLoneSurrogate, InvalidText, jsonTooDeep, LONE_SURROGATE, MAX_JSON_DEPTH } from "../body.ts";
 import type { ServerContext } from "../context.ts";
 import { CatalogCache } from "./catalog.ts";
 import { fromPgError, RestError } from "./errors.ts";
@@ -57,14 +57,19 @@ function checkProfile(c: Context): void {
 }
 
 async function readBody(c: Context): Promise<{ value: unknown; bytes: number }> {
-  const text = await bodyText(c);
+  const text = await bodyText(c).catch((e) => {
+    throw e instanceof InvalidText ? new RestError(400, "PGRST102", e.message) : e;
+  });
   if (text.trim() === "") return { value: {}, bytes: 0 };
   if (jsonTooDeep(text)) throw new RestError(400, "PGRST102", `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  let value: unknown;
   try {
-    return { value: JSON.parse(text), bytes: text.length };
+    value = JSON.parse(text);
   } catch {
     throw new RestError(400, "PGRST102", "Empty or invalid json");
   }
+  if (holdsLoneSurrogate(text, value)) throw new RestError(400, "PGRST102", LONE_SURROGATE);
+  return { value, bytes: text.length };
 }
 
 /** PostgREST's surface over schema public. */
