@@ -107,7 +107,7 @@ describe("input that once failed with 500", () => {
         authorization: `Bearer ${token ?? user.session.access_token}`,
         "content-type": "application/json",
       },
-      body: method === "GET" ? undefined : body,
+      body: method === "GET" ? undefined : typeof body === "string" ? body : new Uint8Array(body),
     });
     const text = await res.text();
     return { status: res.status, body: text ? JSON.parse(text) : null };
