@@ -25,8 +25,21 @@ async function mailsTo(email: string): Promise<Mail[]> {
   return ((await res.json()) as { messages: Mail[] }).messages;
 }
 
+/** The mails once they stop arriving: they are sent after the answer that asked for them. */
+async function settledMailsTo(email: string): Promise<Mail[]> {
+  const deadline = Date.now() + 5000;
+  let mails = await mailsTo(email);
+  for (let still = 0; still < 3 && Date.now() < deadline;) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = await mailsTo(email);
+    still = now.length === mails.length && now.length > 0 ? still + 1 : 0;
+    mails = now;
+  }
+  return mails;
+}
+
 async function lastLink(email: string, kind: string): Promise<string> {
-  const mails = (await mailsTo(email)).filter((m) => m.kind === kind);
+  const mails = (await settledMailsTo(email)).filter((m) => m.kind === kind);
   if (mails.length === 0) throw new Error(`no ${kind} mail to ${email}`);
   return mails[mails.length - 1].links[0];
 }

@@ -361,9 +361,18 @@ describe("developer tools", () => {
   beforeAll(async () => {
     // A recovery mail whose link would sign alice in.
     expect((await ls.client().auth.resetPasswordForEmail(alice.user.email!)).error).toBeNull();
+    await mailed(alice.user.email!);
   });
 
   const outbox = (headers: Record<string, string>) => fetch(`${ls.url}/_dev/mail`, { headers });
+  /** Recovery mails go out after the answer: waits until one to `email` is in the outbox. */
+  const mailed = async (email: string) => {
+    for (let i = 0; i < 100; i++) {
+      const res = await outbox({ authorization: `Bearer ${ls.serviceRoleKey}` });
+      if (((await res.json()) as { messages: { to: string }[] }).messages.some((m) => m.to === email)) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
 
   it.each<[string, Record<string, string>]>([
     ["a page of another site", { origin: "https://evil.example", "sec-fetch-site": "cross-site" }],
@@ -393,6 +402,7 @@ describe("developer tools", () => {
 
   it("shows a browser tab the outbox as a page, newest first, its links clickable", async () => {
     expect((await ls.client().auth.resetPasswordForEmail(bob.user.email!)).error).toBeNull();
+    await mailed(bob.user.email!);
     const res = await outbox({ accept: "text/html,application/xhtml+xml", "sec-fetch-site": "none" });
     expect(res.headers.get("content-type")).toMatch(/^text\/html/);
     const page = await res.text();

@@ -12,7 +12,8 @@ import {
   MAX_PASSWORD_BYTES,
   validationFailed,
 } from "./errors.ts";
-import { consumeLinkToken, exchangeAuthCode, issueLinkToken, linkKind, linkUrl, sendLinkMail } from "./links.ts";
+import { mailRecoveryLater, signUpLater } from "./deferred.ts";
+import { consumeLinkToken, exchangeAuthCode, linkKind } from "./links.ts";
 import { createAuthLimits, type LimitedAction } from "./rate_limit.ts";
 import {
   checkMetadata,
@@ -30,7 +31,6 @@ import {
   insertEmailUser,
   normaliseEmail,
   obfuscatedUser,
-  restartSignup,
   findUserByEmail,
   userByEmail,
   userById,
@@ -120,35 +120,28 @@ export function authRoutes(ctx: ServerContext): Hono {
     limit(c, "signup", email);
 
     const passwordHash = await hashPassword(password);
-    const confirm = ctx.config.emailConfirm;
     const redirectTo = safeRedirect(ctx.config, c.req.query("redirect_to"));
+    if (ctx.config.emailConfirm) {
+      // The same answer, in the same time, whether or not the address has an account: one lookup,
+      // then the user is written and the link mailed after the answer.
+      const found = await findUserByEmail(ctx.db, email);
+      if (found?.row.email_confirmed_at) return c.json(obfuscatedUser(email, data));
+      return c.json(signUpLater(ctx, { email, passwordHash, data, pkce, redirectTo }, found));
+    }
     const client = clientOf(c);
     let outcome;
     try {
       outcome = await ctx.db.transaction(async (tx) => {
-        const existing = await userByEmail(tx, email);
-        if (existing && (!confirm || existing.row.email_confirmed_at)) return { kind: "exists" as const };
-        // Signing up again before confirming starts over: the password and metadata of this
-        // sign-up replace the earlier one's, whose link stops working, so whoever signed up
-        // first cannot keep an account its owner then confirms.
-        if (existing) await restartSignup(tx, existing.row.id, passwordHash, data);
-        const id = existing?.row.id ?? (await insertEmailUser(tx, { email, passwordHash, data, confirmed: !confirm }));
-        if (!confirm) return { kind: "session" as const, session: await startSession(tx, id, "password", client) };
-        const token = await issueLinkToken(tx, id, "signup", pkce);
-        return { kind: "mail" as const, token, user: (await userById(tx, id))! };
+        if (await userByEmail(tx, email)) return { kind: "exists" as const };
+        const id = await insertEmailUser(tx, { email, passwordHash, data, confirmed: true });
+        return { kind: "session" as const, session: await startSession(tx, id, "password", client) };
       });
     } catch (e) {
       if (!isUniqueViolation(e)) throw e;
       outcome = { kind: "exists" as const };
     }
-
-    if (outcome.kind === "session") return c.json(await sessionJson(ctx, outcome.session));
-    if (outcome.kind === "exists") {
-      if (!confirm) throw new AuthError(422, "user_already_exists", "User already registered");
-      return c.json(obfuscatedUser(email, data));
-    }
-    sendLinkMail(ctx, email, "signup", linkUrl(ctx, outcome.token, "signup", redirectTo));
-    return c.json(userJson(outcome.user));
+    if (outcome.kind === "exists") throw new AuthError(422, "user_already_exists", "User already registered");
+    return c.json(await sessionJson(ctx, outcome.session));
   });
 
   app.post("/token", async (c) => {
@@ -226,12 +219,9 @@ export function authRoutes(ctx: ServerContext): Hono {
     const pkce = pkceChallenge(body);
     limit(c, "recover", email);
     const redirectTo = safeRedirect(ctx.config, c.req.query("redirect_to"));
-    const token = await ctx.db.transaction(async (tx) => {
-      const user = await userByEmail(tx, email);
-      return user ? issueLinkToken(tx, user.row.id, "recovery", pkce) : null;
-    });
-    // The same answer either way, so the endpoint cannot tell who has an account.
-    if (token) sendLinkMail(ctx, email, "recovery", linkUrl(ctx, token, "recovery", redirectTo));
+    // The same answer either way, sent before anything is looked up or mailed, so neither its
+    // content nor its time tells who has an account.
+    mailRecoveryLater(ctx, email, pkce, redirectTo);
     return c.json({});
   });
 
