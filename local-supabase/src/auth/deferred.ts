@@ -7,19 +7,31 @@ import { insertEmailUser, pendingUserJson, restartSignup, userByEmail, type Load
 
 type Pkce = { challenge: string; method: string } | null;
 
-/** Runs once the answer has gone out; a failure is logged without the query's parameters. */
-function afterAnswer(what: string, work: () => Promise<void>): void {
-  setImmediate(() => {
-    work().catch((e: Error) => {
+/** The deferred work of each address, so a recovery asked for just after a sign-up finds the user. */
+const queued = new Map<string, Promise<void>>();
+
+/**
+ * Runs once the answer has gone out, after the work deferred earlier for the same address; a
+ * failure is logged without the query's parameters.
+ */
+function afterAnswer(email: string, what: string, work: () => Promise<void>): void {
+  const before = queued.get(email) ?? Promise.resolve();
+  const run = before
+    .then(() => new Promise<void>((r) => setImmediate(r)))
+    .then(work)
+    .catch((e: Error) => {
       const code = (e as { code?: unknown }).code;
       console.error(`[auth] ${what} failed: ${e.message}${typeof code === "string" ? ` (${code})` : ""}`);
+    })
+    .finally(() => {
+      if (queued.get(email) === run) queued.delete(email);
     });
-  });
+  queued.set(email, run);
 }
 
 /** A recovery link for the address, if it has an account. */
 export function mailRecoveryLater(ctx: ServerContext, email: string, pkce: Pkce, redirectTo: string): void {
-  afterAnswer("a recovery mail", async () => {
+  afterAnswer(email, "a recovery mail", async () => {
     const token = await ctx.db.transaction(async (tx) => {
       const user = await userByEmail(tx, email);
       return user ? issueLinkToken(tx, user.row.id, "recovery", pkce) : null;
@@ -45,7 +57,7 @@ export interface PendingSignup {
  */
 export function signUpLater(ctx: ServerContext, s: PendingSignup, found: LoadedUser | null): Record<string, unknown> {
   const ids = { id: found?.row.id ?? randomUUID(), identityId: randomUUID() };
-  afterAnswer("a sign-up", async () => {
+  afterAnswer(s.email, "a sign-up", async () => {
     const token = await ctx.db
       .transaction(async (tx) => {
         const existing = await userByEmail(tx, s.email);
