@@ -1,16 +1,19 @@
 // One user's worst query against another user's reads on the embedded engine: the attacker sends a
 // backtracking regular expression over a long stored text back to back, the victim reads one row
-// back to back. Prints the victim's latencies and what the runaway got back. BENCH_SECONDS sets the
-// length of the run (20).
+// back to back. Prints the victim's latencies and what the runaway got back, for each slice an API
+// call may keep the engine while others wait (LOCAL_SUPABASE_SLICE_MS). A slice of 0 is the role's
+// whole timeout: what a lower timeout alone would give, at that timeout. BENCH_SECONDS sets the
+// length of each run (16), BENCH_SLICES the slices (0,1500,500).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import { signJwt } from "../local-supabase/src/jwt.ts";
-import { startBenchServer } from "./lib/server.ts";
 import { percentile } from "./lib/load.ts";
+import { startBenchServer } from "./lib/server.ts";
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 16);
+const SLICES = (process.env.BENCH_SLICES ?? "0,1500,500").split(",").map(Number);
 
 const SCHEMA = `
 create table public.bench_notes (
@@ -25,9 +28,9 @@ create policy "Users read their own notes" on public.bench_notes for select to a
 
 const RUNAWAY = `bench_notes?select=id&reflection=match.${encodeURIComponent("^(a*)(a*)\\2\\1c$")}`;
 
-async function main(): Promise<void> {
-  const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
-  writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
+/** One run at one slice; false when a victim's read failed. */
+async function run(migrations: string, slice: number): Promise<boolean> {
+  process.env.LOCAL_SUPABASE_SLICE_MS = String(slice);
   const dataDir = mkdtempSync(join(tmpdir(), "bench-fair-"));
   const server = await startBenchServer(dataDir, migrations);
   const { db, keys } = server.ctx;
@@ -74,16 +77,25 @@ async function main(): Promise<void> {
 
   const sorted = [...reads].sort((a, b) => a - b);
   const held = [...runawayMs].sort((a, b) => a - b);
+  const label = slice > 0 ? `slice ${slice} ms` : "no slice (the 8 s timeout)";
   console.log(
-    `victim reads under a runaway, ${SECONDS} s: ${reads.length} reads  p50 ${percentile(sorted, 50).toFixed(0)} ms  p99 ${percentile(sorted, 99).toFixed(0)} ms  max ${sorted[sorted.length - 1]?.toFixed(0)} ms  (target p99 ≤ 1500 ms); failed: ${failed}`,
-  );
-  console.log(
-    `runaway: ${runawayMs.length} calls, median ${percentile(held, 50).toFixed(0)} ms; answers: ${[...answers].map(([k, n]) => `${k} ×${n}`).join(", ")} (expected 500 57014)`,
+    `${label.padEnd(27)} victim: ${String(reads.length).padStart(3)} reads  p50 ${percentile(sorted, 50).toFixed(0).padStart(5)} ms  p99 ${percentile(sorted, 99).toFixed(0).padStart(5)} ms  max ${sorted[sorted.length - 1]?.toFixed(0).padStart(5)} ms;  runaway: ${runawayMs.length} calls, median ${percentile(held, 50).toFixed(0)} ms, ${[...answers].map(([k, n]) => `${k} ×${n}`).join(", ")};  failed reads: ${failed}`,
   );
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
+  return failed === 0;
+}
+
+async function main(): Promise<void> {
+  const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
+  writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
+  let ok = true;
+  for (const slice of SLICES) ok = (await run(migrations, slice)) && ok;
+  console.log(
+    `one signed-in user's backtracking regex back to back, ${SECONDS} s a run; target: victim p99 ≤ 1500 ms at the default slice (500 ms), the runaway answering 500 57014`,
+  );
   rmSync(migrations, { recursive: true, force: true });
-  if (failed) process.exitCode = 1;
+  if (!ok) process.exitCode = 1;
 }
 
 main().catch((e) => {

@@ -1,4 +1,6 @@
-import { statfsSync } from "node:fs";
+import { readFileSync, statfsSync } from "node:fs";
+import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { Statement } from "./context.ts";
 
@@ -78,6 +80,23 @@ interface Pending {
 const BACKOFF_MS = [250, 500, 1000, 2000, 4000];
 
 /**
+ * The engine's WebAssembly compiled once for every thread: a thread that compiles its own takes
+ * about 170 ms longer to open, and every restart (a runaway cut off) is waited for by everyone.
+ */
+let compiled: Promise<WebAssembly.Module | undefined> | undefined;
+function engineModule(): Promise<WebAssembly.Module | undefined> {
+  compiled ??= (async () => {
+    try {
+      const entry = pathToFileURL(createRequire(import.meta.url).resolve("@electric-sql/pglite"));
+      return await WebAssembly.compile(readFileSync(new URL("pglite.wasm", entry)));
+    } catch {
+      return undefined; // each thread compiles its own
+    }
+  })();
+  return compiled;
+}
+
+/**
  * The embedded engine in a worker thread of its own. Calls are posted as they come and the thread
  * runs them in order, so the engine never waits for the main thread between two of them. The
  * oldest unanswered call is the one running: its timeout counts from when it became the oldest.
@@ -125,9 +144,10 @@ export class EngineThread {
     return !this.down && !this.closed;
   }
 
-  private start(): Promise<void> {
+  private async start(): Promise<void> {
+    const wasmModule = await engineModule();
     const worker = new Worker(new URL("./engine_worker.mjs", import.meta.url), {
-      workerData: { dataDir: this.dataDir, ...this.workerData },
+      workerData: { dataDir: this.dataDir, wasmModule, ...this.workerData },
     });
     this.worker = worker;
     const ready = new Promise<void>((resolve, reject) => {
@@ -158,7 +178,7 @@ export class EngineThread {
     };
     worker.on("error", lost);
     worker.on("exit", lost);
-    return ready;
+    await ready;
   }
 
   /** The engine broke under `call` (if any): it fails, for want of space or as unavailable, and the engine starts again. */

@@ -153,12 +153,13 @@ function errorOf(e) {
 
 async function main() {
   const port = parentPort;
-  const { dataDir, searchPath } = workerData;
+  const { dataDir, searchPath, wasmModule } = workerData;
   let db;
   try {
     db = await PGlite.create({
       dataDir,
       extensions: { pgcrypto, pg_trgm },
+      ...(wasmModule ? { pgliteWasmModule: wasmModule } : {}),
       startParams: [...PGlite.defaultStartParams, ...SETTINGS],
     });
     // One session serves every request, so a session-level path is what every role sees. It is also
