@@ -3,7 +3,8 @@
 // back to back. Prints the victim's latencies and what the runaway got back, for each slice an API
 // call may keep the engine while others wait (LOCAL_SUPABASE_SLICE_MS). A slice of 0 is the role's
 // whole timeout: what a lower timeout alone would give, at that timeout. BENCH_SECONDS sets the
-// length of each run (16), BENCH_SLICES the slices (0,1500,500).
+// length of each run (16), BENCH_SLICES the slices (0,1500,500), BENCH_RUNAWAYS how many runaways
+// the attacker keeps in flight at once (1).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +15,8 @@ import { startBenchServer } from "./lib/server.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 16);
 const SLICES = (process.env.BENCH_SLICES ?? "0,1500,500").split(",").map(Number);
+/** How many of the attacker's runaways are in flight at once. */
+const RUNAWAYS = Number(process.env.BENCH_RUNAWAYS ?? 1);
 
 const SCHEMA = `
 create table public.bench_notes (
@@ -73,7 +76,7 @@ async function run(migrations: string, slice: number): Promise<boolean> {
       if (r.status !== 200) failed++;
     }
   };
-  await Promise.all([attack(), read()]);
+  await Promise.all([...Array.from({ length: RUNAWAYS }, attack), read()]);
 
   const sorted = [...reads].sort((a, b) => a - b);
   const held = [...runawayMs].sort((a, b) => a - b);
@@ -92,7 +95,7 @@ async function main(): Promise<void> {
   let ok = true;
   for (const slice of SLICES) ok = (await run(migrations, slice)) && ok;
   console.log(
-    `one signed-in user's backtracking regex back to back, ${SECONDS} s a run; target: victim p99 ≤ 1500 ms at the default slice (500 ms), the runaway answering 500 57014`,
+    `one signed-in user's backtracking regex back to back, ${RUNAWAYS} at a time, ${SECONDS} s a run; target: victim p99 ≤ 1500 ms at the default slice (500 ms), the runaway answering 500 57014`,
   );
   rmSync(migrations, { recursive: true, force: true });
   if (!ok) process.exitCode = 1;

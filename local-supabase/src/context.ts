@@ -31,6 +31,12 @@ export interface RunOptions {
    * cannot stop a statement, so it is ended and restarted when a call passes this.
    */
   timeoutMs?: number;
+  /**
+   * Whose request it is. When the embedded engine cuts a call off, the calls waiting behind it go
+   * first, and that caller's own last, so one caller's many slow requests do not stall the others
+   * once each.
+   */
+  owner?: string;
 }
 
 /** The engine: embedded PGlite, or any Postgres reached by DATABASE_URL. */

@@ -63,13 +63,13 @@ async function openPglite(dataDir: string): Promise<Database> {
     }
   };
   await engine.started();
-  const wrap = (timeoutMs?: number): Tx => ({
+  const wrap = (opts?: RunOptions): Tx => ({
     query: <R>(sql: string, params?: unknown[]) =>
-      engine.call<QueryResult<R>>({ op: "query", sql, params: params ?? [] }, timeoutMs),
-    exec: (sql: string) => engine.call<void>({ op: "exec", sql }, timeoutMs),
+      engine.call<QueryResult<R>>({ op: "query", sql, params: params ?? [] }, opts),
+    exec: (sql: string) => engine.call<void>({ op: "exec", sql }, opts),
     // The open transaction holds the lock.
     batch: <R>(statements: Statement[]) =>
-      engine.call<QueryResult<R>[]>({ op: "pipeline", statements, syncToFs: false }, timeoutMs),
+      engine.call<QueryResult<R>[]>({ op: "pipeline", statements, syncToFs: false }, opts),
   });
   const rollback = async (e: unknown) => {
     if ((e as { [RESTARTED]?: boolean })[RESTARTED]) return;
@@ -80,7 +80,7 @@ async function openPglite(dataDir: string): Promise<Database> {
     available: () => engine.available(),
     transaction: (fn, opts) =>
       exclusive(async () => {
-        const tx = wrap(opts?.timeoutMs);
+        const tx = wrap(opts);
         await tx.exec("begin");
         try {
           const result = await fn(tx);
@@ -102,8 +102,8 @@ async function openPglite(dataDir: string): Promise<Database> {
         ownTransaction: true,
       };
       const answer = lock.isLocked()
-        ? (await exclusive(async () => ({ answer: engine.call<QueryResult<R>[]>(req, opts?.timeoutMs) }))).answer
-        : engine.call<QueryResult<R>[]>(req, opts?.timeoutMs);
+        ? (await exclusive(async () => ({ answer: engine.call<QueryResult<R>[]>(req, opts) }))).answer
+        : engine.call<QueryResult<R>[]>(req, opts);
       return (await answer).slice(1, -1);
     },
     exec: (sql) => exclusive(() => engine.call<void>({ op: "exec", sql })),

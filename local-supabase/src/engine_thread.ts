@@ -2,7 +2,7 @@ import { readFileSync, statfsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { Statement } from "./context.ts";
+import type { RunOptions, Statement } from "./context.ts";
 
 /** What the engine thread (engine_worker.mjs) takes and answers. */
 export type EngineRequest =
@@ -68,6 +68,7 @@ interface Pending {
   id: number;
   req: EngineRequest;
   timeoutMs?: number;
+  owner?: string;
   timer?: NodeJS.Timeout;
   /** When it became the running call. */
   startedAt?: number;
@@ -227,20 +228,27 @@ export class EngineThread {
     return this.ready;
   }
 
-  async call<T>(req: EngineCall, timeoutMs?: number): Promise<T> {
+  async call<T>(req: EngineCall, opts?: RunOptions): Promise<T> {
     if (this.closed) throw new Error("the embedded engine is closed");
     if (this.down) throw lowOnSpace(this.dataDir) ? diskFull() : engineUnavailable();
     // Posted at once when the engine is up, so calls are posted in the order they are made; while it
     // restarts they queue, and go to the new engine or fail with it.
     if (!this.up && !this.restarting) await this.ready;
-    return this.post<T>(req, timeoutMs);
+    return this.post<T>(req, opts);
   }
 
-  private post<T>(req: EngineCall, timeoutMs?: number): Promise<T> {
+  private post<T>(req: EngineCall, opts?: RunOptions): Promise<T> {
     const id = ++this.nextId;
     const full = { ...req, id } as EngineRequest;
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ id, req: full, timeoutMs, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({
+        id,
+        req: full,
+        timeoutMs: opts?.timeoutMs,
+        owner: opts?.owner,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
       if (!this.restarting) {
         this.worker.postMessage(full);
         this.armHead();
@@ -256,11 +264,14 @@ export class EngineThread {
     clearTimeout(head.timer);
     clearTimeout(head.slice);
     head.reject(statementTimeout());
-    this.restart();
+    this.restart(head.owner);
   }
 
-  /** Ends the thread and opens the directory again, retrying with backoff until the engine opens. */
-  private restart(): void {
+  /**
+   * Ends the thread and opens the directory again, retrying with backoff until the engine opens.
+   * The calls of `demoted` (whose call was just cut off) go to the new engine after everyone else's.
+   */
+  private restart(demoted?: string): void {
     if (this.restarting || this.closed) return;
     this.restarting = true;
     this.up = false;
@@ -283,6 +294,11 @@ export class EngineThread {
       if (this.down) console.error("[engine] the embedded engine is open again");
       this.down = false;
       this.restarting = false;
+      if (demoted !== undefined) {
+        const theirs = this.queue.filter((p) => p.owner === demoted);
+        const others = this.queue.filter((p) => p.owner !== demoted);
+        this.queue.splice(0, this.queue.length, ...others, ...theirs);
+      }
       for (const p of this.queue) this.worker.postMessage(p.req);
       this.up = true;
       this.armHead();

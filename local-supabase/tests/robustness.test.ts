@@ -53,19 +53,21 @@ describe("a runaway statement", () => {
     const deadline = Date.now() + 4000;
     const runaways: { status: number; body: unknown }[] = [];
     const reads: { ok: boolean; ms: number }[] = [];
-    await Promise.all([
-      (async () => {
-        while (Date.now() < deadline) runaways.push(await rest(RUNAWAY, {}, mallory.session.access_token));
-      })(),
-      (async () => {
-        await new Promise((r) => setTimeout(r, 200));
-        while (Date.now() < deadline) {
-          const started = Date.now();
-          const { error } = await bob.client.from("notes").select("topic").limit(1);
-          reads.push({ ok: !error, ms: Date.now() - started });
-        }
-      })(),
-    ]);
+    const attack = async () => {
+      while (Date.now() < deadline) runaways.push(await rest(RUNAWAY, {}, mallory.session.access_token));
+    };
+    // Three at a time: a cut-off caller's other calls wait until the others have had their turn.
+    const attacks = Promise.all([attack(), attack(), attack()]);
+    let attacking = true;
+    void attacks.then(() => (attacking = false));
+    // The victim reads as long as any runaway is in flight: one left alone runs to its timeout.
+    await new Promise((r) => setTimeout(r, 200));
+    while (attacking) {
+      const started = Date.now();
+      const { error } = await bob.client.from("notes").select("topic").limit(1);
+      reads.push({ ok: !error, ms: Date.now() - started });
+    }
+    await attacks;
     expect(runaways.length).toBeGreaterThan(0);
     for (const r of runaways) expect(r).toMatchObject({ status: 500, body: { code: "57014" } });
     // The signed-in role's timeout is 8 s: a read that waited it out would take longer than this

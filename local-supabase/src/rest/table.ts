@@ -12,7 +12,7 @@ import {
   type OrderItem,
   type SelectItem,
 } from "./parse.ts";
-import { SETUP_SQL, setupParams, statementTimeoutMs, type Caller } from "./role.ts";
+import { runOptions, SETUP_SQL, setupParams, type Caller } from "./role.ts";
 import { ident, orderClause, Params, selectList, tableRef, whereClause } from "./sql.ts";
 
 export const MAX_ROWS = 1000;
@@ -251,7 +251,7 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
   };
   // A write asked for as a single object is undone when it touched any other number of rows,
   // so its count is checked before the commit; everything else commits with its statements.
-  const run = { timeoutMs: statementTimeoutMs(caller.role) };
+  const run = runOptions(caller);
   const result =
     single && !isRead(req.method)
       ? await db.transaction(async (tx) => resultOf(await tx.batch<Row>(statements)), run)
