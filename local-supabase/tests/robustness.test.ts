@@ -187,6 +187,11 @@ describe("input that once failed with 500", () => {
       400,
     ],
     [
+      "a lone surrogate in a procedure's argument",
+      () => call("/rest/v1/rpc/clone_template_to_user", JSON.stringify({ template_slug_input: "\ud800" })),
+      400,
+    ],
+    [
       "bytes that are not UTF-8 in a journal entry",
       () => call("/rest/v1/adventure_log", Buffer.from(`{"user_id":"${user.user.id}","topic":"\xff\xfe"}`, "latin1")),
       400,
