@@ -18,6 +18,8 @@ const mounted = (() => {
     return false;
   }
 })();
+// A skipped test runs no hooks: nothing may be left behind for them to clean.
+if (!mounted) rmSync(mount, { recursive: true, force: true });
 const filler = join(mount, "filler");
 let ls: LocalSupabase;
 
