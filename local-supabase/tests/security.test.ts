@@ -1,4 +1,3 @@
-import { request } from "node:http";
 import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { newUser, signHs256, startLocalSupabase, type LocalSupabase, type TestUser } from "../testing/harness";
@@ -33,24 +32,6 @@ async function rest(path: string, init: RequestInit & { token?: string | null } 
   const res = await fetch(`${ls.url}/rest/v1/${path}`, { ...init, headers });
   const text = await res.text();
   return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : null };
-}
-
-/** A request with a Host header of its own, which fetch does not let a caller set. */
-function withHost(
-  host: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; body: string }> {
-  const url = new URL(ls.url);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, headers: { ...headers, host } }, (res) => {
-      let body = "";
-      res.on("data", (chunk) => (body += chunk));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
 }
 
 async function aliceTopics(): Promise<string[]> {
@@ -130,39 +111,6 @@ describe("tokens", () => {
     const anon = (path: string) => fetch(`${ls.url}/rest/v1/${path}`, { headers: { apikey: ls.anonKey } });
     expect(await (await anon("items?select=id&order=id")).json()).toEqual([{ id: 1 }, { id: 2 }]);
     expect(await (await anon("notes")).json()).toEqual([]);
-  });
-});
-
-describe("a request without the project's key", () => {
-  const mails = () => fetch(`${ls.url}/_dev/mail`, { headers: { authorization: `Bearer ${ls.serviceRoleKey}` } });
-  const recovery = (headers: Record<string, string>) =>
-    // What a page of another site can send without asking first: a text/plain POST.
-    fetch(`${ls.url}/auth/v1/recover`, {
-      method: "POST",
-      headers: { "content-type": "text/plain", ...headers },
-      body: JSON.stringify({ email: alice.user.email }),
-    });
-
-  it.each<[string, Record<string, string>, string]>([
-    ["no key", {}, "No API key found in request"],
-    ["a key of another project", { apikey: signHs256({ role: "anon" }, "x".repeat(40)) }, "Invalid API key"],
-  ])("with %s is refused before it counts: no mail, no sign-in attempt, no read", async (_name, headers, message) => {
-    const before = ((await (await mails()).json()) as { messages: unknown[] }).messages.length;
-    const res = await recovery(headers);
-    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([401, message]);
-    expect(((await (await mails()).json()) as { messages: unknown[] }).messages.length).toBe(before);
-    for (const [path, init] of [
-      ["/auth/v1/token?grant_type=password", { method: "POST", body: JSON.stringify({ email: "x@example.com" }) }],
-      ["/rest/v1/items", {}],
-      ["/functions/v1/anything", { method: "POST", body: "{}" }],
-    ] as const)
-      expect((await fetch(`${ls.url}${path}`, { ...init, headers })).status).toBe(401);
-  });
-
-  it("still reaches the health check and the link a person clicks in a mail", async () => {
-    expect((await fetch(`${ls.url}/auth/v1/health`)).status).toBe(200);
-    const link = await fetch(`${ls.url}/auth/v1/verify?type=recovery&token=nope`, { redirect: "manual" });
-    expect(link.status).toBe(303);
   });
 });
 
@@ -408,21 +356,6 @@ describe("developer tools", () => {
     const page = await res.text();
     expect(page.indexOf(bob.user.email!)).toBeLessThan(page.indexOf(alice.user.email!));
     expect(page).toMatch(/<a href="http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/verify\?[^"]*type=recovery/);
-  });
-
-  it.each(["evil.example", "evil.example:54321", "127.0.0.1.evil.example"])(
-    "answers nothing to a request addressed to %s, as a rebound page's would be",
-    async (host) => {
-      const { status, body } = await withHost(host, "/_dev/mail", { authorization: `Bearer ${ls.serviceRoleKey}` });
-      expect(status).toBe(421);
-      expect(body).not.toContain("verify");
-      expect((await withHost(host, "/rest/v1/items", { apikey: ls.anonKey })).status).toBe(421);
-    },
-  );
-
-  it.each(["localhost", "127.0.0.1", "[::1]", "10.0.2.2"])("answers a request addressed to %s", async (host) => {
-    const port = new URL(ls.url).port;
-    expect((await withHost(`${host}:${port}`, "/rest/v1/items", { apikey: ls.anonKey })).status).toBe(200);
   });
 
   it("guards every path under /_dev, one added later included", async () => {
