@@ -313,8 +313,8 @@ async function main(): Promise<void> {
   );
 
   // A runaway statement of one user (exponential backtracking, minutes of work) against another
-  // user's point read: the read waits at most the runaway's statement timeout and a restart of
-  // the engine thread.
+  // user's point read: the read waits at most the runaway's slice on the engine and a restart of
+  // the engine thread (bench/fair_share.bench.ts measures it at length).
   const db = server.ctx.db;
   const { userId, token } = await prepare(server);
   const client = createClient(server.url, server.ctx.keys.anonKey, {
@@ -352,7 +352,7 @@ async function main(): Promise<void> {
   const readMs = performance.now() - readStart;
   const stopped = await runaway;
   console.log(
-    `\nrunaway statement (authenticated, 8 s timeout): answered ${stopped.code ?? "ok"} after ${stopped.ms.toFixed(0)} ms;` +
+    `\nrunaway statement (authenticated, 8 s timeout, cut at its slice while a read waits): answered ${stopped.code ?? "ok"} after ${stopped.ms.toFixed(0)} ms;` +
       ` another user's point read sent 200 ms in waited ${readMs.toFixed(0)} ms (${read.error ? "failed" : "served"})`,
   );
   if (read.error || stopped.code !== "57014") failed = true;
