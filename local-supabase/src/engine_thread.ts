@@ -121,6 +121,7 @@ export class EngineThread {
   /** A restart has failed: calls are refused until one succeeds. */
   private down = false;
   private closed = false;
+  private closing = false;
   /** Started, and not restarting: a call can be posted without waiting. */
   private up = false;
 
@@ -175,7 +176,7 @@ export class EngineThread {
       else done!.reject(Object.assign(new Error(m.error.message), m.error));
     });
     const lost = () => {
-      if (this.worker === worker && !this.restarting && !this.closed && this.up) this.broke(this.queue[0]);
+      if (this.worker === worker && !this.restarting && !this.closing && this.up) this.broke(this.queue[0]);
     };
     worker.on("error", lost);
     worker.on("exit", lost);
@@ -308,6 +309,8 @@ export class EngineThread {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    // The thread ends once the engine has closed: that is no breakdown.
+    this.closing = true;
     try {
       if (!this.down) await this.call({ op: "close" });
     } finally {
