@@ -1,6 +1,7 @@
 // What reaches the API at all: the project's key, and the name the request is addressed to.
 import { request } from "node:http";
 import { join } from "node:path";
+import { allowedHost, hostName } from "../src/host";
 import { signHs256, startLocalSupabase, newUser, type LocalSupabase, type TestUser } from "../testing/harness";
 
 let ls: LocalSupabase;
@@ -88,5 +89,23 @@ describe("the name a request is addressed to", () => {
   it.each(["localhost", "127.0.0.1", "[::1]", "10.0.2.2"])("answers a request addressed to %s", async (host) => {
     const port = new URL(ls.url).port;
     expect((await withHost(`${host}:${port}`, "/rest/v1/items", { apikey: ls.anonKey })).status).toBe(200);
+  });
+});
+
+describe("which names are this server's", () => {
+  it.each<[string, string | undefined, boolean]>([
+    ["localhost:54321", undefined, true],
+    ["LOCALHOST.", undefined, true],
+    ["app.localhost:8081", undefined, true],
+    ["[::1]:54321", undefined, true],
+    ["192.168.1.20:54321", undefined, true],
+    ["devbox.lan:54321", "devbox.lan", true],
+    ["devbox.lan:54321", undefined, false],
+    ["localhost.evil.example", undefined, false],
+    ["127.0.0.1.nip.io", undefined, false],
+    ["evil.example:54321@127.0.0.1", undefined, false],
+    ["", undefined, false],
+  ])("%s (listening on %s): %s", (header, listen, allowed) => {
+    expect(allowedHost(hostName(header), listen)).toBe(allowed);
   });
 });
