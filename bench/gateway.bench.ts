@@ -15,10 +15,15 @@ import { createClient } from "@supabase/supabase-js";
 import type { Database, QueryResult } from "../local-supabase/src/context.ts";
 import { signJwt } from "../local-supabase/src/jwt.ts";
 import { SETUP_SQL } from "../local-supabase/src/rest/role.ts";
-import { createServer, type RunningServer } from "../local-supabase/src/server.ts";
+import { startBenchServer } from "./lib/server.ts";
+import type { RunningServer } from "../local-supabase/src/server.ts";
 import { WebSocketStub } from "../local-supabase/testing/harness.ts";
 import { figures, LoadProcesses, sample, type Figures, type LoadOp, type Op, type Sample } from "./lib/load.ts";
 import { postgresForBench } from "./lib/postgres.ts";
+
+// One user writes thousands of rows a second here, far beyond a person's quota.
+process.env.LOCAL_SUPABASE_WRITE_ROWS_PER_MINUTE = "0";
+process.env.LOCAL_SUPABASE_WRITE_BYTES_PER_MINUTE = "0";
 
 const SCHEMA = `
 create table public.bench_notes (
@@ -283,20 +288,6 @@ function table(measured: Measured[]): void {
 const row = (measured: Measured[], op: string, clients: number) =>
   measured.find((m) => m.op.startsWith(op) && m.clients === clients)!;
 
-function startServer(dataDir: string, migrations: string, databaseUrl?: string): Promise<RunningServer> {
-  return createServer({
-    port: 0,
-    dataDir,
-    databaseUrl,
-    emailConfirm: false,
-    siteUrl: "http://localhost:8081",
-    projectRoot: join(__dirname, ".."),
-    migrationsDir: migrations,
-    seedFile: null,
-    functionsDir: join(dataDir, "no-functions"),
-  });
-}
-
 async function main(): Promise<void> {
   const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
   writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
@@ -305,7 +296,7 @@ async function main(): Promise<void> {
   const failures = (m: Measured[]) => m.some((x) => errorsOf(x) > 0);
 
   const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
-  const server = await startServer(dataDir, migrations);
+  const server = await startBenchServer(dataDir, migrations);
   console.log("embedded engine:");
   const embedded = await measure(server, load);
   if (failures(embedded)) failed = true;
@@ -322,8 +313,8 @@ async function main(): Promise<void> {
   );
 
   // A runaway statement of one user (exponential backtracking, minutes of work) against another
-  // user's point read: the read waits at most the runaway's statement timeout and a restart of
-  // the engine thread.
+  // user's point read: the read waits at most the runaway's slice on the engine and a restart of
+  // the engine thread (bench/fair_share.bench.ts measures it at length).
   const db = server.ctx.db;
   const { userId, token } = await prepare(server);
   const client = createClient(server.url, server.ctx.keys.anonKey, {
@@ -361,7 +352,7 @@ async function main(): Promise<void> {
   const readMs = performance.now() - readStart;
   const stopped = await runaway;
   console.log(
-    `\nrunaway statement (authenticated, 8 s timeout): answered ${stopped.code ?? "ok"} after ${stopped.ms.toFixed(0)} ms;` +
+    `\nrunaway statement (authenticated, 8 s timeout, cut at its slice while a read waits): answered ${stopped.code ?? "ok"} after ${stopped.ms.toFixed(0)} ms;` +
       ` another user's point read sent 200 ms in waited ${readMs.toFixed(0)} ms (${read.error ? "failed" : "served"})`,
   );
   if (read.error || stopped.code !== "57014") failed = true;
@@ -376,7 +367,7 @@ async function main(): Promise<void> {
   else {
     const pgDir = mkdtempSync(join(tmpdir(), "bench-gateway-pg-"));
     try {
-      const pgServer = await startServer(pgDir, migrations, pg.url);
+      const pgServer = await startBenchServer(pgDir, migrations, pg.url);
       console.log(`\nPostgres anchor (${pg.own ? "a throw-away Postgres 17, fsync off" : "DATABASE_URL"}):`);
       try {
         anchor = await measure(pgServer, load);

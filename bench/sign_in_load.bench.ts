@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import { signJwt } from "../local-supabase/src/jwt.ts";
-import { createServer } from "../local-supabase/src/server.ts";
+import { startBenchServer } from "./lib/server.ts";
 import { WebSocketStub } from "../local-supabase/testing/harness.ts";
 import { figures, LoadProcesses, type Sample } from "./lib/load.ts";
 
@@ -43,16 +43,7 @@ async function main(): Promise<void> {
   const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
   writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
   const dataDir = mkdtempSync(join(tmpdir(), "bench-signin-"));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    emailConfirm: false,
-    siteUrl: "http://localhost:8081",
-    projectRoot: join(__dirname, ".."),
-    migrationsDir: migrations,
-    seedFile: null,
-    functionsDir: join(dataDir, "no-functions"),
-  });
+  const server = await startBenchServer(dataDir, migrations);
   const db = server.ctx.db;
   const readerId = randomUUID();
   await db.exec(`insert into auth.users (id, email) values ('${readerId}', 'reader@example.com')`);

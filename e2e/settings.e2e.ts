@@ -42,7 +42,9 @@ interface StoredFeedback {
 }
 
 async function feedbackFrom(email: string): Promise<StoredFeedback[]> {
-  const reply = await fetch(`${backendUrl()}/_dev/feedback`);
+  const reply = await fetch(`${backendUrl()}/_dev/feedback`, {
+    headers: { authorization: `Bearer ${process.env.E2E_SERVICE_KEY ?? ""}` },
+  });
   const { messages } = (await reply.json()) as { messages: StoredFeedback[] };
   return messages.filter((m) => m.email === email);
 }

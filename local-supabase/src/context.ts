@@ -31,6 +31,12 @@ export interface RunOptions {
    * cannot stop a statement, so it is ended and restarted when a call passes this.
    */
   timeoutMs?: number;
+  /**
+   * Whose request it is. When the embedded engine cuts a call off, the calls waiting behind it go
+   * first, and that caller's own last, so one caller's many slow requests do not stall the others
+   * once each.
+   */
+  owner?: string;
 }
 
 /** The engine: embedded PGlite, or any Postgres reached by DATABASE_URL. */
@@ -44,6 +50,8 @@ export interface Database {
    * in a single call.
    */
   batch<R = Record<string, unknown>>(statements: Statement[], opts?: RunOptions): Promise<QueryResult<R>[]>;
+  /** False while the engine cannot answer (the embedded one reopening after a failure). */
+  available?(): boolean;
   /** A single statement outside any explicit transaction (start-up, maintenance). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -75,6 +83,8 @@ export interface ServerConfig {
   /** Public base URL, such as http://127.0.0.1:54321 */
   publicUrl: string;
   port: number;
+  /** The address or name given to listen on (127.0.0.1 unless told otherwise). */
+  host?: string;
   dataDir: string;
   /** AUTH_EMAIL_CONFIRM=true makes sign-up wait for the mailed link. */
   emailConfirm: boolean;

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { Worker } from "node:worker_threads";
 import { Mutex } from "@electric-sql/pglite";
 import pg from "pg";
 import type { Database, QueryResult, RunOptions, Statement, Tx } from "./context.ts";
+import { EngineThread, RESTARTED, type EngineCall } from "./engine_thread.ts";
 
 export interface OpenOptions {
   dataDir: string;
@@ -26,209 +26,61 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir);
 }
 
-/** What the engine thread (engine_worker.mjs) takes and answers. */
-type EngineRequest =
-  | { id: number; op: "query"; sql: string; params: unknown[] }
-  | { id: number; op: "exec"; sql: string }
-  | { id: number; op: "pipeline"; statements: Statement[]; syncToFs: boolean; ownTransaction?: boolean }
-  | { id: number; op: "close" };
-
-interface EngineError {
-  message: string;
-  code?: string;
-  detail?: string;
-  hint?: string;
-  position?: string;
-}
-
-type EngineReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: EngineError };
-
 /** int8 as PGlite's own API gives it: a number, a BigInt beyond 2^53. */
 function int8(text: string): number | bigint {
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : BigInt(text);
 }
 
-/** Marks an error after which the engine starts afresh, with no transaction left to roll back. */
-const RESTARTED = Symbol("engine restarted");
-
-/** The error Postgres gives a statement that ran past statement_timeout. */
-export function statementTimeout(): Error {
-  return Object.assign(new Error("canceling statement due to statement timeout"), { code: "57014", [RESTARTED]: true });
-}
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-
-interface Pending {
-  id: number;
-  req: EngineRequest;
-  timeoutMs?: number;
-  timer?: NodeJS.Timeout;
-  resolve: (v: unknown) => void;
-  reject: (e: unknown) => void;
-}
-
-/**
- * The embedded engine in a worker thread of its own. Calls are posted as they come and the thread
- * runs them in order, so the engine never waits for the main thread between two of them. The
- * oldest unanswered call is the one running: its timeout counts from when it became the oldest.
- * A call that passes its timeout ends the thread, which is the only way to stop a statement
- * inside the engine, and starts a new one on the same directory; the caller gets Postgres's
- * 57014, committed data stays, and the calls queued behind it (not yet started) go to the new
- * thread.
- */
-class EngineThread {
-  private worker!: Worker;
-  private ready!: Promise<void>;
-  private nextId = 0;
-  /** Posted and unanswered, oldest first. */
-  private readonly queue: Pending[] = [];
-  private restarting = false;
-  private closed = false;
-  /** Started, and not restarting: a call can be posted without waiting. */
-  private up = false;
-
-  constructor(private readonly dataDir: string) {
-    this.start();
-  }
-
-  private start(): void {
-    const worker = new Worker(new URL("./engine_worker.mjs", import.meta.url), {
-      workerData: { dataDir: this.dataDir, searchPath: SEARCH_PATH },
-    });
-    this.worker = worker;
-    this.ready = new Promise((resolve, reject) => {
-      worker.once("message", (m: { ready?: boolean; error?: EngineError }) => {
-        if (m.ready) resolve();
-        else reject(Object.assign(new Error(m.error?.message ?? "the engine did not start"), m.error));
-      });
-      worker.once("error", reject);
-    });
-    this.ready.then(
-      () => {
-        // After a restart, the calls queued meanwhile are posted first.
-        if (this.worker === worker && !this.restarting) this.up = true;
-      },
-      () => {},
-    );
-    worker.on("message", (m: EngineReply | { ready: boolean }) => {
-      if (!("id" in m) || this.worker !== worker) return;
-      const at = this.queue.findIndex((p) => p.id === m.id);
-      if (at < 0) return;
-      const [done] = this.queue.splice(at, 1);
-      clearTimeout(done.timer);
-      this.armHead();
-      if (m.ok) done.resolve(m.value);
-      else done.reject(Object.assign(new Error(m.error.message), m.error));
-    });
-    worker.on("error", (e) => {
-      if (this.worker === worker && !this.restarting) this.failAll(e);
-    });
-    worker.on("exit", () => {
-      if (this.worker === worker && !this.restarting) this.failAll(new Error("the embedded engine stopped"));
-    });
-  }
-
-  private failAll(e: unknown): void {
-    for (const p of this.queue.splice(0)) {
-      clearTimeout(p.timer);
-      p.reject(e);
-    }
-  }
-
-  /** Starts the clock of the running call. */
-  private armHead(): void {
-    const head = this.queue[0];
-    if (!head || head.timer || !head.timeoutMs || head.timeoutMs <= 0 || this.restarting) return;
-    head.timer = setTimeout(() => this.timedOut(head), head.timeoutMs);
-  }
-
-  /** Resolves once the engine has started (or throws why it could not). */
-  started(): Promise<void> {
-    return this.ready;
-  }
-
-  async call<T>(req: DistributiveOmit<EngineRequest, "id">, timeoutMs?: number): Promise<T> {
-    if (this.closed) throw new Error("the embedded engine is closed");
-    // Posted at once when the engine is up, so calls are posted in the order they are made.
-    if (!this.up) await this.ready;
-    return this.post<T>(req, timeoutMs);
-  }
-
-  private post<T>(req: DistributiveOmit<EngineRequest, "id">, timeoutMs?: number): Promise<T> {
-    const id = ++this.nextId;
-    const full = { ...req, id } as EngineRequest;
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ id, req: full, timeoutMs, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.restarting) {
-        this.worker.postMessage(full);
-        this.armHead();
-      }
-    });
-  }
-
-  private timedOut(head: Pending): void {
-    if (this.queue[0] !== head || this.closed || this.restarting) return;
-    console.error("[engine] a statement passed its timeout: restarting the embedded engine");
-    this.queue.shift();
-    head.reject(statementTimeout());
-    this.restarting = true;
-    this.up = false;
-    const old = this.worker;
-    // The new engine opens the directory only after the old thread has let go of it.
-    this.ready = old.terminate().then(async () => {
-      this.start();
-      try {
-        await this.ready;
-      } catch (e) {
-        this.restarting = false;
-        this.failAll(e);
-        throw e;
-      }
-      this.restarting = false;
-      for (const p of this.queue) this.worker.postMessage(p.req);
-      this.up = true;
-      this.armHead();
-    });
-    this.ready.catch(() => {});
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    try {
-      await this.call({ op: "close" });
-    } finally {
-      this.closed = true;
-      await this.worker.terminate();
-    }
-  }
+/** How long an API role's call may keep the engine while others wait (LOCAL_SUPABASE_SLICE_MS; 0: its whole timeout). */
+function sliceMs(): number {
+  const n = Number(process.env.LOCAL_SUPABASE_SLICE_MS ?? 500);
+  return Number.isFinite(n) && n >= 0 ? n : 500;
 }
 
 async function openPglite(dataDir: string): Promise<Database> {
   const dir = pgliteDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const engine = new EngineThread(dir);
+  // Requests take turns on the one engine session; with the lock, a batch can carry its own
+  // begin and commit.
+  const lock = new Mutex();
+  let waiting = 0;
+  const engine = new EngineThread(dir, { searchPath: SEARCH_PATH }, sliceMs(), () => waiting > 0);
+  /** Runs fn under the lock; a caller that has to wait for it counts as waiting for the engine. */
+  const exclusive = async <T>(fn: () => Promise<T>): Promise<T> => {
+    if (!lock.isLocked()) return lock.runExclusive(fn);
+    waiting++;
+    engine.contend();
+    let counted = true;
+    try {
+      return await lock.runExclusive(() => {
+        waiting--;
+        counted = false;
+        return fn();
+      });
+    } finally {
+      if (counted) waiting--;
+    }
+  };
   await engine.started();
-  const wrap = (timeoutMs?: number): Tx => ({
+  const wrap = (opts?: RunOptions): Tx => ({
     query: <R>(sql: string, params?: unknown[]) =>
-      engine.call<QueryResult<R>>({ op: "query", sql, params: params ?? [] }, timeoutMs),
-    exec: (sql: string) => engine.call<void>({ op: "exec", sql }, timeoutMs),
+      engine.call<QueryResult<R>>({ op: "query", sql, params: params ?? [] }, opts),
+    exec: (sql: string) => engine.call<void>({ op: "exec", sql }, opts),
     // The open transaction holds the lock.
     batch: <R>(statements: Statement[]) =>
-      engine.call<QueryResult<R>[]>({ op: "pipeline", statements, syncToFs: false }, timeoutMs),
+      engine.call<QueryResult<R>[]>({ op: "pipeline", statements, syncToFs: false }, opts),
   });
   const rollback = async (e: unknown) => {
     if ((e as { [RESTARTED]?: boolean })[RESTARTED]) return;
     await engine.call({ op: "exec", sql: "rollback" }).catch(() => {});
   };
-  // Requests take turns on the one engine session; with the lock, a batch can carry its own
-  // begin and commit.
-  const lock = new Mutex();
   return {
     kind: "pglite",
+    available: () => engine.available(),
     transaction: (fn, opts) =>
-      lock.runExclusive(async () => {
-        const tx = wrap(opts?.timeoutMs);
+      exclusive(async () => {
+        const tx = wrap(opts);
         await tx.exec("begin");
         try {
           const result = await fn(tx);
@@ -243,20 +95,19 @@ async function openPglite(dataDir: string): Promise<Database> {
       // The lock only orders the batch among transactions: once posted, it runs in its turn on the
       // engine thread (which ends a failed one there), and the next request can be posted behind it.
       // With the lock free there is nothing to order against, so the batch is posted at once.
-      const req: DistributiveOmit<EngineRequest, "id"> = {
+      const req: EngineCall = {
         op: "pipeline",
         statements: [{ sql: "begin" }, ...statements, { sql: "commit" }],
         syncToFs: true,
         ownTransaction: true,
       };
       const answer = lock.isLocked()
-        ? (await lock.runExclusive(async () => ({ answer: engine.call<QueryResult<R>[]>(req, opts?.timeoutMs) })))
-            .answer
-        : engine.call<QueryResult<R>[]>(req, opts?.timeoutMs);
+        ? (await exclusive(async () => ({ answer: engine.call<QueryResult<R>[]>(req, opts) }))).answer
+        : engine.call<QueryResult<R>[]>(req, opts);
       return (await answer).slice(1, -1);
     },
-    exec: (sql) => lock.runExclusive(() => engine.call<void>({ op: "exec", sql })),
-    close: () => lock.runExclusive(() => engine.close()),
+    exec: (sql) => exclusive(() => engine.call<void>({ op: "exec", sql })),
+    close: () => exclusive(() => engine.close()),
   };
 }
 

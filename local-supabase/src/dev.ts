@@ -1,6 +1,7 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import type { QueryResult, ServerContext } from "./context.ts";
 import { bearerToken } from "./jwt.ts";
+import { clientAddress } from "./auth/request.ts";
 import { isOwnOrigin } from "./origins.ts";
 import type { CatalogCache } from "./rest/catalog.ts";
 
@@ -62,9 +63,13 @@ export function devRoutes(ctx: ServerContext, catalog: CatalogCache, devSql: boo
 
 export const isDevPath = (path: string): boolean => path === "/_dev" || path.startsWith("/_dev/");
 
+const LOOPBACK_PEER = /^(127\.|::1$|::ffff:127\.)/;
+
 /**
- * Developer tools hand out mails and run SQL: they send no CORS headers, and a browser request
- * from any page but this server's own is refused, so a page of another site cannot even trigger them.
+ * Developer tools hand out mails and feedback and run SQL: they send no CORS headers, answer only
+ * this machine, and only with the service role key or to a page the user opened by typing its
+ * address (`Sec-Fetch-Site: none`). A page of any site, this server's own name under DNS
+ * rebinding included, is refused, so it cannot even trigger them.
  */
 export function devGuard(ctx: ServerContext): MiddlewareHandler {
   return async (c, next) => {
@@ -75,6 +80,15 @@ export function devGuard(ctx: ServerContext): MiddlewareHandler {
       (origin !== undefined && !isOwnOrigin(origin, ctx.config.port)) ||
       (site !== undefined && site !== "same-origin" && site !== "none");
     if (foreign) return c.json({ code: "403", message: "Developer tools answer only this server's own pages" }, 403);
+    const peer = clientAddress(c);
+    if (peer !== "unknown" && !LOOPBACK_PEER.test(peer))
+      return c.json({ code: "403", message: "Developer tools are only served to this machine" }, 403);
+    const typed = c.req.method === "GET" && site === "none";
+    if (!typed && bearerToken(c.req.header("authorization")) !== ctx.keys.serviceRoleKey)
+      return c.json(
+        { code: "401", message: "Developer tools need the service role key, or a browser tab opened on their address" },
+        401,
+      );
     await next();
   };
 }

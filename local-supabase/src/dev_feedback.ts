@@ -1,25 +1,26 @@
 import { Hono } from "hono";
-import { getConnInfo } from "@hono/node-server/conninfo";
 import type { ServerContext } from "./context.ts";
+import { renderPage, wantsPage } from "./dev_page.ts";
 
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+interface Feedback {
+  id: string;
+  email: string | null;
+  category: string;
+  message: string;
+  forwarded: boolean;
+  createdAt: string;
+}
 
 /**
- * GET / lists the feedback that notify-feedback stored, oldest first, so a message sent on a local
- * install without a webhook can still be read. It names the senders, so only this machine may read it.
+ * GET / lists the feedback that notify-feedback stored, oldest first (a browser tab gets a page,
+ * newest first), so a message sent on a local install without a webhook can still be read. It
+ * names the senders: the guard in front of every developer route keeps it to this machine.
  */
 export function devFeedbackRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
   app.get("/", async (c) => {
-    let remote: string | undefined;
-    try {
-      remote = getConnInfo(c).remote.address;
-    } catch {
-      remote = undefined;
-    }
-    if (remote && !LOOPBACK.test(remote)) return c.json({ message: "Feedback is only served to this machine" }, 403);
     const { rows } = await ctx.db.transaction((tx) =>
-      tx.query<{ messages: unknown }>(
+      tx.query<{ messages: Feedback[] }>(
         `select coalesce(json_agg(json_build_object(
                   'id', f.id, 'email', u.email, 'category', f.category, 'message', f.message,
                   'forwarded', f.forwarded, 'createdAt', f.created_at
@@ -27,7 +28,17 @@ export function devFeedbackRoutes(ctx: ServerContext): Hono {
            from public.feedback f left join auth.users u on u.id = f.user_id`,
       ),
     );
-    return c.json({ messages: rows[0]?.messages ?? [] });
+    const messages = rows[0]?.messages ?? [];
+    if (!wantsPage(c)) return c.json({ messages });
+    return renderPage(
+      c,
+      "Feedback",
+      [...messages].reverse().map((m) => ({
+        heading: m.category,
+        meta: [m.email ?? "(deleted account)", m.createdAt, m.forwarded ? "forwarded" : "not forwarded"],
+        text: m.message,
+      })),
+    );
   });
   return app;
 }

@@ -133,22 +133,37 @@ async function pipeline(db, statements, syncToFs) {
   return results;
 }
 
+/**
+ * The engine's WebAssembly instance aborted (a write it could not make, as on a full disk, is one
+ * way): it answers nothing more, so the server starts a new one.
+ */
+const isFatal = (e) => e instanceof WebAssembly.RuntimeError || /^Aborted\(/.test(e?.message ?? "");
+
 /** An error as plain data: a thread boundary keeps only the message of an Error. */
 function errorOf(e) {
-  return { message: e?.message ?? String(e), code: e?.code, detail: e?.detail, hint: e?.hint, position: e?.position };
+  return {
+    message: e?.message ?? String(e),
+    code: e?.code,
+    detail: e?.detail,
+    hint: e?.hint,
+    position: e?.position,
+    fatal: isFatal(e) || undefined,
+  };
 }
 
 async function main() {
   const port = parentPort;
-  const { dataDir, searchPath } = workerData;
+  const { dataDir, searchPath, wasmModule } = workerData;
   let db;
   try {
     db = await PGlite.create({
       dataDir,
       extensions: { pgcrypto, pg_trgm },
+      ...(wasmModule ? { pgliteWasmModule: wasmModule } : {}),
       startParams: [...PGlite.defaultStartParams, ...SETTINGS],
     });
-    // One session serves every request, so a session-level path is what every role sees.
+    // One session serves every request, so a session-level path is what every role sees. It is also
+    // the first statement: an engine that opened but cannot run one (no space to recover in) fails here.
     await db.exec(`set search_path to ${searchPath}`);
   } catch (e) {
     port.postMessage({ ready: false, error: errorOf(e) });

@@ -12,11 +12,43 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Creates `file` holding this process's id, only if it does not exist yet. */
+/** When the process started (clock ticks since boot, from /proc); null where there is no /proc. */
+function startTimeOf(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The command name in parentheses may hold spaces: the fields are counted after it.
+    return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function commandLineOf(pid: number): string | null {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the lock's process still runs: a process id is reused after its process ended, so the
+ * one running now must have started when the lock's did (a lock of an older version names no start:
+ * the process must at least be a local-supabase). Without /proc, a live id is all there is to go on.
+ */
+function holderRuns(pid: number, started: string | undefined): boolean {
+  if (!alive(pid)) return false;
+  const now = startTimeOf(pid);
+  if (now === null) return true;
+  if (started) return now === started;
+  return /local-supabase/.test(commandLineOf(pid) ?? "");
+}
+
+/** Creates `file` holding this process's id and start, only if it does not exist yet. */
 function createExclusive(file: string): boolean {
   try {
     const fd = openSync(file, "wx", 0o600);
-    writeSync(fd, String(process.pid));
+    writeSync(fd, `${process.pid}\n${startTimeOf(process.pid) ?? ""}\n`);
     closeSync(fd);
     return true;
   } catch (e) {
@@ -25,13 +57,17 @@ function createExclusive(file: string): boolean {
   }
 }
 
-function readPid(file: string): number {
+/** The process id and start time a lock or claim file names. */
+function readHolder(file: string): { pid: number; started?: string } {
   try {
-    return Number(readFileSync(file, "utf8").trim());
+    const [pid, started] = readFileSync(file, "utf8").split("\n");
+    return { pid: Number(pid!.trim()), started: started?.trim() || undefined };
   } catch {
-    return NaN;
+    return { pid: NaN };
   }
 }
+
+const readPid = (file: string): number => readHolder(file).pid;
 
 function mtimeOf(file: string): number {
   try {
@@ -43,7 +79,7 @@ function mtimeOf(file: string): number {
 
 /**
  * PGlite has no lock of its own and two writers on one directory lose rows. A lock left by a
- * dead process is taken over through a claim named after that very lock file (its pid and
+ * process that no longer runs (its id may since name another) is taken over through a claim named after that very lock file (its pid and
  * inode), which only one process can create: without it, several processes that all saw the
  * stale lock could each remove it and each create their own.
  */
@@ -64,8 +100,8 @@ export function acquireLock(dataDir: string): () => void {
     } catch {
       continue; // vanished meanwhile: try again
     }
-    const pid = readPid(file);
-    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) {
+    const { pid, started } = readHolder(file);
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && holderRuns(pid, started)) {
       throw new LockedError(`the data directory ${dataDir} is in use by another local-supabase (pid ${pid})`);
     }
     if (!Number.isInteger(pid) || pid <= 0) {
@@ -77,8 +113,8 @@ export function acquireLock(dataDir: string): () => void {
     }
     const claim = `${file}.takeover-${pid > 0 ? pid : 0}-${ino}`;
     if (!createExclusive(claim)) {
-      const claimer = readPid(claim);
-      if (Number.isInteger(claimer) && alive(claimer))
+      const claimer = readHolder(claim);
+      if (Number.isInteger(claimer.pid) && holderRuns(claimer.pid, claimer.started))
         throw new LockedError(`the data directory ${dataDir} is being taken over by another local-supabase`);
       throw new LockedError(`a takeover of ${file} was left half done; delete ${file} and ${claim}`);
     }

@@ -1,9 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { Hono } from "hono";
-import { getConnInfo } from "@hono/node-server/conninfo";
 import type { MailMessage, Mailbox, ServerContext } from "./context.ts";
-import { bearerToken } from "./jwt.ts";
-import { fromOwnPage } from "./origins.ts";
+import { renderPage, wantsPage } from "./dev_page.ts";
 
 /** The local outbox: mails are kept in memory and announced on the console instead of sent. */
 export function createMailbox(log: (line: string) => void = console.log): Mailbox {
@@ -19,29 +17,24 @@ export function createMailbox(log: (line: string) => void = console.log): Mailbo
   };
 }
 
-const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
-
 /**
- * GET / lists the outbox, oldest first, optionally only the mails `?to=` one address.
- * Mailed links sign people in, so only this machine may read them: with the service role key,
- * or in a browser tab of this server itself.
+ * GET / lists the outbox, oldest first, optionally only the mails `?to=` one address; a browser tab
+ * gets a page, newest first. Mailed links sign people in: the guard in front of every developer
+ * route lets only this machine, with the service role key or in a tab of its own, read them.
  */
 export function devMailRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
   app.get("/", (c) => {
-    let remote: string | undefined;
-    try {
-      remote = getConnInfo(c).remote.address;
-    } catch {
-      remote = undefined;
-    }
-    if (remote && !LOOPBACK.test(remote)) return c.json({ message: "The outbox is only served to this machine" }, 403);
-    if (bearerToken(c.req.header("authorization")) !== ctx.keys.serviceRoleKey && !fromOwnPage(c)) {
-      return c.json({ message: "The outbox needs the service role key" }, 401);
-    }
     const to = c.req.query("to")?.trim().toLowerCase();
     const messages = ctx.mail.list().filter((m) => !to || m.to.toLowerCase() === to);
-    return c.json({ messages });
+    if (!wantsPage(c)) return c.json({ messages });
+    return renderPage(
+      c,
+      "Outbox",
+      messages
+        .reverse()
+        .map((m) => ({ heading: m.subject, meta: [`to ${m.to}`, m.sentAt], text: m.text, links: m.links })),
+    );
   });
   return app;
 }

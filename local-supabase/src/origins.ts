@@ -1,4 +1,4 @@
-import type { Context, MiddlewareHandler } from "hono";
+import type { MiddlewareHandler } from "hono";
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
@@ -115,10 +115,4 @@ export function isOwnOrigin(origin: string, port: number): boolean {
   if (!isLoopbackOrigin(origin)) return false;
   const url = new URL(origin);
   return url.protocol === "http:" && Number(url.port || 80) === port;
-}
-
-/** A browser marks where a request comes from; a request made by a page of this server, or typed in. */
-export function fromOwnPage(c: Context): boolean {
-  const site = c.req.header("sec-fetch-site");
-  return site === "same-origin" || site === "none";
 }

@@ -3,12 +3,14 @@ import { join } from "node:path";
 import { serve, type ServerType } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { apikeyGuard } from "./apikey.ts";
 import { authRoutes } from "./auth/routes.ts";
 import type { Database, ServerConfig, ServerContext } from "./context.ts";
 import { hasEmbeddedDatabase, openDatabase } from "./db.ts";
 import { devGuard, devRoutes, isDevPath } from "./dev.ts";
 import { DenoFunctionHost } from "./functions/deno_host.ts";
 import { functionRoutes, hostedEnvironment } from "./functions/routes.ts";
+import { hostGuard } from "./host.ts";
 import { loadOrCreateKeys } from "./keys.ts";
 import { createMailbox, devMailRoutes } from "./mail.ts";
 import { devFeedbackRoutes } from "./dev_feedback.ts";
@@ -43,6 +45,7 @@ export function buildApp(
   const app = new Hono();
   const api = cors(originPolicy(ctx.config.allowedOrigins, ctx.config.siteUrl));
   const dev = devGuard(ctx);
+  app.use("*", hostGuard(ctx.config.host));
   // One gate for every path under /_dev, whichever module adds the route: no CORS grant there.
   app.use("*", (c, next) => (isDevPath(c.req.path) ? dev(c, next) : api(c, next)));
   const tooLarge = (c: Context) =>
@@ -65,6 +68,7 @@ export function buildApp(
     if (c.req.method === "GET" || c.req.method === "HEAD" || c.req.method === "OPTIONS") return next();
     return streamedLimit(c, next);
   });
+  app.use("*", apikeyGuard(ctx.keys));
   app.route("/auth/v1", authRoutes(ctx));
   app.route("/rest/v1", restRoutes(ctx, catalog));
   app.route("/functions/v1", functionRoutes(ctx, deno));

@@ -25,8 +25,21 @@ async function mailsTo(email: string): Promise<Mail[]> {
   return ((await res.json()) as { messages: Mail[] }).messages;
 }
 
+/** The mails once they stop arriving: they are sent after the answer that asked for them. */
+async function settledMailsTo(email: string): Promise<Mail[]> {
+  const deadline = Date.now() + 5000;
+  let mails = await mailsTo(email);
+  for (let still = 0; still < 3 && Date.now() < deadline;) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = await mailsTo(email);
+    still = now.length === mails.length && now.length > 0 ? still + 1 : 0;
+    mails = now;
+  }
+  return mails;
+}
+
 async function lastLink(email: string, kind: string): Promise<string> {
-  const mails = (await mailsTo(email)).filter((m) => m.kind === kind);
+  const mails = (await settledMailsTo(email)).filter((m) => m.kind === kind);
   if (mails.length === 0) throw new Error(`no ${kind} mail to ${email}`);
   return mails[mails.length - 1].links[0];
 }
@@ -186,6 +199,21 @@ describe("password recovery", () => {
     expect((await client.auth.updateUser({ password: "recovered-password-3" })).error).toBeNull();
     expect((await h.client().auth.signInWithPassword({ email, password: "recovered-password-3" })).error).toBeNull();
   });
+
+  it("spends a pending recovery link when the password is changed meanwhile", async () => {
+    const email = freshEmail();
+    await h.client().auth.signUp({ email, password: PASSWORD });
+    await follow(await lastLink(email, "confirmation"));
+    expect((await h.client().auth.resetPasswordForEmail(email, { redirectTo: APP })).error).toBeNull();
+    const link = await lastLink(email, "recovery");
+    const client = h.client();
+    expect((await client.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await client.auth.updateUser({ password: "changed-password-4" })).error).toBeNull();
+
+    const params = fragment(await follow(link));
+    expect(params.access_token).toBeUndefined();
+    expect(params.error_code).toBe("otp_expired");
+  });
 });
 
 describe("refresh token reuse window", () => {
@@ -202,6 +230,33 @@ describe("refresh token reuse window", () => {
     expect([a.error, b.error]).toEqual([null, null]);
     const next = await h.client().auth.refreshSession({ refresh_token: a.data.session!.refresh_token });
     expect(next.error).toBeNull();
+  });
+
+  it("answers every reuse of a rotated token, sent at once, with the session's one current token", async () => {
+    const { data } = await h.client().auth.signUp({ email: freshEmail(), password: PASSWORD });
+    await follow(await lastLink(data.user!.email!, "confirmation"));
+    const signedIn = await h.client().auth.signInWithPassword({ email: data.user!.email!, password: PASSWORD });
+    const first = signedIn.data.session!.refresh_token;
+    const rotated = await h.client().auth.refreshSession({ refresh_token: first });
+    const current = rotated.data.session!.refresh_token;
+    const reuse = () =>
+      fetch(`${h.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: "POST",
+        headers: { apikey: h.anonKey, "content-type": "application/json" },
+        body: JSON.stringify({ refresh_token: first }),
+      }).then(async (r) => ({
+        status: r.status,
+        token: ((await r.json()) as { refresh_token?: string }).refresh_token,
+      }));
+    const answers = await Promise.all(Array.from({ length: 20 }, reuse));
+    expect(new Set(answers.map((a) => `${a.status} ${a.token}`))).toEqual(new Set([`200 ${current}`]));
+    const [{ live }] = await h.sql<{ live: number }>(
+      `select count(*)::int as live from auth.refresh_tokens r
+        where not r.revoked and r.session_id = (select session_id from auth.refresh_tokens
+                                                 where token_hash = encode(sha256(convert_to($1, 'utf8')), 'hex'))`,
+      [first],
+    );
+    expect(live).toBe(1);
   });
 });
 

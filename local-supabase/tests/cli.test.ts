@@ -207,6 +207,21 @@ describe("refusals at start, touching nothing", () => {
   });
 });
 
+it.each<[string, (pid: number) => string]>([
+  ["an unrelated live process, as a reused id names", (pid) => String(pid)],
+  ["a live process that started at another time than the lock's", (pid) => `${pid}\n1\n`],
+])("takes over a lock naming %s", async (_name, lock) => {
+  const dir = tempDir();
+  const other = spawn(process.execPath, ["-e", "setTimeout(() => {}, 60000)"]);
+  try {
+    writeFileSync(join(dir, ".lock"), lock(other.pid!));
+    const ls = await startLocalSupabase({ dataDir: dir, seedFile: null, migrationsDir: fixtures });
+    await ls.stop();
+  } finally {
+    other.kill();
+  }
+});
+
 it("lets exactly one of many processes take over a stale lock", async () => {
   const dir = tempDir();
   const dead = spawn(process.execPath, ["-e", ""]);

@@ -107,12 +107,10 @@ describe("tokens", () => {
     expect(res.body.message).toBe("JWT expired");
   });
 
-  it("treats a request without any token as anon", async () => {
-    expect(await rest("items?select=id&order=id", { token: null })).toMatchObject({
-      status: 200,
-      body: [{ id: 1 }, { id: 2 }],
-    });
-    expect(await rest("notes", { token: null })).toMatchObject({ status: 200, body: [] });
+  it("treats a request with the anon key alone as anon", async () => {
+    const anon = (path: string) => fetch(`${ls.url}/rest/v1/${path}`, { headers: { apikey: ls.anonKey } });
+    expect(await (await anon("items?select=id&order=id")).json()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await (await anon("notes")).json()).toEqual([]);
   });
 });
 
@@ -311,9 +309,18 @@ describe("developer tools", () => {
   beforeAll(async () => {
     // A recovery mail whose link would sign alice in.
     expect((await ls.client().auth.resetPasswordForEmail(alice.user.email!)).error).toBeNull();
+    await mailed(alice.user.email!);
   });
 
   const outbox = (headers: Record<string, string>) => fetch(`${ls.url}/_dev/mail`, { headers });
+  /** Recovery mails go out after the answer: waits until one to `email` is in the outbox. */
+  const mailed = async (email: string) => {
+    for (let i = 0; i < 100; i++) {
+      const res = await outbox({ authorization: `Bearer ${ls.serviceRoleKey}` });
+      if (((await res.json()) as { messages: { to: string }[] }).messages.some((m) => m.to === email)) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
 
   it.each<[string, Record<string, string>]>([
     ["a page of another site", { origin: "https://evil.example", "sec-fetch-site": "cross-site" }],
@@ -321,6 +328,7 @@ describe("developer tools", () => {
     ["a cross-site request without an Origin", { "sec-fetch-site": "cross-site" }],
     ["the app's own page on another port", { origin: "http://127.0.0.1:8081", "sec-fetch-site": "same-site" }],
     ["a caller on this machine without the key", {}],
+    ["a script of a same-origin page, as under DNS rebinding", { "sec-fetch-site": "same-origin" }],
   ])("refuses the outbox to %s: no grant, no mail", async (_name, headers) => {
     if (headers.authorization === "") headers.authorization = `Bearer ${ls.serviceRoleKey}`;
     const res = await outbox(headers);
@@ -338,6 +346,16 @@ describe("developer tools", () => {
     expect(res.status).toBe(200);
     const { messages } = (await res.json()) as { messages: { to: string; kind: string }[] };
     expect(messages).toContainEqual(expect.objectContaining({ to: alice.user.email, kind: "recovery" }));
+  });
+
+  it("shows a browser tab the outbox as a page, newest first, its links clickable", async () => {
+    expect((await ls.client().auth.resetPasswordForEmail(bob.user.email!)).error).toBeNull();
+    await mailed(bob.user.email!);
+    const res = await outbox({ accept: "text/html,application/xhtml+xml", "sec-fetch-site": "none" });
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    const page = await res.text();
+    expect(page.indexOf(bob.user.email!)).toBeLessThan(page.indexOf(alice.user.email!));
+    expect(page).toMatch(/<a href="http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/verify\?[^"]*type=recovery/);
   });
 
   it("guards every path under /_dev, one added later included", async () => {

@@ -17,6 +17,8 @@ export interface Fixture extends TestUser {
   pushId: string;
   requestLogId: string;
   focusPeriodId: string;
+  reviewCardId: string;
+  reviewLogId: string;
   xpEventId: string;
   capstoneProgressId: string;
   goalChangeId: string;
@@ -97,6 +99,8 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
             (select id from sp)::text as "pushId",
             (select id from rl)::text as "requestLogId",
             (select id from fp)::text as "focusPeriodId",
+            (select id from rc)::text as "reviewCardId",
+            (select id from rv)::text as "reviewLogId",
             (select id from xe)::text as "xpEventId",
             (select id from cp)::text as "capstoneProgressId",
             (select id from gc)::text as "goalChangeId",

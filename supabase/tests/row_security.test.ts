@@ -129,6 +129,10 @@ const perUser: TableCase[] = [
   { table: "scheduled_pushes", rowId: (f) => f.pushId, readable: false },
   { table: "request_log", rowId: (f) => f.requestLogId, readable: false },
   { table: "xp_events", rowId: (f) => f.xpEventId, readable: true },
+  // Written by procedures alone; the owner reads them.
+  { table: "focus_periods", rowId: (f) => f.focusPeriodId, readable: true },
+  { table: "review_cards", rowId: (f) => f.reviewCardId, readable: true },
+  { table: "review_logs", rowId: (f) => f.reviewLogId, readable: true },
   { table: "capstone_progress", rowId: (f) => f.capstoneProgressId, readable: true },
   { table: "weekly_goal_changes", rowId: (f) => f.goalChangeId, readable: true },
   { table: "knowledge_check_sheets", rowId: (f) => f.sheetId, readable: true },
@@ -144,6 +148,14 @@ const catalogue = [
 
 /** Payload for tables the client may not insert into: the smallest row naming the owner. */
 const bareRow = (f: Fixture) => ({ user_id: f.id });
+
+it("covers every table of the API's schema", async () => {
+  const tables = await h.sql<{ name: string }>(
+    `select table_name as name from information_schema.tables
+      where table_schema = 'public' and table_type = 'BASE TABLE' order by 1`,
+  );
+  expect(tables.map((t) => t.name)).toEqual([...perUser, ...catalogue].map((c) => c.table).sort());
+});
 
 describe("select", () => {
   it.each(perUser)("$table: the owner reads their row, never another user's", async ({ table, rowId, readable }) => {

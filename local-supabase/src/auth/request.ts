@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { bodyText, jsonTooDeep, MAX_JSON_DEPTH } from "../body.ts";
+import { bodyText, holdsLoneSurrogate, InvalidText, jsonTooDeep, LONE_SURROGATE, MAX_JSON_DEPTH } from "../body.ts";
 import type { ServerConfig } from "../context.ts";
 import { AuthError } from "./errors.ts";
 import type { Client } from "./sessions.ts";
@@ -20,7 +20,9 @@ export const clientOf = (c: Context): Client => ({
 });
 
 export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await bodyText(c);
+  const text = await bodyText(c).catch((e) => {
+    throw e instanceof InvalidText ? new AuthError(400, "bad_json", e.message) : e;
+  });
   if (text.trim() === "") return {};
   if (jsonTooDeep(text))
     throw new AuthError(400, "bad_json", `Request body is nested deeper than ${MAX_JSON_DEPTH} levels`);
@@ -33,6 +35,7 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
     throw new AuthError(400, "bad_json", "Request body must be a JSON object");
   }
+  if (holdsLoneSurrogate(text, parsed)) throw new AuthError(400, "bad_json", LONE_SURROGATE);
   return parsed as Record<string, unknown>;
 }
 

@@ -12,7 +12,8 @@ import {
   MAX_PASSWORD_BYTES,
   validationFailed,
 } from "./errors.ts";
-import { consumeLinkToken, exchangeAuthCode, issueLinkToken, linkKind, linkUrl, sendLinkMail } from "./links.ts";
+import { mailRecoveryLater, signUpLater } from "./deferred.ts";
+import { consumeLinkToken, exchangeAuthCode, linkKind } from "./links.ts";
 import { createAuthLimits, type LimitedAction } from "./rate_limit.ts";
 import {
   checkMetadata,
@@ -30,7 +31,6 @@ import {
   insertEmailUser,
   normaliseEmail,
   obfuscatedUser,
-  restartSignup,
   findUserByEmail,
   userByEmail,
   userById,
@@ -42,6 +42,8 @@ const API_VERSION = "2024-01-01";
 /** Turns refusals into GoTrue's error bodies; anything else is logged and hidden. */
 export function handleAuthError(err: Error, c: Context): Response {
   if (err instanceof AuthError) return authErrorResponse(c, err);
+  const failure = engineFailure(err);
+  if (failure) return authErrorResponse(c, failure);
   // The message and code only: a database error carries the query's parameters (a password hash).
   const code = (err as { code?: unknown }).code;
   console.error(`[auth] unexpected failure: ${err.message}${typeof code === "string" ? ` (${code})` : ""}`);
@@ -49,6 +51,14 @@ export function handleAuthError(err: Error, c: Context): Response {
     c,
     new AuthError(500, "unexpected_failure", "Unexpected failure, please check server logs for more information"),
   );
+}
+
+/** The database's own failures that a caller can act on: a full disk, an engine starting again. */
+function engineFailure(err: Error): AuthError | null {
+  const code = (err as { code?: unknown }).code;
+  if (code === "53100") return new AuthError(507, "disk_full", err.message);
+  if (code === "57P03") return new AuthError(503, "database_unavailable", err.message);
+  return null;
 }
 
 const isUniqueViolation = (e: unknown): boolean => (e as { code?: string } | null)?.code === "23505";
@@ -76,7 +86,9 @@ export function authRoutes(ctx: ServerContext): Hono {
   app.onError(handleAuthError);
 
   app.get("/health", (c) =>
-    c.json({ name: "local-supabase auth", version: "dev", description: "GoTrue-compatible auth API" }),
+    ctx.db.available?.() === false
+      ? c.json({ name: "local-supabase auth", message: "The database is not available: it is starting again" }, 503)
+      : c.json({ name: "local-supabase auth", version: "dev", description: "GoTrue-compatible auth API" }),
   );
 
   app.get("/settings", (c) =>
@@ -108,35 +120,28 @@ export function authRoutes(ctx: ServerContext): Hono {
     limit(c, "signup", email);
 
     const passwordHash = await hashPassword(password);
-    const confirm = ctx.config.emailConfirm;
     const redirectTo = safeRedirect(ctx.config, c.req.query("redirect_to"));
+    if (ctx.config.emailConfirm) {
+      // The same answer, in the same time, whether or not the address has an account: one lookup,
+      // then the user is written and the link mailed after the answer.
+      const found = await findUserByEmail(ctx.db, email);
+      if (found?.row.email_confirmed_at) return c.json(obfuscatedUser(email, data));
+      return c.json(signUpLater(ctx, { email, passwordHash, data, pkce, redirectTo }, found));
+    }
     const client = clientOf(c);
     let outcome;
     try {
       outcome = await ctx.db.transaction(async (tx) => {
-        const existing = await userByEmail(tx, email);
-        if (existing && (!confirm || existing.row.email_confirmed_at)) return { kind: "exists" as const };
-        // Signing up again before confirming starts over: the password and metadata of this
-        // sign-up replace the earlier one's, whose link stops working, so whoever signed up
-        // first cannot keep an account its owner then confirms.
-        if (existing) await restartSignup(tx, existing.row.id, passwordHash, data);
-        const id = existing?.row.id ?? (await insertEmailUser(tx, { email, passwordHash, data, confirmed: !confirm }));
-        if (!confirm) return { kind: "session" as const, session: await startSession(tx, id, "password", client) };
-        const token = await issueLinkToken(tx, id, "signup", pkce);
-        return { kind: "mail" as const, token, user: (await userById(tx, id))! };
+        if (await userByEmail(tx, email)) return { kind: "exists" as const };
+        const id = await insertEmailUser(tx, { email, passwordHash, data, confirmed: true });
+        return { kind: "session" as const, session: await startSession(tx, id, "password", client) };
       });
     } catch (e) {
       if (!isUniqueViolation(e)) throw e;
       outcome = { kind: "exists" as const };
     }
-
-    if (outcome.kind === "session") return c.json(await sessionJson(ctx, outcome.session));
-    if (outcome.kind === "exists") {
-      if (!confirm) throw new AuthError(422, "user_already_exists", "User already registered");
-      return c.json(obfuscatedUser(email, data));
-    }
-    sendLinkMail(ctx, email, "signup", linkUrl(ctx, outcome.token, "signup", redirectTo));
-    return c.json(userJson(outcome.user));
+    if (outcome.kind === "exists") throw new AuthError(422, "user_already_exists", "User already registered");
+    return c.json(await sessionJson(ctx, outcome.session));
   });
 
   app.post("/token", async (c) => {
@@ -165,7 +170,7 @@ export function authRoutes(ctx: ServerContext): Hono {
     if (grant === "refresh_token") {
       const token = optionalString(body.refresh_token);
       if (!token) throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
-      const outcome = await ctx.db.transaction((tx) => rotateRefreshToken(tx, token));
+      const outcome = await ctx.db.transaction((tx) => rotateRefreshToken(tx, token, ctx.keys.jwtSecret));
       if (!outcome.ok) {
         const message =
           outcome.code === "refresh_token_already_used"
@@ -214,12 +219,9 @@ export function authRoutes(ctx: ServerContext): Hono {
     const pkce = pkceChallenge(body);
     limit(c, "recover", email);
     const redirectTo = safeRedirect(ctx.config, c.req.query("redirect_to"));
-    const token = await ctx.db.transaction(async (tx) => {
-      const user = await userByEmail(tx, email);
-      return user ? issueLinkToken(tx, user.row.id, "recovery", pkce) : null;
-    });
-    // The same answer either way, so the endpoint cannot tell who has an account.
-    if (token) sendLinkMail(ctx, email, "recovery", linkUrl(ctx, token, "recovery", redirectTo));
+    // The same answer either way, sent before anything is looked up or mailed, so neither its
+    // content nor its time tells who has an account.
+    mailRecoveryLater(ctx, email, pkce, redirectTo);
     return c.json({});
   });
 
@@ -298,13 +300,22 @@ export function authRoutes(ctx: ServerContext): Hono {
         ]);
       }
       if (passwordHash) {
-        await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [
-          id,
-          passwordHash,
+        // A new password ends every other session, as GoTrue does, and spends any recovery link
+        // still in a mailbox: it was asked for to replace the password just replaced.
+        await tx.batch([
+          {
+            sql: `update auth.users set encrypted_password = $2, recovery_token = null, updated_at = now() where id = $1`,
+            params: [id, passwordHash],
+          },
+          {
+            sql: `delete from auth.flow_state where user_id = $1 and authentication_method = 'recovery'`,
+            params: [id],
+          },
+          {
+            sql: `delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid`,
+            params: [id, caller.sessionId],
+          },
         ]);
-        // A new password ends every other session, as GoTrue does.
-        if (caller.sessionId)
-          await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [id, caller.sessionId]);
       }
       return userById(tx, id);
     });

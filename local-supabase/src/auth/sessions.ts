@@ -1,4 +1,4 @@
-import { randomUUID } from "node:crypto";
+import { createHmac, randomUUID } from "node:crypto";
 import type { Database, QueryResult, ServerContext, Statement, Tx } from "../context.ts";
 import { signJwt } from "../jwt.ts";
 import { randomToken, sha256Hex } from "./crypto.ts";
@@ -26,15 +26,25 @@ export interface Client {
 const SPENT_TOKEN_GRACE = "24 hours";
 
 /**
- * Prunes the user's spent tokens and ended sessions, then stores a new refresh token: statements
- * for the same pipelined call as the rest of the grant, since the engine is held throughout.
+ * The token that replaces `parent` when it is rotated. Derived, not drawn, so that a reuse of a
+ * rotated token can be answered with the session's current token without storing any token in
+ * the clear: only their hashes are kept, and the secret the access tokens are signed with keys it.
+ */
+export function childToken(parent: string, secret: string): string {
+  return createHmac("sha256", secret).update(`refresh-token:${parent}`).digest().subarray(0, 24).toString("base64url");
+}
+
+/**
+ * Prunes the user's spent tokens and ended sessions, then stores a new refresh token (`token`,
+ * random for a new session): statements for the same pipelined call as the rest of the grant,
+ * since the engine is held throughout.
  */
 function refreshTokenStatements(
   userId: string,
   sessionId: string,
   parent: string | null,
+  token = randomToken(24),
 ): { token: string; statements: Statement[] } {
-  const token = randomToken(24);
   return {
     token,
     statements: [
@@ -51,6 +61,19 @@ function refreshTokenStatements(
       },
     ],
   };
+}
+
+/** Rotations a reuse may lag behind the session's current token and still be answered with it. */
+const MAX_REUSE_STEPS = 32;
+
+/** The session's current token, found by deriving forward from a token it replaced; null if it is not a descendant. */
+function currentDescendant(token: string, activeHash: string, secret: string): string | null {
+  let at = token;
+  for (let i = 0; i < MAX_REUSE_STEPS; i++) {
+    at = childToken(at, secret);
+    if (sha256Hex(at) === activeHash) return at;
+  }
+  return null;
 }
 
 /** What a new session writes, as one pipelined call; `read` turns its results into the session. */
@@ -117,9 +140,11 @@ export type RefreshOutcome =
 
 /**
  * Rotates a refresh token. A token rotated more than a few seconds ago means it leaked or
- * was copied: the whole session ends. The outcome is returned, not thrown, so that ending commits.
+ * was copied: the whole session ends. Inside the reuse window (two tabs refreshing at once) the
+ * caller gets the session's current token, the same for every reuse, and the session lives on.
+ * The outcome is returned, not thrown, so that ending commits.
  */
-export async function rotateRefreshToken(tx: Tx, token: string): Promise<RefreshOutcome> {
+export async function rotateRefreshToken(tx: Tx, token: string, secret: string): Promise<RefreshOutcome> {
   const hash = sha256Hex(token);
   const { rows } = await tx.query<{
     id: string;
@@ -129,9 +154,12 @@ export async function rotateRefreshToken(tx: Tx, token: string): Promise<Refresh
     in_reuse_window: boolean;
     amr_method: string;
     at: number;
+    active_hash: string | null;
   }>(
     `select r.id, r.user_id, r.session_id, r.revoked, s.amr_method, floor(extract(epoch from s.created_at))::float8 as at,
-            r.updated_at > now() - make_interval(secs => $2) as in_reuse_window
+            r.updated_at > now() - make_interval(secs => $2) as in_reuse_window,
+            (select a.token_hash from auth.refresh_tokens a
+              where a.session_id = r.session_id and not a.revoked order by a.id desc limit 1) as active_hash
        from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
       where r.token_hash = $1
       for update of r`,
@@ -139,37 +167,37 @@ export async function rotateRefreshToken(tx: Tx, token: string): Promise<Refresh
   );
   const found = rows[0];
   if (!found) return { ok: false, code: "refresh_token_not_found" };
-  if (found.revoked && !found.in_reuse_window) {
-    await tx.query(`delete from auth.sessions where id = $1`, [found.session_id]);
+  const current = found.revoked && found.active_hash ? currentDescendant(token, found.active_hash, secret) : null;
+  if (found.revoked && (!found.in_reuse_window || current === null)) {
+    if (!found.in_reuse_window) await tx.query(`delete from auth.sessions where id = $1`, [found.session_id]);
     return { ok: false, code: "refresh_token_already_used" };
   }
-  // Inside the reuse window (two tabs refreshing at once) the caller gets a sibling token
-  // and the session lives on.
-  const refresh = refreshTokenStatements(found.user_id, found.session_id, hash);
+  const refresh = found.revoked
+    ? null
+    : refreshTokenStatements(found.user_id, found.session_id, hash, childToken(token, secret));
   const results = await tx.batch([
-    ...(found.revoked
-      ? []
-      : [
+    ...(refresh
+      ? [
           {
             sql: `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`,
             params: [String(found.id)],
           },
-        ]),
+          ...refresh.statements,
+        ]
+      : []),
     {
       sql: `update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`,
       params: [found.session_id],
     },
-    ...refresh.statements,
     userByIdStatement(found.user_id),
   ]);
-  const refreshToken = refresh.token;
   const user = results[results.length - 1].rows[0] as unknown as LoadedUser | undefined;
   if (!user) return { ok: false, code: "refresh_token_not_found" };
   return {
     ok: true,
     session: {
       sessionId: found.session_id,
-      refreshToken,
+      refreshToken: refresh?.token ?? current!,
       amrMethod: found.amr_method,
       authenticatedAt: Number(found.at),
       user,

@@ -85,11 +85,14 @@ export async function insertEmailUser(
     data: Record<string, unknown>;
     appData?: Record<string, unknown>;
     confirmed: boolean;
+    /** Chosen by a caller that has already answered with them. */
+    id?: string;
+    identityId?: string;
   },
 ): Promise<string> {
   // The id is chosen here so the metadata is complete in the INSERT itself: the app's
   // after-insert trigger reads it.
-  const id = randomUUID();
+  const id = opts.id ?? randomUUID();
   const identityData = { sub: id, email: opts.email, email_verified: opts.confirmed, phone_verified: false };
   // Hosted Supabase copies the identity's fields into the user metadata; the caller's data wins.
   await tx.query(
@@ -105,8 +108,9 @@ export async function insertEmailUser(
     ],
   );
   await tx.query(
-    `insert into auth.identities (provider_id, user_id, identity_data, provider) values ($1, $2, $3::jsonb, 'email')`,
-    [id, id, JSON.stringify(identityData)],
+    `insert into auth.identities (id, provider_id, user_id, identity_data, provider)
+     values (coalesce($4::uuid, gen_random_uuid()), $1, $2, $3::jsonb, 'email')`,
+    [id, id, JSON.stringify(identityData), opts.identityId ?? null],
   );
   return id;
 }
@@ -198,4 +202,61 @@ export function obfuscatedUser(email: string, data: Record<string, unknown>): Re
     updated_at: now,
     is_anonymous: false,
   };
+}
+
+/**
+ * The answer to a sign-up that waits for its mailed link, made before the user is written: what
+ * userJson gives for the row `insertEmailUser` then writes with these ids, or for the unconfirmed
+ * user `earlier` once `restartSignup` has replaced its metadata.
+ */
+export function pendingUserJson(
+  ids: { id: string; identityId: string },
+  email: string,
+  data: Record<string, unknown>,
+  earlier: LoadedUser | null,
+): Record<string, unknown> {
+  const now = new Date().toISOString();
+  if (earlier) {
+    const identity = earlier.identities.find((i) => i.provider === "email")?.identity_data ?? {};
+    return {
+      ...userJson(earlier),
+      confirmation_sent_at: now,
+      user_metadata: { ...identity, ...data },
+      updated_at: now,
+    };
+  }
+  const identityData = { sub: ids.id, email, email_verified: false, phone_verified: false };
+  return userJson({
+    row: {
+      id: ids.id,
+      aud: "authenticated",
+      role: "authenticated",
+      email,
+      encrypted_password: null,
+      email_confirmed_at: null,
+      confirmation_sent_at: now,
+      recovery_sent_at: null,
+      last_sign_in_at: null,
+      raw_app_meta_data: { provider: "email", providers: ["email"] },
+      raw_user_meta_data: { ...identityData, ...data },
+      phone: null,
+      created_at: now,
+      updated_at: now,
+      is_anonymous: false,
+      banned_until: null,
+    },
+    identities: [
+      {
+        id: ids.identityId,
+        provider_id: ids.id,
+        user_id: ids.id,
+        identity_data: identityData,
+        provider: "email",
+        last_sign_in_at: null,
+        created_at: now,
+        updated_at: now,
+        email,
+      },
+    ],
+  });
 }

@@ -1,4 +1,5 @@
 import { Hono, type Context } from "hono";
+import { decodeBody, holdsLoneSurrogate, InvalidText, LONE_SURROGATE } from "../body.ts";
 import type { ServerContext } from "../context.ts";
 import { bearerToken, verifyJwt } from "../jwt.ts";
 import { handlerPath, loadHandler, verifiesJwt } from "./loader.ts";
@@ -18,7 +19,7 @@ export function hostedEnvironment(ctx: ServerContext): Record<string, string> {
  * Hosted Edge hands a function its request at `/<name>/<rest>`, without `/functions/v1`;
  * routers inside handlers rely on that.
  */
-function rewrittenRequest(c: Context): Request {
+function rewrittenRequest(c: Context, body: Buffer | null): Request {
   const original = new URL(c.req.url);
   const mount = "/functions/v1/";
   const at = c.req.path.indexOf(mount);
@@ -29,11 +30,36 @@ function rewrittenRequest(c: Context): Request {
   return new Request(url, {
     method: raw.method,
     headers: raw.headers,
-    body: hasBody ? raw.body : undefined,
+    body: body ?? (hasBody ? raw.body : undefined),
     signal: raw.signal,
     // Node's fetch needs this to stream a request body through.
-    ...(hasBody ? { duplex: "half" } : {}),
+    ...(hasBody && !body ? { duplex: "half" } : {}),
   } as RequestInit);
+}
+
+/**
+ * A JSON body is read first and refused when it is not text, so that no function has to tell a
+ * lone surrogate from a string (Postgres and JSON encoders fail on one). Other bodies stream through.
+ */
+async function checkedJsonBody(c: Context): Promise<{ body: Buffer | null; refusal: string | null }> {
+  const method = c.req.method;
+  if (method === "GET" || method === "HEAD" || !(c.req.header("content-type") ?? "").includes("json"))
+    return { body: null, refusal: null };
+  const body = Buffer.from(await c.req.arrayBuffer());
+  try {
+    const text = decodeBody(body);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // The function answers malformed JSON itself.
+      return { body, refusal: null };
+    }
+    return { body, refusal: holdsLoneSurrogate(text, value) ? LONE_SURROGATE : null };
+  } catch (e) {
+    if (e instanceof InvalidText) return { body, refusal: e.message };
+    throw e;
+  }
 }
 
 async function callerIsVerified(c: Context, ctx: ServerContext): Promise<boolean> {
@@ -63,11 +89,13 @@ export function functionRoutes(ctx: ServerContext, deno: DenoFunctionHost | null
     if (c.req.method !== "OPTIONS" && verifiesJwt(ctx.config.functionsDir, name) && !(await callerIsVerified(c, ctx))) {
       return c.json({ msg: "Invalid JWT" }, 401);
     }
+    const { body, refusal } = await checkedJsonBody(c);
+    if (refusal) return c.json({ error: refusal }, 400);
     try {
-      if (deno) return await deno.fetch(name, file, rewrittenRequest(c));
+      if (deno) return await deno.fetch(name, file, rewrittenRequest(c, body));
       Object.assign(process.env, hostedEnvironment(ctx));
       const handler = await loadHandler(file);
-      const response = await handler(rewrittenRequest(c));
+      const response = await handler(rewrittenRequest(c, body));
       if (!(response instanceof Response)) throw new Error("the handler did not return a Response");
       return response;
     } catch (e) {

@@ -15,6 +15,7 @@ export class RestError extends Error {
     message: string,
     details: string | null | object[] = null,
     hint: string | null = null,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.body = { code, message, details, hint };
@@ -55,6 +56,10 @@ function statusFor(code: string, role: string): number {
       return 500;
     case "57014":
       return 500;
+    case "53100":
+      return 507;
+    case "57P03":
+      return 503;
   }
   const cls = code.slice(0, 2);
   if (["22", "23", "42", "2B", "0L", "0P", "28"].includes(cls)) return ["0L", "0P", "28"].includes(cls) ? 403 : 400;

@@ -1,4 +1,4 @@
-import type { Keys } from "../context.ts";
+import type { Keys, RunOptions } from "../context.ts";
 import { bearerToken, JwtError, verifyJwt, type Claims } from "../jwt.ts";
 import { RestError } from "./errors.ts";
 
@@ -65,6 +65,12 @@ export async function resolveCaller(
 const ROLE_TIMEOUT_MS: Record<string, number> = { anon: 3000, authenticated: 8000 };
 
 export const statementTimeoutMs = (role: string): number | undefined => ROLE_TIMEOUT_MS[role];
+
+/** How the caller's statements run: the role's timeout, and who they are for (fair turns on the engine). */
+export const runOptions = (caller: Caller): RunOptions => ({
+  timeoutMs: statementTimeoutMs(caller.role),
+  owner: caller.sub || caller.role,
+});
 
 const timeoutByRole =
   "case $1 " +

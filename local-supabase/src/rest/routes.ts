@@ -1,9 +1,11 @@
 import { Hono, type Context } from "hono";
-import { bodyText, jsonTooDeep, MAX_JSON_DEPTH } from "../body.ts";
+import { clientAddress } from "../auth/request.ts";
+import { bodyText, holdsLoneSurrogate, InvalidText, jsonTooDeep, LONE_SURROGATE, MAX_JSON_DEPTH } from "../body.ts";
 import type { ServerContext } from "../context.ts";
 import { CatalogCache } from "./catalog.ts";
 import { fromPgError, RestError } from "./errors.ts";
 import { parsePrefer } from "./parse.ts";
+import { WriteQuota } from "./quota.ts";
 import { resolveCaller, type Caller } from "./role.ts";
 import { functionNotFound, handleRpc, pickOverload } from "./rpc.ts";
 import { handleTable, type Reply } from "./table.ts";
@@ -25,7 +27,7 @@ function send(reply: Reply, single: boolean): Response {
 function fail(e: RestError): Response {
   return new Response(JSON.stringify(e.body), {
     status: e.status,
-    headers: { "Content-Type": "application/json; charset=utf-8" },
+    headers: { ...e.headers, "Content-Type": "application/json; charset=utf-8" },
   });
 }
 
@@ -75,15 +77,20 @@ function checkProfile(c: Context): void {
   }
 }
 
-async function readBody(c: Context): Promise<unknown> {
-  const text = await bodyText(c);
-  if (text.trim() === "") return {};
+async function readBody(c: Context): Promise<{ value: unknown; bytes: number }> {
+  const text = await bodyText(c).catch((e) => {
+    throw e instanceof InvalidText ? new RestError(400, "PGRST102", e.message) : e;
+  });
+  if (text.trim() === "") return { value: {}, bytes: 0 };
   if (jsonTooDeep(text)) throw new RestError(400, "PGRST102", `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new RestError(400, "PGRST102", "Empty or invalid json");
   }
+  if (holdsLoneSurrogate(text, value)) throw new RestError(400, "PGRST102", LONE_SURROGATE);
+  return { value, bytes: text.length };
 }
 
 /** PostgREST's surface over schema public. */
@@ -94,6 +101,13 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
     resolveCaller(ctx.keys, c.req.header("authorization"), c.req.header("apikey"));
 
   app.onError(handleRestError);
+
+  const quota = new WriteQuota();
+  /** The service role is the developer's own; everyone else shares out the disk. */
+  const charge = (c: Context, who: Caller, rows: number, bytes: number) => {
+    if (who.role === "service_role") return;
+    quota.charge(who.sub ? `user:${who.sub}` : `client:${clientAddress(c)}`, rows, bytes);
+  };
 
   const run = async (c: Context, work: (who: Caller) => Promise<Response>): Promise<Response> => {
     const who = await caller(c);
@@ -121,10 +135,11 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
           else query.append(k, v);
         }
       } else {
-        const body = await readBody(c);
+        const { value: body, bytes } = await readBody(c);
         if (body === null || typeof body !== "object" || Array.isArray(body)) {
           throw new RestError(400, "PGRST102", "Expected a JSON object of named arguments");
         }
+        charge(c, who, 1, bytes);
         args = body as Record<string, unknown>;
       }
       const given = Object.keys(args);
@@ -157,7 +172,10 @@ export function restRoutes(ctx: ServerContext, catalog: CatalogCache): Hono {
       if (!info) info = (tables = (await catalog.refreshOnMiss()).tables).get(name);
       if (!info) throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
       const method = c.req.method;
-      const body = method === "POST" || method === "PATCH" ? await readBody(c) : undefined;
+      const read = method === "POST" || method === "PATCH" ? await readBody(c) : undefined;
+      const body = read?.value;
+      if (method !== "GET" && method !== "HEAD")
+        charge(c, who, Array.isArray(body) ? body.length : 1, read?.bytes ?? 0);
       const single = wantsSingle(c);
       const reply = await handleTable(ctx.db, {
         method,

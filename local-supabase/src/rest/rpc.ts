@@ -1,7 +1,7 @@
 import type { Database, QueryResult } from "../context.ts";
 import type { FunctionInfo, TableInfo } from "./catalog.ts";
 import { notSingle, RestError } from "./errors.ts";
-import { SETUP_SQL, setupParams, statementTimeoutMs, type Caller } from "./role.ts";
+import { runOptions, SETUP_SQL, setupParams, type Caller } from "./role.ts";
 import { innerConditions, orderClause, SelectContext, selectList } from "./select_sql.ts";
 import { ident, Params, whereClause } from "./sql.ts";
 import { MAX_ROWS, parseQuery, type Reply } from "./table.ts";
@@ -112,7 +112,7 @@ export async function handleRpc(db: Database, req: RpcRequest): Promise<Reply> {
   };
   // A function that may write and was asked for a single row is undone when it gave any other
   // number, so that count is checked before the commit.
-  const run = { timeoutMs: statementTimeoutMs(caller.role) };
+  const run = runOptions(caller);
   const row =
     fn.returnsSet && single && !readOnly
       ? await db.transaction(async (tx) => rowOf(await tx.batch(statements)), run)

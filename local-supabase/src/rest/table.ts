@@ -10,7 +10,7 @@ import {
   type Node,
   type OrderItem,
 } from "./parse.ts";
-import { SETUP_SQL, setupParams, statementTimeoutMs, type Caller } from "./role.ts";
+import { runOptions, SETUP_SQL, setupParams, type Caller } from "./role.ts";
 import { parseSelect, type SelectItem } from "./select.ts";
 import { innerConditions, orderClause, SelectContext, selectList, type EmbedOptions } from "./select_sql.ts";
 import { ident, Params, tableRef, whereClause } from "./sql.ts";
@@ -353,7 +353,7 @@ export async function handleTable(db: Database, req: TableRequest): Promise<Repl
   };
   // A write asked for as a single object, or under max-affected, is undone when it touched another
   // number of rows, so its count is checked before the commit; everything else commits with its statements.
-  const run = { timeoutMs: statementTimeoutMs(caller.role) };
+  const run = runOptions(caller);
   const result =
     (single || maxAffected !== null) && !isRead(req.method)
       ? await db.transaction(async (tx) => resultOf(await tx.batch<Row>(statements)), run)
