@@ -136,6 +136,7 @@ const catalogue = [
   { table: "catalogue_skills", key: "slug", value: "html-fundamentals" },
   { table: "catalogue_question_banks", key: "skill_slug", value: "html-fundamentals" },
   { table: "achievement_definitions", key: "id", value: "first_skill" },
+  { table: "catalogue_practice_exercises", key: "slug", value: "pf-to-fahrenheit" },
 ];
 
 /** Payload for tables the client may not insert into: the smallest row naming the owner. */

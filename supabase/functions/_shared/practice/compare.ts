@@ -35,7 +35,6 @@ const NUMERIC = /^-?\d+(\.\d+)?$/;
  */
 export function cellText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? "invalid date" : value.toISOString();
   if (typeof value === "object") return JSON.stringify(value);
   const text = String(value);
   if (NUMERIC.test(text) && text.includes(".")) return text.replace(/\.?0+$/, "");

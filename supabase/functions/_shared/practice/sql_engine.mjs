@@ -52,14 +52,21 @@ function lastSet(results) {
   return { columns: [], rows: [] };
 }
 
+/** A date column arrives as midnight UTC: it reads as the date alone, as Postgres prints it. */
+function dateText(value) {
+  if (Number.isNaN(value.getTime())) return "invalid date";
+  const iso = value.toISOString();
+  return iso.endsWith("T00:00:00.000Z") ? iso.slice(0, 10) : iso;
+}
+
+/** Cells as plain JSON values, so a result crosses a worker or a page boundary unchanged. */
 function plain(row) {
-  return row.map((v) =>
-    typeof v === "bigint"
-      ? v.toString()
-      : v instanceof Uint8Array
-        ? `\\x${[...v].map((b) => b.toString(16).padStart(2, "0")).join("")}`
-        : v,
-  );
+  return row.map((v) => {
+    if (typeof v === "bigint") return v.toString();
+    if (v instanceof Date) return dateText(v);
+    if (v instanceof Uint8Array) return `\\x${[...v].map((b) => b.toString(16).padStart(2, "0")).join("")}`;
+    return v;
+  });
 }
 
 /** Warms the engine up, so a learner's first run is not also the engine's start. */
