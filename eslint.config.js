@@ -10,6 +10,7 @@ const FEATURES = [
   "dashboard",
   "learning",
   "onboarding",
+  "practice",
   "profile",
   "ranking",
   "review",
