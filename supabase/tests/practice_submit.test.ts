@@ -142,3 +142,25 @@ describe("submit-practice", () => {
     expect((await callFunction(h, "submit-practice", null, { exerciseSlug: JS, code: RIGHT_JS })).status).toBe(401);
   });
 });
+
+describe("a passed exercise in the rest of the app", () => {
+  it("counts as a learning day and unlocks the first-exercise achievement", async () => {
+    const u = await signedInUser(h);
+    const before = await u.client.rpc("learning_rhythm");
+    expect(before.error).toBeNull();
+    await submit(u.session.access_token, JS, "function toFahrenheit() { return 0; }");
+    const failedOnly = await u.client.rpc("learning_rhythm");
+    expect((failedOnly.data as { current_streak?: number }).current_streak ?? 0).toBe(0);
+
+    await submit(u.session.access_token, JS, RIGHT_JS);
+    const after = await u.client.rpc("learning_rhythm");
+    expect((after.data as { current_streak: number }).current_streak).toBe(1);
+    const check = await u.client.rpc("check_achievements");
+    expect(check.error).toBeNull();
+    const [row] = await h.sql<{ unlocked: boolean; progress: number }>(
+      "select unlocked, progress from public.user_achievements where user_id = $1 and achievement_id = 'first_exercise'",
+      [u.user.id],
+    );
+    expect(row).toEqual({ unlocked: true, progress: 1 });
+  });
+});
