@@ -10,8 +10,8 @@ export class RecentActivityRepositoryImpl implements RecentActivityRepository {
 
   getRecentActivity(now: Date): Promise<Result<ActivityItem[]>> {
     return guard(async () => {
-      const { skills, journal } = await this.remote.getLatest();
-      return recentActivity(skills, journal, now);
+      const { skills, journal, exercises } = await this.remote.getLatest();
+      return recentActivity(skills, journal, now, exercises);
     });
   }
 }

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
 import { connectivityProvider } from "@/core/services/connectivity_service";
+import { clockProvider } from "@/core/services/device_services";
 import { ErrorMessages } from "@/core/utils/error_messages";
+import { achievementCelebrationProvider } from "@/features/achievements";
 import { gradedAttemptsProvider } from "@/features/learning";
 import { rankUpProvider } from "@/features/ranking";
 import type { Exercise, RunResult, SubmissionHistory, SubmitOutcome } from "../../domain/entities/exercise";
@@ -10,6 +12,7 @@ import { practiceRepositoryProvider } from "../providers/practice_providers";
 import type { PracticeEditorHandle } from "../widgets/page_channel";
 
 export const FAILED_TRIES_FOR_SOLUTION = 3;
+const RETRY_MS = 5_000;
 
 export type Verdict =
   { kind: "graded"; outcome: SubmitOutcome } | { kind: "queued"; xp: number } | { kind: "refused"; message: string };
@@ -56,17 +59,30 @@ export function usePractice(slug: string) {
     };
   }, [repo, slug, attempt]);
 
-  // Submissions queued offline go out as soon as the device is back online.
+  const flush = useCallback(async () => {
+    const graded = await repo.flushQueue();
+    if (graded === 0) return;
+    registry.read(gradedAttemptsProvider.notifier).graded();
+    void registry.read(achievementCelebrationProvider.notifier).check();
+    if (!(await repo.queued(slug))) setVerdict((v) => (v?.kind === "queued" ? null : v));
+    const past = await repo.history(slug);
+    if (past.ok) setHistory(past.value);
+  }, [repo, registry, slug]);
+
+  // A queued submission is tried again when the device says it is online, and every few seconds
+  // whatever it says: an interface that is up is no proof that the backend answers.
+  const waiting = verdict?.kind === "queued";
   useEffect(() => {
-    if (!online) return;
-    void repo.flushQueue().then(async (graded) => {
-      if (graded === 0) return;
-      registry.read(gradedAttemptsProvider.notifier).graded();
-      if (!(await repo.queued(slug))) setVerdict((v) => (v?.kind === "queued" ? null : v));
-      const past = await repo.history(slug);
-      if (past.ok) setHistory(past.value);
-    });
-  }, [online, repo, registry, slug]);
+    if (online) void flush();
+  }, [online, flush]);
+  useEffect(() => {
+    if (!waiting) return;
+    const clock = registry.read(clockProvider);
+    let timer = clock.setTimeout(function again() {
+      void flush().finally(() => (timer = clock.setTimeout(again, RETRY_MS)));
+    }, RETRY_MS);
+    return () => clock.clearTimeout(timer);
+  }, [waiting, flush, registry]);
 
   const exercise = load.kind === "ready" ? load.exercise : null;
 
@@ -102,6 +118,7 @@ export function usePractice(slug: string) {
     setHistory((h) => (outcome.passed ? { ...h, passed: true } : { ...h, failed: h.failed + 1 }));
     registry.read(rankUpProvider.notifier).reached(outcome.rankBefore, outcome.rankAfter);
     registry.read(gradedAttemptsProvider.notifier).graded();
+    if (outcome.passed) void registry.read(achievementCelebrationProvider.notifier).check();
   };
 
   const reset = () => {

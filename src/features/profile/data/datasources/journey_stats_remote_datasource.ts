@@ -15,6 +15,7 @@ export interface JourneyFigures {
   focusMinutes: number;
   focusSessions: number;
   logEntries: number;
+  exercisesPassed: number;
 }
 
 export interface JourneyStatsRemoteDataSource {
@@ -52,6 +53,7 @@ export class JourneyStatsRemoteDataSourceImpl implements JourneyStatsRemoteDataS
         await this.client.from("adventure_log").select("id", count).eq("user_id", userId).gte("duration_minutes", 1),
       );
       return {
+        exercisesPassed: await this.exercisesPassed(userId),
         roadmapsCompleted,
         skillsMastered,
         totalXp: integer(profile, "total_xp", 0),
@@ -62,6 +64,19 @@ export class JourneyStatsRemoteDataSourceImpl implements JourneyStatsRemoteDataS
         logEntries,
       };
     });
+  }
+
+  /** Exercises with at least one passing submission, however often each was passed. */
+  private async exercisesPassed(userId: string): Promise<number> {
+    const rows = replyData(
+      await this.client
+        .from("practice_submissions")
+        .select("exercise_slug")
+        .eq("user_id", userId)
+        .eq("passed", true)
+        .limit(PAGE),
+    );
+    return new Set(rows.map((r) => r.exercise_slug)).size;
   }
 
   private async focusMinutes(userId: string): Promise<number> {
