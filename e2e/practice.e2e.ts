@@ -54,7 +54,7 @@ async function write(page: Page, editor: FrameLocator, code: string): Promise<vo
   await page.keyboard.insertText(code);
 }
 
-/** The first pass unlocks an achievement: it is among the celebrations, which are closed one by one. */
+/** The first pass unlocks an achievement: back in the app's tabs it is among the celebrations, closed one by one. */
 async function dismissAchievements(page: Page, expected: string): Promise<void> {
   const overlay = page.getByTestId("achievement-celebration");
   await overlay.waitFor();
@@ -96,11 +96,11 @@ describe("practice", () => {
     await text(screen, "2 of 2 tests passed").waitFor();
     await button(screen, "SUBMIT").click();
     await text(screen, "Passed! +20 XP").waitFor();
-    await dismissAchievements(page, "Hello, World");
     await button(screen, "SHOW THE SOLUTION").click();
     await screen.getByLabel("Reference solution").waitFor();
 
     await expectXpOnDashboard(page, user, 20);
+    await dismissAchievements(page, "Hello, World");
     // The draft outlives the screen and the page.
     await page.goto(page.url().replace(/\/dashboard.*$/, "/skill-tree"));
     const again = await openExercise(page, "Programming Fundamentals", "Celsius to Fahrenheit", "JavaScript, passed");

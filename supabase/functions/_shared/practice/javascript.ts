@@ -1,6 +1,7 @@
-import variant from "@jitl/quickjs-wasmfile-release-sync";
+import releaseSync from "@jitl/quickjs-wasmfile-release-sync";
 import {
   type QuickJSContext,
+  type QuickJSSyncVariant,
   type QuickJSHandle,
   type QuickJSWASMModule,
   newQuickJSWASMModuleFromVariant,
@@ -46,6 +47,9 @@ const PRELUDE = `(() => {
     return true;
   };
 })();`;
+
+// Deno hands a CommonJS package's default import over as its module object; the loader unwraps either.
+const variant = releaseSync as unknown as QuickJSSyncVariant;
 
 let loading: Promise<QuickJSWASMModule> | null = null;
 
