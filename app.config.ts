@@ -54,6 +54,7 @@ const config: ExpoConfig = {
     "expo-audio",
     "expo-splash-screen",
     "expo-web-browser",
+    "./plugins/with_practice_page.js",
     // Android plays a channel's sound from the app's raw resources, named after these files: the timer's
     // channels play "complete" and "breaksound", the daily reminder's "notifs".
     [

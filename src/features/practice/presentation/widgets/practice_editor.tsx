@@ -1,38 +1,49 @@
-import { forwardRef } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { forwardRef, useImperativeHandle, useRef } from "react";
+import { StyleSheet, View } from "react-native";
+import { WebView } from "react-native-webview";
 
-import { AppColors } from "@/core/theme/app_theme";
-import { AppTypography } from "@/core/theme/app_typography";
-import type { PracticeEditorHandle, PracticeEditorProps } from "./page_channel";
+import { PageChannel, type PracticeEditorHandle, type PracticeEditorProps } from "./page_channel";
 
 export type { PracticeEditorHandle } from "./page_channel";
 
-const unavailable = {
-  run: async () => ({
-    result: {
-      status: "error" as const,
-      tests: [],
-      console: [],
-      error: "Running code needs the web app on this device for now.",
-    },
-    code: "",
-  }),
-  setCode: () => undefined,
-};
+// Hermes has no WebAssembly, so the editor and the runner live in the practice page the app carries as
+// an asset (copied there at prebuild by plugins/with_practice_page.js), spoken to by messages.
+const PAGE_URI = "file:///android_asset/practice/index.html";
 
-/** Devices run the page inside a WebView; until it is bundled, the screen says so instead of failing. */
 export const PracticeEditor = forwardRef<PracticeEditorHandle, PracticeEditorProps>(
   function PracticeEditor(props, ref) {
-    if (typeof ref === "function") ref(unavailable);
-    else if (ref) ref.current = unavailable;
+    const web = useRef<WebView | null>(null);
+    const latest = useRef(props);
+    latest.current = props;
+    const channel = useRef<PageChannel | null>(null);
+    channel.current ??= new PageChannel(
+      (message) => web.current?.postMessage(JSON.stringify(message)),
+      () => latest.current,
+    );
+    useImperativeHandle(ref, () => channel.current!, []);
+
     return (
       <View style={styles.box} accessibilityLabel={props.label}>
-        <Text style={AppTypography.bodyMedium}>The code editor opens in the web app on this device for now.</Text>
+        <WebView
+          ref={web}
+          source={{ uri: PAGE_URI }}
+          originWhitelist={["file://*"]}
+          allowFileAccess
+          allowFileAccessFromFileURLs
+          javaScriptEnabled
+          onMessage={(event) => channel.current?.receive(event.nativeEvent.data)}
+          // A page that had to reload starts again from its "ready".
+          onLoadStart={() => channel.current?.reset()}
+          // Links in the page never leave it.
+          onShouldStartLoadWithRequest={(request) => request.url.startsWith("file:///android_asset/practice/")}
+          style={styles.web}
+        />
       </View>
     );
   },
 );
 
 const styles = StyleSheet.create({
-  box: { padding: 16, borderRadius: 8, backgroundColor: AppColors.raised },
+  box: { height: 320, borderRadius: 8, overflow: "hidden" },
+  web: { flex: 1, backgroundColor: "transparent" },
 });
