@@ -128,6 +128,23 @@ describe("submit-practice", () => {
     expect(capped.body).toMatchObject({ passed: true, xp_earned: 0, daily_cap_reached: true });
   });
 
+  it("opens the reference solution only after a pass or three failed submissions", async () => {
+    const u = await signedInUser(h);
+    const solution = () => u.client.rpc("practice_solution", { exercise_slug_input: JS });
+    const wrong = () => submit(u.session.access_token, JS, "function toFahrenheit() { return 1; }");
+    expect((await solution()).error?.message).toMatch(/after a pass or three/);
+    await wrong();
+    await wrong();
+    expect((await solution()).error).not.toBeNull();
+    await wrong();
+    expect((await solution()).data).toContain("function toFahrenheit");
+
+    const other = await signedInUser(h);
+    expect((await other.client.rpc("practice_solution", { exercise_slug_input: JS })).error).not.toBeNull();
+    await submit(other.session.access_token, JS, RIGHT_JS);
+    expect((await other.client.rpc("practice_solution", { exercise_slug_input: JS })).data).toContain("* 9");
+  });
+
   it.each([
     ["code over 20 KB", { exerciseSlug: JS, code: `//${"x".repeat(21 * 1024)}` }, 400],
     ["no code", { exerciseSlug: JS }, 400],
