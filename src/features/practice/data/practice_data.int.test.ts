@@ -1,5 +1,5 @@
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
-import { preferencesOn } from "@/core/services/preferences_store";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
 import { PracticeRemoteDataSourceImpl } from "./datasources/practice_remote_datasource";
 import { PracticeRepositoryImpl } from "./repositories/practice_repository_impl";
 
@@ -13,20 +13,9 @@ afterAll(async () => {
   await h?.stop();
 });
 
-function memoryStore() {
-  const map = new Map<string, string>();
-  return preferencesOn({
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-    getAllKeys: async () => [...map.keys()],
-    clear: async () => map.clear(),
-  });
-}
-
 async function repositoryFor() {
   const u = await newUser(h);
-  return new PracticeRepositoryImpl(new PracticeRemoteDataSourceImpl(u.client as never), memoryStore());
+  return new PracticeRepositoryImpl(new PracticeRemoteDataSourceImpl(u.client as never), memoryPreferences());
 }
 
 describe("practice from the backend", () => {

@@ -1,4 +1,4 @@
-import { preferencesOn } from "@/core/services/preferences_store";
+import { memoryPreferences } from "@/core/services/fakes/fake_services";
 import type { SubmitOutcome } from "../../domain/entities/exercise";
 import { PracticeRefusal, type PracticeRemoteDataSource } from "../datasources/practice_remote_datasource";
 import { PracticeRepositoryImpl } from "./practice_repository_impl";
@@ -13,17 +13,6 @@ const graded: SubmitOutcome = {
   result: { status: "passed", tests: [], console: [], error: null },
 };
 
-function memoryStore() {
-  const map = new Map<string, string>();
-  return preferencesOn({
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-    getAllKeys: async () => [...map.keys()],
-    clear: async () => map.clear(),
-  });
-}
-
 function setup(fail: () => unknown) {
   const sent: string[] = [];
   let failing = true;
@@ -34,7 +23,7 @@ function setup(fail: () => unknown) {
       return graded;
     },
   } as unknown as PracticeRemoteDataSource;
-  const repo = new PracticeRepositoryImpl(remote, memoryStore());
+  const repo = new PracticeRepositoryImpl(remote, memoryPreferences());
   return { repo, sent, recover: () => (failing = false) };
 }
 
