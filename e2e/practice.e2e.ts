@@ -155,4 +155,33 @@ describe("practice", () => {
     expect(rows).toEqual([{ passed: true }]);
     await context.close();
   });
+
+  it("with the installed app, a practice screen opened once opens and runs again from a cold offline start", async () => {
+    const user = await createUser({ template: "backend-developer" });
+    const { page, context } = await newPage({ serviceWorkers: "allow" });
+    await openSignedIn(page, user, "/skill-tree");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys())
+          for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+        return urls;
+      });
+    // Nothing of the practice page is fetched before a practice screen asks for it.
+    expect((await kept()).filter((u) => u.startsWith("/practice/"))).toEqual([]);
+
+    const first = await openExercise(page, "Programming Fundamentals", "Factorial");
+    await button(first.screen, "RUN").click();
+    await text(first.screen, "0 of 2 tests passed").waitFor();
+    expect(await kept()).toEqual(expect.arrayContaining(["/practice/index.html", "/practice/emscripten-module.wasm"]));
+
+    await context.setOffline(true);
+    await page.goto(page.url().replace(/\/practice.*$/, "/skill-tree"));
+    const again = await openExercise(page, "Programming Fundamentals", "Factorial");
+    await write(page, again.editor, "function factorial(n) {\n  return n <= 1 ? 1 : n * factorial(n - 1);\n}\n");
+    await button(again.screen, "RUN").click();
+    await text(again.screen, "2 of 2 tests passed").waitFor();
+    await context.close();
+  });
 });

@@ -1,12 +1,31 @@
-import { guard } from "@/core/error/guard";
+import { type CacheSlot, cachedGuard, guard } from "@/core/error/guard";
 import { ServerFailure } from "@/core/error/failures";
 import { type Result, failure, success } from "@/core/error/result";
 import type { PreferencesStore } from "@/core/services/preferences_store";
+import type { Exercise, ExerciseSummary } from "../../domain/entities/exercise";
 import type { PracticeRepository, SubmitAnswer } from "../../domain/repositories/practice_repository";
 import { PracticeRefusal, type PracticeRemoteDataSource } from "../datasources/practice_remote_datasource";
 
 const DRAFT_PREFIX = "practice.draft.";
 const QUEUE_KEY = "practice.queue";
+const LIST_PREFIX = "practice.list.";
+const EXERCISE_PREFIX = "practice.exercise.";
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
+
+function isSummary(v: unknown): v is ExerciseSummary {
+  return isObject(v) && typeof v.slug === "string" && typeof v.title === "string" && typeof v.state === "string";
+}
+
+function isExercise(v: unknown): v is Exercise {
+  return (
+    isObject(v) &&
+    typeof v.slug === "string" &&
+    typeof v.prompt === "string" &&
+    isObject(v.suite) &&
+    Array.isArray((v.suite as { tests?: unknown }).tests)
+  );
+}
 
 interface Queued {
   slug: string;
@@ -30,13 +49,29 @@ export class PracticeRepositoryImpl implements PracticeRepository {
     return new Set(keys.filter((k) => k.startsWith(DRAFT_PREFIX)).map((k) => k.slice(DRAFT_PREFIX.length)));
   }
 
+  /** A JSON copy on the device, so a practice screen opened once opens again offline; a malformed one reads as none. */
+  private slot<T>(key: string, valid: (v: unknown) => v is T): CacheSlot<T> {
+    return {
+      write: (value) => this.store.setString(key, JSON.stringify(value)).catch(() => undefined),
+      read: async () => {
+        try {
+          const value: unknown = JSON.parse((await this.store.getString(key)) ?? "null");
+          return valid(value) ? value : null;
+        } catch {
+          return null;
+        }
+      },
+    };
+  }
+
   async listForSkill(skillTitle: string) {
     const drafts = await this.draftSlugs();
-    return guard(() => this.remote.listForSkill(skillTitle, drafts));
+    const isList = (v: unknown): v is ExerciseSummary[] => Array.isArray(v) && v.every(isSummary);
+    return cachedGuard(() => this.remote.listForSkill(skillTitle, drafts), this.slot(LIST_PREFIX + skillTitle, isList));
   }
 
   getExercise(slug: string) {
-    return guard(() => this.remote.getExercise(slug));
+    return cachedGuard(() => this.remote.getExercise(slug), this.slot(EXERCISE_PREFIX + slug, isExercise));
   }
 
   history(slug: string) {
