@@ -62,10 +62,13 @@ describe("JavaScript runs", () => {
     else expect(result.error).toBe(error);
   });
 
-  it("shows the failing test's expected and received values and the console", async () => {
-    const result = await runJavaScript(js, "function add(a, b) { console.log('got', a, [b]); return a * b; }");
+  it("shows the failing test's expected and received values and the console, top-level lines once", async () => {
+    const result = await runJavaScript(
+      js,
+      "console.log('loaded');\nfunction add(a, b) { console.log('got', a, [b]); return a * b; }",
+    );
     expect(result.tests[0]).toEqual({ name: "adds two numbers", passed: false, expected: "5", received: "6" });
-    expect(result.console[0]).toBe("got 2 [3]");
+    expect(result.console).toEqual(["loaded", "got 2 [3]", "got -2 [-8]"]);
   });
 
   it.each([

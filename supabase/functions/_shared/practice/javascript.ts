@@ -101,11 +101,11 @@ function describeError(error: GuestError, inSolution: boolean): string {
   return `${error.name}: ${error.message}${where}`;
 }
 
-function installConsole(ctx: QuickJSContext, lines: string[]): void {
+function installConsole(ctx: QuickJSContext, lines: string[], heard: () => boolean): void {
   const consoleObject = ctx.newObject();
   for (const level of ["log", "info", "warn", "error", "debug"]) {
     const fn = ctx.newFunction(level, (...args) => {
-      if (lines.length >= CONSOLE_LINES) return;
+      if (!heard() || lines.length >= CONSOLE_LINES) return;
       const text = args
         .map((a) => {
           const value = ctx.dump(a);
@@ -176,6 +176,7 @@ function runOne(
   test: JsSuite["tests"][number],
   deadline: number,
   lines: string[],
+  first: boolean,
 ): TestOutcome {
   const runtime = module.newRuntime();
   runtime.setMemoryLimit(MEMORY_LIMIT_BYTES);
@@ -183,8 +184,10 @@ function runOne(
   runtime.setInterruptHandler(() => Date.now() > deadline);
   const ctx = runtime.newContext();
   const expected = showValue(test.expected);
+  // Every test runs the learner's code afresh; what its top level prints is shown once, not once a test.
+  let topLevel = true;
   try {
-    installConsole(ctx, lines);
+    installConsole(ctx, lines, () => first || !topLevel);
     const prelude = ctx.evalCode(PRELUDE, "prelude.js");
     if (prelude.error) throw new RunStop(Sentences.unavailable);
     prelude.value.dispose();
@@ -198,6 +201,7 @@ function runOne(
       return { name: test.name, passed: false, expected, received: describeError(error, true) };
     }
     solution.value.dispose();
+    topLevel = false;
     const call = ctx.evalCode(`(${test.call})`, "test.js");
     if (call.error) {
       const error = guestError(ctx, call.error);
@@ -238,9 +242,9 @@ export async function runJavaScript(suite: JsSuite, code: string, module?: Quick
   const deadline = Date.now() + TIME_LIMIT_MS;
   const lines: string[] = [];
   const outcomes: TestOutcome[] = [];
-  for (const test of suite.tests) {
+  for (const [i, test] of suite.tests.entries()) {
     try {
-      outcomes.push(runOne(engine, code, test, deadline, lines));
+      outcomes.push(runOne(engine, code, test, deadline, lines, i === 0));
     } catch (error) {
       if (error instanceof RunStop) return failedRun(error.sentence, lines, outcomes);
       return failedRun(Sentences.unavailable, lines, outcomes);
