@@ -44,10 +44,11 @@ describe("JavaScript runs", () => {
       Sentences.memory,
     ],
     [
-      "memory growing without end meets the memory limit",
+      // Which limit it meets first depends on how fast the machine fills memory.
+      "memory growing without end meets the memory or the time limit",
       "function add() { const a = []; for (;;) a.push(new Array(1e6).fill(1)); }",
       "error",
-      Sentences.memory,
+      /32 MB of memory|longer than 2 seconds/,
     ],
     [
       "an oversized submission is refused unrun",
