@@ -55,6 +55,7 @@ const config: ExpoConfig = {
     "expo-splash-screen",
     "expo-web-browser",
     "expo-sharing",
+    "./plugins/with_practice_page.js",
     // Android plays a channel's sound from the app's raw resources, named after these files: the timer's
     // channels play "complete" and "breaksound", the daily reminder's "notifs".
     [

@@ -10,6 +10,7 @@ const FEATURES = [
   "dashboard",
   "learning",
   "onboarding",
+  "practice",
   "profile",
   "ranking",
   "review",
@@ -44,7 +45,7 @@ const featureBoundaries = FEATURES.map((name) => ({
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
-  { ignores: ["dist/*", ".data/*", ".expo/*", "node_modules/*", "coverage/*", "bench/.out/*"] },
+  { ignores: ["dist/*", ".data/*", ".expo/*", "node_modules/*", "coverage/*", "bench/.out/*", "public/practice/*"] },
   // Only the app's bundle inlines environment variables; Node-side code reads them freely.
   {
     files: ["e2e/**", "scripts/**", "bench/**", "local-supabase/**", "supabase/**"],

@@ -6,6 +6,12 @@ const appTransformIgnore = [
   "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg|date-fns|standard-navigation))",
 ];
 
+// The runner's shared modules (also the server's) are reached from the app by their own alias.
+const practiceAlias = {
+  "^@/(.*)$": "<rootDir>/src/$1",
+  "^@practice/(.*)$": "<rootDir>/supabase/functions/_shared/practice/$1",
+};
+
 module.exports = {
   testTimeout: 60000,
   projects: [
@@ -16,7 +22,7 @@ module.exports = {
       testMatch: ["**/*.test.ts", "**/*.test.tsx"],
       testPathIgnorePatterns: ["\\.int\\.test\\.ts$"],
       setupFiles: ["<rootDir>/jest.setup.ts"],
-      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+      moduleNameMapper: practiceAlias,
       transformIgnorePatterns: appTransformIgnore,
     },
     {
@@ -30,7 +36,7 @@ module.exports = {
           { presets: [require.resolve("babel-preset-expo", { paths: [require.resolve("expo/package.json")] })] },
         ],
       },
-      moduleNameMapper: { "^@/(.*)$": "<rootDir>/src/$1" },
+      moduleNameMapper: practiceAlias,
       transformIgnorePatterns: appTransformIgnore,
     },
     {

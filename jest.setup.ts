@@ -5,6 +5,8 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 );
 jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+// The WebView's native module is missing under jest-expo; the practice page it holds is tested in the browser.
+jest.mock("react-native-webview", () => ({ WebView: () => null }));
 jest.mock("expo-audio", () => {
   const player = () => ({
     play: jest.fn(),

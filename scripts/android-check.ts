@@ -5,6 +5,7 @@ import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { buildPracticePage } from "./build-practice-page.ts";
 import { run } from "./lib/run.ts";
 
 const root = join(__dirname, "..");
@@ -41,6 +42,8 @@ async function main(): Promise<number> {
   try {
     const app = join(work, "app");
     copyRepository(app);
+    // The practice page is built, not committed; prebuild carries it into the app's assets.
+    await buildPracticePage(join(app, "public", "practice"));
 
     console.log("android-check: expo prebuild -p android");
     const prebuilt = await run("npx", ["expo", "prebuild", "--platform", "android", "--no-install"], {
@@ -62,6 +65,8 @@ async function main(): Promise<number> {
         `raw sound resource "${sound}" is packaged`,
       );
     }
+    for (const asset of ["index.html", "page.js", "worker.js", "pglite.wasm", "emscripten-module.wasm"])
+      check(existsSync(join(main, "assets", "practice", asset)), `the practice page carries ${asset}`);
     const gradleFile = join(app, "android", "app", "build.gradle");
     const gradle = existsSync(gradleFile) ? readFileSync(gradleFile, "utf8") : "";
     check(new RegExp(`applicationId ['"]${APP_ID.replace(/\./g, "\\.")}['"]`).test(gradle), `app id is ${APP_ID}`);

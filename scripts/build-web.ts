@@ -2,6 +2,7 @@
 // the exported files, the manifest and the service worker that lets the app start offline.
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { buildPracticePage } from "./build-practice-page.ts";
 import { makeInstallable } from "./lib/installable-web.ts";
 import { run } from "./lib/run.ts";
 
@@ -10,6 +11,7 @@ const outDir = resolve(process.argv[2] ?? join(root, "dist"));
 
 async function main(): Promise<number> {
   rmSync(outDir, { recursive: true, force: true });
+  await buildPracticePage();
   const code = await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], { cwd: root });
   if (code !== 0) return code;
   const { version, files } = makeInstallable(outDir);

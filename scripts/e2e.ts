@@ -4,6 +4,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { startLocalSupabase } from "../local-supabase/testing/harness.ts";
+import { buildPracticePage } from "./build-practice-page.ts";
 import { findChromium } from "./lib/chromium.ts";
 import { makeInstallable } from "./lib/installable-web.ts";
 import { run } from "./lib/run.ts";
@@ -13,6 +14,7 @@ const root = join(__dirname, "..");
 const reportFile = process.env.E2E_REPORT ?? join(root, ".data", "e2e-report.json");
 
 export async function exportWeb(envFile: string, outDir: string): Promise<void> {
+  await buildPracticePage();
   const code = await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
     cwd: root,
     env: { ...process.env, DAVADOD_ENV_FILE: envFile, CI: "1" },

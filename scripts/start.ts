@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { buildPracticePage, PRACTICE_DIR } from "./build-practice-page.ts";
 
 const root = join(__dirname, "..");
 const envFile = join(root, ".env");
@@ -50,6 +51,10 @@ async function waitForBundler(child: ChildProcess): Promise<void> {
 }
 
 function startWeb(): void {
+  // The practice page is only opened from a practice screen, so it is built beside the bundler, not before it.
+  if (!existsSync(join(PRACTICE_DIR, "index.html"))) {
+    buildPracticePage().catch((e) => console.error(`practice page: ${(e as Error).message}`));
+  }
   // Both children run on this Node directly: going through npx costs a package lookup on every start.
   const child = spawn(process.execPath, [expoCli, "start", "--web", "--port", port], {
     cwd: root,

@@ -10,6 +10,7 @@ export { AchievementsScreen } from "@/features/achievements/screens";
 export { AdventureLogScreen, AscendScreen, ReflectionScreen } from "@/features/ascend/screens";
 export { DashboardScreen } from "@/features/dashboard/screens";
 export { KnowledgeCheckScreen, RoadmapCompleteScreen } from "@/features/learning/screens";
+export { PracticeScreen } from "@/features/practice/screens";
 export { OnboardingScreen } from "@/features/onboarding/screens";
 export { DeveloperJourneyScreen, FeedbackScreen, ProfileScreen, SettingsScreen } from "@/features/profile/screens";
 export { RankingScreen } from "@/features/ranking/screens";

@@ -373,3 +373,557 @@ on conflict (slug) do update set
   skill_slugs = excluded.skill_slugs,
   estimated_hours = excluded.estimated_hours,
   sort_order = excluded.sort_order;
+
+-- Practice exercises, in order of difficulty within each skill
+insert into public.catalogue_practice_exercises (slug, skill_slug, title, language, prompt, starter, hints, visible_tests, setup, ordered, xp_reward, sort_order) values
+  ('dsa-palindrome', 'data-structures-algorithms', 'Palindromes', 'javascript', 'Write `isPalindrome(text)` that tells (true or false) whether the text reads the same backwards, ignoring case and everything that is not a letter or digit.
+
+Example: `isPalindrome("A man, a plan, a canal: Panama")` returns `true`.', 'function isPalindrome(text) {
+  return true;
+}
+', '["Clean the text first: lower-case it and remove other characters with a regular expression.","Compare the cleaned text with its reverse: `[...s].reverse().join(\"\")`."]'::jsonb, '[{"name":"a famous palindrome","call":"isPalindrome(\"A man, a plan, a canal: Panama\")","expected":true},{"name":"a plain word","call":"isPalindrome(\"hello\")","expected":false}]'::jsonb, '', false, 20, 0),
+  ('dsa-unique', 'data-structures-algorithms', 'Remove duplicates', 'javascript', 'Write `unique(items)` that returns the items without duplicates, each kept at its first position.
+
+Example: `unique([3, 1, 3, 2, 1])` returns `[3, 1, 2]`.', 'function unique(items) {
+  return items;
+}
+', '["A `Set` remembers what you have already seen.","Loop over the items and push only the first sighting of each."]'::jsonb, '[{"name":"numbers with repeats","call":"unique([3, 1, 3, 2, 1])","expected":[3,1,2]},{"name":"nothing repeated","call":"unique([1, 2])","expected":[1,2]}]'::jsonb, '', false, 20, 1),
+  ('dsa-binary-search', 'data-structures-algorithms', 'Binary search', 'javascript', 'Write `search(sorted, target)` that returns the index of `target` in the ascending array `sorted`, or `-1` when it is absent. Halve the range at every step (binary search) rather than looking at each element.
+
+Example: `search([1, 3, 5, 7, 9], 7)` returns `3`.', 'function search(sorted, target) {
+  return -1;
+}
+', '["Keep two indexes, `lo` and `hi`, for the part still to search.","Look at the middle: if it is too small, search the right half; otherwise the left half.","Stop when `lo > hi`."]'::jsonb, '[{"name":"finds seven","call":"search([1, 3, 5, 7, 9], 7)","expected":3},{"name":"a missing value","call":"search([1, 3, 5], 4)","expected":-1}]'::jsonb, '', false, 25, 2),
+  ('dsa-two-sum', 'data-structures-algorithms', 'Two numbers that add up', 'javascript', 'Write `twoSum(numbers, target)` that returns the indexes `[i, j]` (with `i < j`) of the first pair of numbers that add up to `target`, or `null` when there is none. Aim for one pass with a `Map`.
+
+Example: `twoSum([2, 7, 11, 15], 9)` returns `[0, 1]`.', 'function twoSum(numbers, target) {
+  return null;
+}
+', '["For each number, the partner it needs is `target - number`.","Store each number''s index in a `Map` as you go, and look the partner up before storing."]'::jsonb, '[{"name":"the first two","call":"twoSum([2, 7, 11, 15], 9)","expected":[0,1]},{"name":"no pair","call":"twoSum([1, 2, 3], 10)","expected":null}]'::jsonb, '', false, 25, 3),
+  ('dsa-balanced', 'data-structures-algorithms', 'Balanced brackets', 'javascript', 'Write `isBalanced(text)` that tells whether every `(`, `[` and `{` in the text is closed by the matching bracket in the right order. Other characters do not matter.
+
+Example: `isBalanced("{[()]}")` returns `true`; `isBalanced("(]")` returns `false`.', 'function isBalanced(text) {
+  return true;
+}
+', '["A stack (an array with `push` and `pop`) remembers the open brackets.","A closing bracket must match the last opened one.","At the end, nothing may be left open."]'::jsonb, '[{"name":"nested brackets","call":"isBalanced(\"{[()]}\")","expected":true},{"name":"mismatched pair","call":"isBalanced(\"(]\")","expected":false}]'::jsonb, '', false, 30, 4),
+  ('dsa-flatten', 'data-structures-algorithms', 'Flatten nested arrays', 'javascript', 'Write `flatten(items)` that returns all the values of arbitrarily nested arrays in one flat array, in order, without using `Array.prototype.flat`.
+
+Example: `flatten([1, [2, [3, [4]]], 5])` returns `[1, 2, 3, 4, 5]`.', 'function flatten(items) {
+  return items;
+}
+', '["`Array.isArray(x)` tells arrays from other values.","Call `flatten` on each inner array (recursion) and spread its result in."]'::jsonb, '[{"name":"deep nesting","call":"flatten([1, [2, [3, [4]]], 5])","expected":[1,2,3,4,5]},{"name":"already flat","call":"flatten([1, 2])","expected":[1,2]}]'::jsonb, '', false, 30, 5),
+  ('sql-star-schema', 'data-warehousing', 'Revenue from a star schema', 'sql', 'A star schema: the fact table `fact_sales` (`date_key`, `product_key`, `units`, `revenue`) and the dimensions `dim_product` (`product_key`, `name`, `category`) and `dim_date` (`date_key`, `full_date`, `year`). Show `year`, `category` and total `revenue`, sorted by year and then category.', 'select year, ''Drinks'' as category, 0 as revenue from dim_date order by year;
+', '["Join the fact table to each dimension on its key.","Group by the dimension columns you report on."]'::jsonb, '[{"name":"revenue per year and category","expected":{"columns":["year","category","revenue"],"rows":[[2023,"Bakery","6.00"],[2023,"Drinks","35.00"],[2024,"Bakery","30.00"],[2024,"Drinks","8.00"]]}}]'::jsonb, 'create table dim_product (product_key int primary key, name text not null, category text not null);
+create table dim_date (date_key int primary key, full_date date not null, year int not null);
+create table fact_sales (date_key int references dim_date, product_key int references dim_product, units int not null, revenue numeric(10,2) not null);
+insert into dim_product values (1, ''Tea'', ''Drinks''), (2, ''Coffee'', ''Drinks''), (3, ''Scone'', ''Bakery'');
+insert into dim_date values (20230101, ''2023-01-01'', 2023), (20230601, ''2023-06-01'', 2023), (20240101, ''2024-01-01'', 2024);
+insert into fact_sales values (20230101, 1, 10, 20.00), (20230601, 2, 5, 15.00), (20230601, 3, 2, 6.00), (20240101, 1, 4, 8.00), (20240101, 3, 10, 30.00);', true, 25, 0),
+  ('sql-rollup', 'data-warehousing', 'Subtotals with ROLLUP', 'sql', 'From the same star schema, show `category`, `name` (the product) and total `units`, with a subtotal row per category (product NULL) and a grand total (both NULL), using `group by rollup`.', 'select p.category, p.name, sum(f.units) as units from fact_sales f join dim_product p using (product_key) group by p.category, p.name;
+', '["`group by rollup (a, b)` groups by (a, b), then by (a), then by nothing.","The rolled-up columns show as NULL on the subtotal rows."]'::jsonb, '[{"name":"units with subtotals","expected":{"columns":["category","name","units"],"rows":[["Bakery","Scone",12],["Bakery",null,12],["Drinks","Coffee",5],["Drinks","Tea",14],["Drinks",null,19],[null,null,31]]}}]'::jsonb, 'create table dim_product (product_key int primary key, name text not null, category text not null);
+create table dim_date (date_key int primary key, full_date date not null, year int not null);
+create table fact_sales (date_key int references dim_date, product_key int references dim_product, units int not null, revenue numeric(10,2) not null);
+insert into dim_product values (1, ''Tea'', ''Drinks''), (2, ''Coffee'', ''Drinks''), (3, ''Scone'', ''Bakery'');
+insert into dim_date values (20230101, ''2023-01-01'', 2023), (20230601, ''2023-06-01'', 2023), (20240101, ''2024-01-01'', 2024);
+insert into fact_sales values (20230101, 1, 10, 20.00), (20230601, 2, 5, 15.00), (20230601, 3, 2, 6.00), (20240101, 1, 4, 8.00), (20240101, 3, 10, 30.00);', false, 30, 1),
+  ('sql-latest-version', 'data-warehousing', 'The current version of each row', 'sql', 'Table `customer_versions` keeps every `city` a customer has had, each with the date it became `valid_from`. Show each `customer_id` with its current `city` (the one with the latest `valid_from`), by customer.', 'select customer_id, min(city) as city from customer_versions group by customer_id order by customer_id;
+', '["Postgres''s `distinct on (customer_id)` keeps the first row of each customer in the `order by`.","Sort each customer''s rows newest first: `order by customer_id, valid_from desc`.","`row_number()` in a CTE works too."]'::jsonb, '[{"name":"the latest city of each customer","expected":{"columns":["customer_id","city"],"rows":[[1,"York"],[2,"Bath"],[3,"Wells"]]}}]'::jsonb, 'create table customer_versions (customer_id int not null, city text not null, valid_from date not null);
+insert into customer_versions values (1, ''Leeds'', ''2020-01-01''), (1, ''York'', ''2022-05-01''), (2, ''Bath'', ''2021-03-03''), (3, ''Hull'', ''2019-01-01''), (3, ''Wells'', ''2023-01-01''), (3, ''Ely'', ''2021-01-01'');', true, 30, 2),
+  ('js-greet', 'javascript-fundamentals', 'A friendly greeting', 'javascript', 'Write `greet(name)` that returns `"Hello, <name>!"` using a template literal. When the name is empty, greet `"stranger"`.
+
+Example: `greet("Ada")` returns `"Hello, Ada!"`.', 'function greet(name) {
+  return "Hello!";
+}
+', '["Template literals use backticks and `${...}`.","`name || \"stranger\"` picks the fallback for an empty text."]'::jsonb, '[{"name":"greets Ada","call":"greet(\"Ada\")","expected":"Hello, Ada!"},{"name":"greets a stranger","call":"greet(\"\")","expected":"Hello, stranger!"}]'::jsonb, '', false, 20, 0),
+  ('js-double-all', 'javascript-fundamentals', 'Double every number', 'javascript', 'Write `doubleAll(numbers)` that returns a new array with every number doubled, leaving the given array unchanged. Use `map`.
+
+Example: `doubleAll([1, 2, 3])` returns `[2, 4, 6]`.', 'function doubleAll(numbers) {
+  return numbers;
+}
+', '["`map` calls a function for every element and collects the results.","`numbers.map((n) => n * 2)`"]'::jsonb, '[{"name":"three numbers","call":"doubleAll([1, 2, 3])","expected":[2,4,6]},{"name":"an empty array","call":"doubleAll([])","expected":[]}]'::jsonb, '', false, 20, 1),
+  ('js-adult-names', 'javascript-fundamentals', 'Names of the adults', 'javascript', 'Write `adultNames(people)` that takes an array of `{ name, age }` objects and returns the names of those aged 18 or more, in the same order.
+
+Example: `adultNames([{ name: "Ada", age: 36 }, { name: "Tim", age: 12 }])` returns `["Ada"]`.', 'function adultNames(people) {
+  return people.map((p) => p.name);
+}
+', '["`filter` keeps the elements for which a function returns true.","Chain `filter` and then `map`."]'::jsonb, '[{"name":"one adult, one child","call":"adultNames([{ name: \"Ada\", age: 36 }, { name: \"Tim\", age: 12 }])","expected":["Ada"]},{"name":"nobody at all","call":"adultNames([])","expected":[]}]'::jsonb, '', false, 20, 2),
+  ('js-word-count', 'javascript-fundamentals', 'Count the words', 'javascript', 'Write `wordCount(text)` that returns an object with each word (lower-cased) as a key and how many times it occurs as the value. Words are separated by one or more spaces.
+
+Example: `wordCount("the cat and the hat")` returns `{ "the": 2, "cat": 1, "and": 1, "hat": 1 }`.', 'function wordCount(text) {
+  const counts = {};
+  return counts;
+}
+', '["`split(/\\s+/)` splits on runs of spaces.","Skip the empty texts that leading or trailing spaces leave.","`counts[word] = (counts[word] || 0) + 1`"]'::jsonb, '[{"name":"a short sentence","call":"wordCount(\"the cat and the hat\")","expected":{"the":2,"cat":1,"and":1,"hat":1}},{"name":"one word","call":"wordCount(\"hi\")","expected":{"hi":1}}]'::jsonb, '', false, 20, 3),
+  ('js-with-defaults', 'javascript-fundamentals', 'Settings with defaults', 'javascript', 'Write `withDefaults(options)` that returns a new object holding the defaults `{ theme: "dark", fontSize: 14, sound: true }` overridden by whatever `options` gives. Do not change `options`.
+
+Example: `withDefaults({ fontSize: 18 })` returns `{ theme: "dark", fontSize: 18, sound: true }`.', 'function withDefaults(options) {
+  return options;
+}
+', '["The spread syntax `{ ...a, ...b }` copies `a`, then `b` over it.","Put the defaults first so the options win."]'::jsonb, '[{"name":"one setting changed","call":"withDefaults({ fontSize: 18 })","expected":{"theme":"dark","fontSize":18,"sound":true}},{"name":"nothing given","call":"withDefaults({})","expected":{"theme":"dark","fontSize":14,"sound":true}}]'::jsonb, '', false, 20, 4),
+  ('js-counter', 'javascript-fundamentals', 'A counter with a closure', 'javascript', 'Write `makeCounter(start)` that returns a function; each call of that function returns the next number, beginning with `start + 1`. `start` is 0 when it is not given. Two counters must not share their count.
+
+Example: `const next = makeCounter(); next(); next()` — the second call returns `2`.', 'function makeCounter(start) {
+  return () => 1;
+}
+', '["A function can keep using the variables of the function that made it.","Keep `let count` inside `makeCounter`, and change it in the returned function.","A default parameter: `function makeCounter(start = 0)`."]'::jsonb, '[{"name":"counts three calls","call":"(() => { const next = makeCounter(); next(); next(); return next(); })()","expected":3},{"name":"starts after the given number","call":"makeCounter(10)()","expected":11}]'::jsonb, '', false, 25, 5),
+  ('async-delayed', 'nodejs-fundamentals', 'A value, later', 'javascript', 'Write `delayed(value, ms)` that returns a promise which resolves to `value` after `ms` milliseconds, using `setTimeout`.
+
+Example: `await delayed("hi", 100)` gives `"hi"` after 0.1 seconds.', 'function delayed(value, ms) {
+  return value;
+}
+', '["`new Promise((resolve) => ...)` gives you a `resolve` function to call later.","Call `resolve(value)` inside a `setTimeout` callback."]'::jsonb, '[{"name":"resolves with the value","call":"(() => { const p = delayed(5, 100); return p instanceof Promise ? p : \"not a promise\"; })()","expected":5},{"name":"waits before resolving","call":"(() => { let done = false; delayed(1, 50).then(() => (done = true)); return Promise.resolve().then(() => done); })()","expected":false}]'::jsonb, '', false, 20, 0),
+  ('async-sum-all', 'nodejs-fundamentals', 'Add up the promises', 'javascript', 'Write the async function `sumAll(promises)` that waits for an array of promises of numbers and returns their sum. The waits should overlap (use `Promise.all`).
+
+Example: `await sumAll([Promise.resolve(1), Promise.resolve(2)])` gives `3`.', 'async function sumAll(promises) {
+  return 0;
+}
+', '["`await Promise.all(promises)` gives an array of the values.","`reduce` adds an array up."]'::jsonb, '[{"name":"two resolved promises","call":"sumAll([Promise.resolve(1), Promise.resolve(2)])","expected":3},{"name":"no promises","call":"sumAll([])","expected":0}]'::jsonb, '', false, 20, 1),
+  ('async-fastest', 'nodejs-fundamentals', 'The fastest answer', 'javascript', 'Write `fastest(tasks)` that takes an array of functions, each returning a promise, starts them all, and returns a promise of the first value to arrive.
+
+Example: with one task that answers `"a"` after 50 ms and one that answers `"b"` after 10 ms, `await fastest(tasks)` gives `"b"`.', 'function fastest(tasks) {
+  return tasks[0]();
+}
+', '["Call every task first, so they all run at once.","`Promise.race` settles with whichever promise settles first."]'::jsonb, '[{"name":"the quicker of two","call":"fastest([() => new Promise((r) => setTimeout(() => r(\"a\"), 50)), () => new Promise((r) => setTimeout(() => r(\"b\"), 10))])","expected":"b"},{"name":"a single task","call":"fastest([() => Promise.resolve(\"only\")])","expected":"only"}]'::jsonb, '', false, 20, 2),
+  ('async-timeout', 'nodejs-fundamentals', 'Give up after a while', 'javascript', 'Write `withTimeout(promise, ms)` that returns a promise settling like `promise`, unless `ms` milliseconds pass first: then it rejects with an `Error` whose message is `"Timed out"`.
+
+Example: `withTimeout(slowAnswer, 100)` rejects with "Timed out" when the answer takes 500 ms.', 'function withTimeout(promise, ms) {
+  return promise;
+}
+', '["Make a second promise that rejects after `ms` milliseconds.","Race the two with `Promise.race`."]'::jsonb, '[{"name":"a quick answer passes through","call":"withTimeout(new Promise((r) => setTimeout(() => r(\"done\"), 50)), 100)","expected":"done"},{"name":"a slow answer times out","call":"withTimeout(new Promise((r) => setTimeout(() => r(\"late\"), 500)), 100).catch((e) => e.message)","expected":"Timed out"}]'::jsonb, '', false, 25, 3),
+  ('async-retry', 'nodejs-fundamentals', 'Try again', 'javascript', 'Write the async function `retry(task, times)` that calls `task()` (which returns a promise) until it resolves, at most `times` times in all, and returns its value. If every try fails, reject with the last error.
+
+Example: a task that fails twice and then answers `"ok"` gives `"ok"` with `retry(task, 3)`.', 'async function retry(task, times) {
+  return task();
+}
+', '["A `for` loop with `try { return await task(); } catch (e) { ... }` inside.","Keep the last error and `throw` it after the loop."]'::jsonb, '[{"name":"succeeds on the third try","call":"(() => { let calls = 0; return retry(async () => { calls++; if (calls < 3) throw new Error(\"no\"); return \"ok\"; }, 3); })()","expected":"ok"},{"name":"gives up with the last error","call":"(() => { let calls = 0; return retry(async () => { calls++; throw new Error(\"fail \" + calls); }, 2).catch((e) => e.message); })()","expected":"fail 2"}]'::jsonb, '', false, 30, 4),
+  ('async-in-sequence', 'nodejs-fundamentals', 'One after another', 'javascript', 'Write the async function `inSequence(tasks)` that runs an array of functions returning promises one after another (each starts when the one before has finished) and returns the array of their values in order.
+
+Example: `await inSequence([() => Promise.resolve(1), () => Promise.resolve(2)])` gives `[1, 2]`.', 'async function inSequence(tasks) {
+  return Promise.all(tasks.map((t) => t()));
+}
+', '["`await` inside a `for ... of` loop waits before the next round.","`Promise.all` starts everything at once: not what is wanted here."]'::jsonb, '[{"name":"two values in order","call":"inSequence([() => Promise.resolve(1), () => Promise.resolve(2)])","expected":[1,2]},{"name":"no tasks","call":"inSequence([])","expected":[]}]'::jsonb, '', false, 30, 5),
+  ('sql-above-average', 'postgresql-in-depth', 'More than the average', 'sql', 'Table `products` has `id`, `name`, `category` and `price`. List the `name` of every product that costs more than the average price of all products.', 'select name from products where price > 50;
+', '["A subquery in brackets can stand where a value is expected.","`(select avg(price) from products)` is one number."]'::jsonb, '[{"name":"pricier than average","expected":{"columns":["name"],"rows":[["Monitor"]]}}]'::jsonb, 'create table products (id int primary key, name text not null, category text not null, price numeric(6,2) not null);
+create table order_lines (order_id int not null, product_id int not null references products (id), quantity int not null);
+insert into products values (1, ''Keyboard'', ''Hardware'', 45.00), (2, ''Mouse'', ''Hardware'', 20.00), (3, ''Monitor'', ''Hardware'', 180.00),
+  (4, ''Editor licence'', ''Software'', 60.00), (5, ''Backup plan'', ''Software'', 5.00);
+insert into order_lines values (100, 1, 1), (100, 2, 2), (101, 4, 1), (102, 2, 1), (102, 5, 3);', false, 20, 0),
+  ('sql-exists', 'postgresql-in-depth', 'Products that sold', 'sql', 'Tables `products` and `order_lines` (`order_id`, `product_id`, `quantity`). List the `name` of every product that appears in at least one order line, using `exists`.', 'select name from products;
+', '["`exists (subquery)` is true when the subquery returns any row.","Correlate it: compare `l.product_id` with the outer `p.id`."]'::jsonb, '[{"name":"products that sold","expected":{"columns":["name"],"rows":[["Keyboard"],["Mouse"],["Editor licence"],["Backup plan"]]}}]'::jsonb, 'create table products (id int primary key, name text not null, category text not null, price numeric(6,2) not null);
+create table order_lines (order_id int not null, product_id int not null references products (id), quantity int not null);
+insert into products values (1, ''Keyboard'', ''Hardware'', 45.00), (2, ''Mouse'', ''Hardware'', 20.00), (3, ''Monitor'', ''Hardware'', 180.00),
+  (4, ''Editor licence'', ''Software'', 60.00), (5, ''Backup plan'', ''Software'', 5.00);
+insert into order_lines values (100, 1, 1), (100, 2, 2), (101, 4, 1), (102, 2, 1), (102, 5, 3);', false, 25, 1),
+  ('sql-cte-category-revenue', 'postgresql-in-depth', 'Revenue by category', 'sql', 'Using a CTE, work out each order line''s revenue (`quantity × price`), then show every `category` that sold anything with its total `revenue`, the largest first.', 'select category, 0 as revenue from products group by category;
+', '["`with name as (select ...)` names a query you can then select from.","Join `order_lines` to `products` to get each line''s price."]'::jsonb, '[{"name":"revenue per category","expected":{"columns":["category","revenue"],"rows":[["Hardware","105.00"],["Software","75.00"]]}}]'::jsonb, 'create table products (id int primary key, name text not null, category text not null, price numeric(6,2) not null);
+create table order_lines (order_id int not null, product_id int not null references products (id), quantity int not null);
+insert into products values (1, ''Keyboard'', ''Hardware'', 45.00), (2, ''Mouse'', ''Hardware'', 20.00), (3, ''Monitor'', ''Hardware'', 180.00),
+  (4, ''Editor licence'', ''Software'', 60.00), (5, ''Backup plan'', ''Software'', 5.00);
+insert into order_lines values (100, 1, 1), (100, 2, 2), (101, 4, 1), (102, 2, 1), (102, 5, 3);', true, 25, 2),
+  ('sql-never-bought-category', 'postgresql-in-depth', 'Categories nobody bought from', 'sql', 'List the `category` of every category in which no product was ever ordered.', 'select distinct category from products;
+', '["`not exists` is true when the subquery finds nothing.","Inside, look for any order line of a product in the same category."]'::jsonb, '[{"name":"unsold categories","expected":{"columns":["category"],"rows":[["Decor"]]}}]'::jsonb, 'create table products (id int primary key, name text not null, category text not null, price numeric(6,2) not null);
+create table order_lines (order_id int not null, product_id int not null references products (id), quantity int not null);
+insert into products values (1, ''Keyboard'', ''Hardware'', 45.00), (2, ''Mouse'', ''Hardware'', 20.00), (3, ''Monitor'', ''Hardware'', 180.00),
+  (4, ''Editor licence'', ''Software'', 60.00), (5, ''Backup plan'', ''Software'', 5.00);
+insert into order_lines values (100, 1, 1), (100, 2, 2), (101, 4, 1), (102, 2, 1), (102, 5, 3);
+insert into products values (6, ''Poster'', ''Decor'', 12.00);', false, 30, 3),
+  ('sql-recursive-reports', 'postgresql-in-depth', 'Everyone under a manager', 'sql', 'Table `employees` has `id`, `name` and `manager_id`. With a recursive CTE, list the `name` of everyone who reports to Ada directly or indirectly (not Ada herself).', 'select name from employees where manager_id = 1;
+', '["`with recursive` has a starting query, `union all`, and a query that joins back to the CTE itself.","Start from Ada''s direct reports; then add the employees whose manager is already in the result."]'::jsonb, '[{"name":"Ada''s whole team","expected":{"columns":["name"],"rows":[["Linus"],["Grace"],["Ken"],["Alan"],["Edsger"]]}}]'::jsonb, 'create table employees (id int primary key, name text not null, manager_id int references employees (id));
+insert into employees values (1, ''Ada'', null), (2, ''Linus'', 1), (3, ''Grace'', 1), (4, ''Ken'', 2), (5, ''Alan'', 4), (6, ''Edsger'', 3), (7, ''Barbara'', null);', false, 35, 4),
+  ('pf-to-fahrenheit', 'programming-fundamentals', 'Celsius to Fahrenheit', 'javascript', 'Write `toFahrenheit(celsius)` that returns the temperature in degrees Fahrenheit: multiply by 9/5, then add 32.
+
+Example: `toFahrenheit(100)` returns `212`.', 'function toFahrenheit(celsius) {
+  // your code here
+}
+', '["A function gives its answer with `return`.","Work it out in two steps: `celsius * 9 / 5`, then `+ 32`."]'::jsonb, '[{"name":"boiling water is 212","call":"toFahrenheit(100)","expected":212},{"name":"freezing water is 32","call":"toFahrenheit(0)","expected":32}]'::jsonb, '', false, 20, 0),
+  ('pf-parity', 'programming-fundamentals', 'Even or odd', 'javascript', 'Write `parity(n)` that returns the text `"even"` when the whole number `n` is even and `"odd"` when it is odd.
+
+Example: `parity(4)` returns `"even"`.', 'function parity(n) {
+  return "even";
+}
+', '["The remainder operator `%` tells what is left after dividing.","`n % 2` is 0 for even numbers; for negative odd numbers it is -1, not 1."]'::jsonb, '[{"name":"four is even","call":"parity(4)","expected":"even"},{"name":"seven is odd","call":"parity(7)","expected":"odd"}]'::jsonb, '', false, 20, 1),
+  ('pf-largest-of-three', 'programming-fundamentals', 'The largest of three', 'javascript', 'Write `largest(a, b, c)` that returns the largest of three numbers, without using `Math.max`.
+
+Example: `largest(3, 9, 4)` returns `9`.', 'function largest(a, b, c) {
+  return a;
+}
+', '["Keep the best value seen so far in a variable.","Compare it with each of the others using `if`."]'::jsonb, '[{"name":"the middle one is largest","call":"largest(3, 9, 4)","expected":9},{"name":"the first one is largest","call":"largest(10, 2, 5)","expected":10}]'::jsonb, '', false, 20, 2),
+  ('pf-count-vowels', 'programming-fundamentals', 'Count the vowels', 'javascript', 'Write `countVowels(text)` that returns how many vowels (a, e, i, o, u, in either case) the text has.
+
+Example: `countVowels("Hello World")` returns `3`.', 'function countVowels(text) {
+  let count = 0;
+  return count;
+}
+', '["Loop over the characters with `for (const ch of text)`.","Lower-case the text first, then check each character with `\"aeiou\".includes(ch)`."]'::jsonb, '[{"name":"a greeting","call":"countVowels(\"Hello World\")","expected":3},{"name":"no vowels at all","call":"countVowels(\"rhythm\")","expected":0}]'::jsonb, '', false, 20, 3),
+  ('pf-fizzbuzz', 'programming-fundamentals', 'FizzBuzz', 'javascript', 'Write `fizzBuzz(n)` that returns an array of texts for the numbers 1 to `n`: `"Fizz"` for multiples of 3, `"Buzz"` for multiples of 5, `"FizzBuzz"` for multiples of both, and the number itself as text otherwise.
+
+Example: `fizzBuzz(5)` returns `["1", "2", "Fizz", "4", "Buzz"]`.', 'function fizzBuzz(n) {
+  const out = [];
+  return out;
+}
+', '["Loop from 1 to n and push one text per number.","Check the multiple of 15 first, or `FizzBuzz` is never reached.","`String(i)` turns a number into text."]'::jsonb, '[{"name":"the first five","call":"fizzBuzz(5)","expected":["1","2","Fizz","4","Buzz"]},{"name":"just one","call":"fizzBuzz(1)","expected":["1"]}]'::jsonb, '', false, 20, 4),
+  ('pf-factorial', 'programming-fundamentals', 'Factorial', 'javascript', 'Write `factorial(n)` that returns n! = 1 × 2 × … × n for a whole number `n` of 0 or more. By definition `factorial(0)` is `1`.
+
+Example: `factorial(5)` returns `120`.', 'function factorial(n) {
+  return n;
+}
+', '["Start with `let result = 1` and multiply in a loop.","A loop from 2 to n that never runs leaves 1 — exactly right for 0 and 1."]'::jsonb, '[{"name":"five factorial","call":"factorial(5)","expected":120},{"name":"three factorial","call":"factorial(3)","expected":6}]'::jsonb, '', false, 25, 5),
+  ('sql-primary-key', 'relational-database-design', 'A table with a key', 'sql', 'Create the table `users` with an `id` integer that is its primary key and an `email` text that must be given and may not repeat.
+
+The tests insert rows and check which ones your table accepts.', 'create table users (id int, email text);
+', '["`primary key` makes a column unique and not null at once.","Add `not null unique` to the email column."]'::jsonb, '[{"name":"a good row is accepted, a repeated id is not","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\nselect pg_temp.accepts($q$insert into users (id, email) values (1, ''ada@example.com'')$q$) as good, pg_temp.accepts($q$insert into users (id, email) values (1, ''other@example.com'')$q$) as same_id;","expected":{"columns":["good","same_id"],"rows":[[true,false]]}}]'::jsonb, '', false, 20, 0),
+  ('sql-check-constraint', 'relational-database-design', 'Only sensible prices', 'sql', 'Create the table `items` with `name` (text, required) and `price` (numeric with two decimals) where a price must be greater than 0 and at most 10000.', 'create table items (name text, price numeric(8,2));
+', '["A `check (...)` constraint refuses rows for which its condition is false.","Both ends matter: `price > 0 and price <= 10000`."]'::jsonb, '[{"name":"a normal price is fine, a negative one is not","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\nselect pg_temp.accepts($q$insert into items values (''pen'', 1.50)$q$) as normal, pg_temp.accepts($q$insert into items values (''debt'', -5)$q$) as negative;","expected":{"columns":["normal","negative"],"rows":[[true,false]]}}]'::jsonb, '', false, 20, 1),
+  ('sql-foreign-key', 'relational-database-design', 'Orders that belong to someone', 'sql', 'Create `authors` (`id` integer primary key, `name` text required) and `posts` (`id` integer primary key, `author_id` integer required, `title` text) where `author_id` must name an existing author, and deleting an author deletes their posts.', 'create table authors (id int primary key, name text);
+create table posts (id int primary key, author_id int, title text);
+', '["`references authors (id)` makes a foreign key.","`on delete cascade` removes the rows that point at a deleted row."]'::jsonb, '[{"name":"a post needs a real author","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\ninsert into authors values (1, ''Ada'');\nselect pg_temp.accepts($q$insert into posts values (10, 1, ''Notes'')$q$) as known, pg_temp.accepts($q$insert into posts values (11, 99, ''Ghost'')$q$) as unknown;","expected":{"columns":["known","unknown"],"rows":[[true,false]]}}]'::jsonb, '', false, 25, 2),
+  ('sql-unique-pair', 'relational-database-design', 'One enrolment per course', 'sql', 'Create `enrolments` with `student_id` and `course_id` (both integers, required) and `enrolled_on` (a date, today by default). A student may enrol in many courses, but only once in each.', 'create table enrolments (student_id int, course_id int, enrolled_on date);
+', '["A primary key (or `unique`) can span two columns: `primary key (student_id, course_id)`.","`default current_date` fills the date when none is given."]'::jsonb, '[{"name":"the same course twice is refused","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\nselect pg_temp.accepts($q$insert into enrolments (student_id, course_id) values (1, 1)$q$) as first, pg_temp.accepts($q$insert into enrolments (student_id, course_id) values (1, 2)$q$) as other_course, pg_temp.accepts($q$insert into enrolments (student_id, course_id) values (1, 1)$q$) as again;","expected":{"columns":["first","other_course","again"],"rows":[[true,true,false]]}}]'::jsonb, '', false, 25, 3),
+  ('sql-status-enum', 'relational-database-design', 'A limited set of states', 'sql', 'Create `tasks` with `id` (an identity column generated by the database), `title` (text, required), and `status` (text, required, `''todo''` by default) that may only be `''todo''`, `''doing''` or `''done''`.', 'create table tasks (id int, title text, status text);
+', '["`generated always as identity` numbers rows for you.","`check (status in (''todo'', ''doing'', ''done''))` limits the values; `default ''todo''` sets the start."]'::jsonb, '[{"name":"new tasks get ids and start as todo","query":"insert into tasks (title) values (''write''), (''test'');\nselect string_agg(id::text, '','' order by id) as ids, string_agg(status, '','' order by id) as statuses from tasks;","expected":{"columns":["ids","statuses"],"rows":[["1,2","todo,todo"]]}}]'::jsonb, '', false, 30, 4),
+  ('sql-running-total', 'sql-for-analytics', 'A running total', 'sql', 'Table `sales` has one row a `day` with its `amount`. Show every `day`, its `amount` and the running total up to and including that day as `running_total`, in day order.', 'select day, amount, amount as running_total from sales order by day;
+', '["A window function computes over rows related to the current one, without collapsing them.","`sum(amount) over (order by day)` adds up everything up to the current day."]'::jsonb, '[{"name":"totals day by day","expected":{"columns":["day","amount","running_total"],"rows":[["2024-03-01",100,100],["2024-03-02",80,180],["2024-03-03",120,300],["2024-03-04",60,360]]}}]'::jsonb, 'create table sales (day date primary key, amount int not null);
+insert into sales values (''2024-03-01'', 100), (''2024-03-02'', 80), (''2024-03-03'', 120), (''2024-03-04'', 60);', true, 25, 0),
+  ('sql-day-change', 'sql-for-analytics', 'Change from the day before', 'sql', 'For every `day` in `sales`, show the `day`, its `amount`, and `change`: the amount minus the amount of the day before (NULL for the first day). In day order.', 'select day, amount, 0 as change from sales order by day;
+', '["`lag(amount) over (order by day)` reads the previous row''s amount.","The first row has no previous row, so `lag` gives NULL."]'::jsonb, '[{"name":"day-over-day change","expected":{"columns":["day","amount","change"],"rows":[["2024-03-01",100,null],["2024-03-02",80,-20],["2024-03-03",120,40],["2024-03-04",60,-60]]}}]'::jsonb, 'create table sales (day date primary key, amount int not null);
+insert into sales values (''2024-03-01'', 100), (''2024-03-02'', 80), (''2024-03-03'', 120), (''2024-03-04'', 60);', true, 25, 1),
+  ('sql-rank-in-department', 'sql-for-analytics', 'Rank within a department', 'sql', 'Table `staff` has `name`, `department` and `salary`. Show every `name`, `department`, `salary` and `salary_rank`: 1 for the best paid in the department, equal salaries sharing a rank and leaving a gap after (like sports rankings).', 'select name, department, salary, 1 as salary_rank from staff;
+', '["`partition by department` restarts the ranking for each department.","`rank()` gives ties the same number and skips the next; `dense_rank()` would not skip."]'::jsonb, '[{"name":"ranks per department","expected":{"columns":["name","department","salary","salary_rank"],"rows":[["Ada","Engineering",120,1],["Linus","Engineering",110,2],["Ken","Engineering",110,2],["Grace","Research",130,1],["Alan","Research",90,2],["Edsger","Teaching",95,1]]}}]'::jsonb, 'create table staff (name text primary key, department text not null, salary int not null);
+insert into staff values (''Ada'', ''Engineering'', 120), (''Linus'', ''Engineering'', 110), (''Ken'', ''Engineering'', 110),
+  (''Grace'', ''Research'', 130), (''Alan'', ''Research'', 90), (''Edsger'', ''Teaching'', 95);', false, 30, 2),
+  ('sql-top-per-group', 'sql-for-analytics', 'The best paid of each department', 'sql', 'Show the `department` and `name` of the single best-paid person of each department; when two earn the same, take the name that comes first alphabetically. Sort by department.', 'select department, min(name) as name from staff group by department order by department;
+', '["Number the rows of each department with `row_number() over (partition by ... order by ...)`.","A window function cannot sit in `where`: compute it in a CTE (`with ranked as (...)`) and filter outside.","Order by `salary desc, name` to settle ties."]'::jsonb, '[{"name":"one person per department","expected":{"columns":["department","name"],"rows":[["Engineering","Ada"],["Research","Grace"],["Teaching","Edsger"]]}}]'::jsonb, 'create table staff (name text primary key, department text not null, salary int not null);
+insert into staff values (''Ada'', ''Engineering'', 120), (''Linus'', ''Engineering'', 110), (''Ken'', ''Engineering'', 110),
+  (''Grace'', ''Research'', 130), (''Alan'', ''Research'', 90), (''Edsger'', ''Teaching'', 95);', true, 30, 3),
+  ('sql-share-of-total', 'sql-for-analytics', 'Share of the total', 'sql', 'For every `day` in `sales`, show the `day` and `share`: its amount as a percentage of all sales, rounded to one decimal. In day order.', 'select day, 25.0 as share from sales order by day;
+', '["`sum(amount) over ()` is the total of all rows, on every row.","Multiply by `100.0` (not `100`) so the division keeps its decimals."]'::jsonb, '[{"name":"each day''s share","expected":{"columns":["day","share"],"rows":[["2024-03-01","27.8"],["2024-03-02","22.2"],["2024-03-03","33.3"],["2024-03-04","16.7"]]}}]'::jsonb, 'create table sales (day date primary key, amount int not null);
+insert into sales values (''2024-03-01'', 100), (''2024-03-02'', 80), (''2024-03-03'', 120), (''2024-03-04'', 60);', true, 25, 4),
+  ('sql-select-order', 'sql-fundamentals', 'Choose columns and sort', 'sql', 'The table `books` has `id`, `title`, `author`, `year` and `price`. List the `title` and `year` of every book, oldest first.
+
+Example of the first row: `Dune | 1965`.', 'select * from books;
+', '["Name the columns after `select`, separated by commas.","`order by year` sorts from the smallest year up."]'::jsonb, '[{"name":"every book, oldest first","expected":{"columns":["title","year"],"rows":[["Dune",1965],["The Left Hand of Darkness",1969],["The Dispossessed",1974],["Neuromancer",1984],["Count Zero",1986],["Anathem",2008]]}}]'::jsonb, 'create table books (id int primary key, title text not null, author text not null, year int not null, price numeric(6,2) not null);
+insert into books values
+  (1, ''Dune'', ''Herbert'', 1965, 9.99),
+  (2, ''Neuromancer'', ''Gibson'', 1984, 14.50),
+  (3, ''The Left Hand of Darkness'', ''Le Guin'', 1969, 12.00),
+  (4, ''The Dispossessed'', ''Le Guin'', 1974, 11.25),
+  (5, ''Count Zero'', ''Gibson'', 1986, 8.75),
+  (6, ''Anathem'', ''Stephenson'', 2008, 19.90);', true, 20, 0),
+  ('sql-where', 'sql-fundamentals', 'Filter rows', 'sql', 'From `books`, list the `title` of the books published before 1980 that cost less than 12.00.', 'select title from books;
+', '["`where` keeps the rows for which its condition is true.","Join two conditions with `and`."]'::jsonb, '[{"name":"cheap older books","expected":{"columns":["title"],"rows":[["Dune"],["The Dispossessed"]]}}]'::jsonb, 'create table books (id int primary key, title text not null, author text not null, year int not null, price numeric(6,2) not null);
+insert into books values
+  (1, ''Dune'', ''Herbert'', 1965, 9.99),
+  (2, ''Neuromancer'', ''Gibson'', 1984, 14.50),
+  (3, ''The Left Hand of Darkness'', ''Le Guin'', 1969, 12.00),
+  (4, ''The Dispossessed'', ''Le Guin'', 1974, 11.25),
+  (5, ''Count Zero'', ''Gibson'', 1986, 8.75),
+  (6, ''Anathem'', ''Stephenson'', 2008, 19.90);', false, 20, 1),
+  ('sql-count-group', 'sql-fundamentals', 'Count per group', 'sql', 'For every author in `books`, show the `author` and how many books they wrote, as `books`. Sort by the number of books (most first), then by author.', 'select author, 1 as books from books;
+', '["`group by author` makes one row per author.","`count(*)` counts the rows in each group; name it with `as books`.","Sort by two keys: `order by books desc, author`."]'::jsonb, '[{"name":"books per author","expected":{"columns":["author","books"],"rows":[["Gibson",2],["Le Guin",2],["Herbert",1],["Stephenson",1]]}}]'::jsonb, 'create table books (id int primary key, title text not null, author text not null, year int not null, price numeric(6,2) not null);
+insert into books values
+  (1, ''Dune'', ''Herbert'', 1965, 9.99),
+  (2, ''Neuromancer'', ''Gibson'', 1984, 14.50),
+  (3, ''The Left Hand of Darkness'', ''Le Guin'', 1969, 12.00),
+  (4, ''The Dispossessed'', ''Le Guin'', 1974, 11.25),
+  (5, ''Count Zero'', ''Gibson'', 1986, 8.75),
+  (6, ''Anathem'', ''Stephenson'', 2008, 19.90);', true, 20, 2),
+  ('sql-having', 'sql-fundamentals', 'Filter groups', 'sql', 'Show each `author` with more than one book in `books`, with the average price of their books rounded to 2 decimals as `avg_price`.', 'select author, avg(price) as avg_price from books group by author;
+', '["`where` filters rows before grouping; `having` filters the groups after.","`round(avg(price), 2)` rounds the average."]'::jsonb, '[{"name":"authors with several books","expected":{"columns":["author","avg_price"],"rows":[["Gibson","11.63"],["Le Guin","11.63"]]}}]'::jsonb, 'create table books (id int primary key, title text not null, author text not null, year int not null, price numeric(6,2) not null);
+insert into books values
+  (1, ''Dune'', ''Herbert'', 1965, 9.99),
+  (2, ''Neuromancer'', ''Gibson'', 1984, 14.50),
+  (3, ''The Left Hand of Darkness'', ''Le Guin'', 1969, 12.00),
+  (4, ''The Dispossessed'', ''Le Guin'', 1974, 11.25),
+  (5, ''Count Zero'', ''Gibson'', 1986, 8.75),
+  (6, ''Anathem'', ''Stephenson'', 2008, 19.90);', false, 25, 3),
+  ('sql-inner-join', 'sql-fundamentals', 'Join two tables', 'sql', 'Tables `customers` (`id`, `name`, `city`) and `orders` (`id`, `customer_id`, `total`, `ordered_on`). List every order''s `id` as `order_id` with the customer''s `name` and the order''s `total`.', 'select id as order_id, total from orders;
+', '["`join customers c on c.id = o.customer_id` pairs each order with its customer.","Give the tables short names (`orders o`) to tell their `id` columns apart."]'::jsonb, '[{"name":"orders with their customers","expected":{"columns":["order_id","name","total"],"rows":[[10,"Ada","120.00"],[11,"Ada","30.50"],[12,"Linus","99.99"],[13,"Grace","15.00"],[14,"Grace","42.00"]]}}]'::jsonb, 'create table customers (id int primary key, name text not null, city text not null);
+create table orders (id int primary key, customer_id int references customers (id), total numeric(8,2) not null, ordered_on date not null);
+insert into customers values (1, ''Ada'', ''London''), (2, ''Linus'', ''Helsinki''), (3, ''Grace'', ''New York''), (4, ''Alan'', ''London'');
+insert into orders values
+  (10, 1, 120.00, ''2024-01-05''), (11, 1, 30.50, ''2024-02-11''), (12, 2, 99.99, ''2024-02-20''),
+  (13, 3, 15.00, ''2023-12-30''), (14, 3, 42.00, ''2024-03-01'');', false, 20, 4),
+  ('sql-left-join', 'sql-fundamentals', 'Who never ordered?', 'sql', 'List the `name` of every customer who has placed no order at all.', 'select name from customers;
+', '["A `left join` keeps every customer, with NULLs where no order matches.","Keep the rows where the order''s `id` is null."]'::jsonb, '[{"name":"customers without orders","expected":{"columns":["name"],"rows":[["Alan"]]}}]'::jsonb, 'create table customers (id int primary key, name text not null, city text not null);
+create table orders (id int primary key, customer_id int references customers (id), total numeric(8,2) not null, ordered_on date not null);
+insert into customers values (1, ''Ada'', ''London''), (2, ''Linus'', ''Helsinki''), (3, ''Grace'', ''New York''), (4, ''Alan'', ''London'');
+insert into orders values
+  (10, 1, 120.00, ''2024-01-05''), (11, 1, 30.50, ''2024-02-11''), (12, 2, 99.99, ''2024-02-20''),
+  (13, 3, 15.00, ''2023-12-30''), (14, 3, 42.00, ''2024-03-01'');', false, 25, 5)
+on conflict (slug) do update set
+  skill_slug = excluded.skill_slug,
+  title = excluded.title,
+  language = excluded.language,
+  prompt = excluded.prompt,
+  starter = excluded.starter,
+  hints = excluded.hints,
+  visible_tests = excluded.visible_tests,
+  setup = excluded.setup,
+  ordered = excluded.ordered,
+  xp_reward = excluded.xp_reward,
+  sort_order = excluded.sort_order;
+
+-- Their hidden tests and reference solutions
+insert into public.catalogue_practice_secrets (exercise_slug, solution, hidden_tests) values
+  ('dsa-palindrome', 'function isPalindrome(text) {
+  const chars = text.toLowerCase().replace(/[^a-z0-9]/g, "");
+  return chars === [...chars].reverse().join("");
+}', '[{"name":"a short palindrome","call":"isPalindrome(\"Racecar\")","expected":true},{"name":"digits count","call":"isPalindrome(\"12a21\")","expected":true},{"name":"almost a palindrome","call":"isPalindrome(\"abca\")","expected":false}]'::jsonb),
+  ('dsa-unique', 'function unique(items) {
+  const seen = new Set();
+  const out = [];
+  for (const item of items) {
+    if (!seen.has(item)) {
+      seen.add(item);
+      out.push(item);
+    }
+  }
+  return out;
+}', '[{"name":"texts","call":"unique([\"b\", \"a\", \"b\", \"b\"])","expected":["b","a"]},{"name":"an empty list","call":"unique([])","expected":[]},{"name":"all the same","call":"unique([7, 7, 7])","expected":[7]}]'::jsonb),
+  ('dsa-binary-search', 'function search(sorted, target) {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (lo <= hi) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (sorted[mid] === target) return mid;
+    if (sorted[mid] < target) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}', '[{"name":"the first element","call":"search([2, 4, 6, 8], 2)","expected":0},{"name":"the last element","call":"search([2, 4, 6, 8], 8)","expected":3},{"name":"an empty array","call":"search([], 1)","expected":-1},{"name":"a large array","call":"search(Array.from({ length: 100000 }, (_, i) => i * 2), 123456)","expected":61728}]'::jsonb),
+  ('dsa-two-sum', 'function twoSum(numbers, target) {
+  const seen = new Map();
+  for (let j = 0; j < numbers.length; j++) {
+    const need = target - numbers[j];
+    if (seen.has(need)) return [seen.get(need), j];
+    if (!seen.has(numbers[j])) seen.set(numbers[j], j);
+  }
+  return null;
+}', '[{"name":"a later pair","call":"twoSum([3, 2, 4], 6)","expected":[1,2]},{"name":"the same number twice","call":"twoSum([5, 5], 10)","expected":[0,1]},{"name":"negative numbers","call":"twoSum([-3, 4, 3, 90], 0)","expected":[0,2]}]'::jsonb),
+  ('dsa-balanced', 'function isBalanced(text) {
+  const pairs = { ")": "(", "]": "[", "}": "{" };
+  const stack = [];
+  for (const ch of text) {
+    if ("([{".includes(ch)) stack.push(ch);
+    else if (ch in pairs) {
+      if (stack.pop() !== pairs[ch]) return false;
+    }
+  }
+  return stack.length === 0;
+}', '[{"name":"an unclosed bracket","call":"isBalanced(\"((\")","expected":false},{"name":"a closing bracket first","call":"isBalanced(\")(\")","expected":false},{"name":"code with brackets","call":"isBalanced(\"if (a[0]) { b(); }\")","expected":true},{"name":"crossed brackets","call":"isBalanced(\"([)]\")","expected":false}]'::jsonb),
+  ('dsa-flatten', 'function flatten(items) {
+  const out = [];
+  for (const item of items) {
+    if (Array.isArray(item)) out.push(...flatten(item));
+    else out.push(item);
+  }
+  return out;
+}', '[{"name":"empty arrays vanish","call":"flatten([[], [[]], 1])","expected":[1]},{"name":"texts and numbers","call":"flatten([[\"a\"], [[\"b\", 2]]])","expected":["a","b",2]},{"name":"flat() is not used","call":"(() => { Array.prototype.flat = undefined; return flatten([[9], [[8]]]); })()","expected":[9,8]}]'::jsonb),
+  ('sql-star-schema', 'select d.year, p.category, sum(f.revenue) as revenue
+from fact_sales f
+join dim_date d on d.date_key = f.date_key
+join dim_product p on p.product_key = f.product_key
+group by d.year, p.category
+order by d.year, p.category;', '[{"name":"another warehouse","setup":"create table dim_product (product_key int primary key, name text not null, category text not null);\ncreate table dim_date (date_key int primary key, full_date date not null, year int not null);\ncreate table fact_sales (date_key int references dim_date, product_key int references dim_product, units int not null, revenue numeric(10,2) not null);\ninsert into dim_product values (1, ''Bread'', ''Bakery''), (2, ''Juice'', ''Drinks'');\ninsert into dim_date values (20220101, ''2022-01-01'', 2022), (20220202, ''2022-02-02'', 2022);\ninsert into fact_sales values (20220101, 1, 3, 9.00), (20220202, 1, 1, 3.00), (20220202, 2, 2, 5.00);","expected":{"columns":["year","category","revenue"],"rows":[[2022,"Bakery","12.00"],[2022,"Drinks","5.00"]]}}]'::jsonb),
+  ('sql-rollup', 'select p.category, p.name, sum(f.units) as units
+from fact_sales f
+join dim_product p on p.product_key = f.product_key
+group by rollup (p.category, p.name);', '[{"name":"another warehouse","setup":"create table dim_product (product_key int primary key, name text not null, category text not null);\ncreate table dim_date (date_key int primary key, full_date date not null, year int not null);\ncreate table fact_sales (date_key int references dim_date, product_key int references dim_product, units int not null, revenue numeric(10,2) not null);\ninsert into dim_product values (1, ''Bread'', ''Bakery''), (2, ''Juice'', ''Drinks'');\ninsert into dim_date values (20220101, ''2022-01-01'', 2022), (20220202, ''2022-02-02'', 2022);\ninsert into fact_sales values (20220101, 1, 3, 9.00), (20220202, 1, 1, 3.00), (20220202, 2, 2, 5.00);","expected":{"columns":["category","name","units"],"rows":[["Bakery","Bread",4],["Bakery",null,4],["Drinks","Juice",2],["Drinks",null,2],[null,null,6]]}}]'::jsonb),
+  ('sql-latest-version', 'select distinct on (customer_id) customer_id, city
+from customer_versions
+order by customer_id, valid_from desc;', '[{"name":"other customers","setup":"create table customer_versions (customer_id int not null, city text not null, valid_from date not null);\ninsert into customer_versions values (8, ''Oslo'', ''2024-01-01''), (8, ''Bergen'', ''2020-01-01''), (9, ''Tromso'', ''2022-02-02'');","expected":{"columns":["customer_id","city"],"rows":[[8,"Oslo"],[9,"Tromso"]]}}]'::jsonb),
+  ('js-greet', 'function greet(name) {
+  return `Hello, ${name || "stranger"}!`;
+}', '[{"name":"greets Linus","call":"greet(\"Linus\")","expected":"Hello, Linus!"},{"name":"keeps spaces in a name","call":"greet(\"Grace Hopper\")","expected":"Hello, Grace Hopper!"}]'::jsonb),
+  ('js-double-all', 'function doubleAll(numbers) {
+  return numbers.map((n) => n * 2);
+}', '[{"name":"negative and decimal numbers","call":"doubleAll([-1, 0.5])","expected":[-2,1]},{"name":"the input is left unchanged","call":"(() => { const a = [5]; doubleAll(a); return a; })()","expected":[5]},{"name":"a longer list","call":"doubleAll([10, 20, 30, 40])","expected":[20,40,60,80]}]'::jsonb),
+  ('js-adult-names', 'function adultNames(people) {
+  return people.filter((p) => p.age >= 18).map((p) => p.name);
+}', '[{"name":"exactly eighteen counts","call":"adultNames([{ name: \"Sam\", age: 18 }, { name: \"Kim\", age: 17 }])","expected":["Sam"]},{"name":"keeps the order","call":"adultNames([{ name: \"B\", age: 40 }, { name: \"A\", age: 30 }, { name: \"C\", age: 3 }])","expected":["B","A"]}]'::jsonb),
+  ('js-word-count', 'function wordCount(text) {
+  const counts = {};
+  for (const word of text.toLowerCase().split(/\s+/)) {
+    if (word === "") continue;
+    counts[word] = (counts[word] || 0) + 1;
+  }
+  return counts;
+}', '[{"name":"case does not matter","call":"wordCount(\"Go go GO\")","expected":{"go":3}},{"name":"extra spaces are ignored","call":"wordCount(\"  a   b a \")","expected":{"a":2,"b":1}},{"name":"an empty text","call":"wordCount(\"\")","expected":{}}]'::jsonb),
+  ('js-with-defaults', 'const DEFAULTS = { theme: "dark", fontSize: 14, sound: true };
+
+function withDefaults(options) {
+  return { ...DEFAULTS, ...options };
+}', '[{"name":"false is kept, not replaced","call":"withDefaults({ sound: false })","expected":{"theme":"dark","fontSize":14,"sound":false}},{"name":"options are not changed","call":"(() => { const o = { theme: \"light\" }; withDefaults(o); return o; })()","expected":{"theme":"light"}},{"name":"every setting changed","call":"withDefaults({ theme: \"light\", fontSize: 12, sound: false })","expected":{"theme":"light","fontSize":12,"sound":false}}]'::jsonb),
+  ('js-counter', 'function makeCounter(start = 0) {
+  let count = start;
+  return () => {
+    count += 1;
+    return count;
+  };
+}', '[{"name":"two counters are independent","call":"(() => { const a = makeCounter(); const b = makeCounter(); a(); a(); return [a(), b()]; })()","expected":[3,1]},{"name":"a negative start","call":"(() => { const n = makeCounter(-2); n(); return n(); })()","expected":0}]'::jsonb),
+  ('async-delayed', 'function delayed(value, ms) {
+  return new Promise((resolve) => setTimeout(() => resolve(value), ms));
+}', '[{"name":"a text value","call":"(() => { const p = delayed(\"x\", 10); return p instanceof Promise ? p : \"not a promise\"; })()","expected":"x"},{"name":"finishes in time order","call":"(async () => { const order = []; await Promise.all([delayed(\"slow\", 30).then((v) => order.push(v)), delayed(\"fast\", 10).then((v) => order.push(v))]); return order; })()","expected":["fast","slow"]}]'::jsonb),
+  ('async-sum-all', 'async function sumAll(promises) {
+  const values = await Promise.all(promises);
+  return values.reduce((sum, n) => sum + n, 0);
+}', '[{"name":"slow promises","call":"sumAll([new Promise((r) => setTimeout(() => r(10), 30)), new Promise((r) => setTimeout(() => r(5), 10))])","expected":15},{"name":"a failure is passed on","call":"sumAll([Promise.resolve(1), Promise.reject(new Error(\"lost\"))]).catch((e) => e.message)","expected":"lost"}]'::jsonb),
+  ('async-fastest', 'function fastest(tasks) {
+  return Promise.race(tasks.map((task) => task()));
+}', '[{"name":"the quickest of three","call":"fastest([() => new Promise((r) => setTimeout(() => r(1), 30)), () => new Promise((r) => setTimeout(() => r(2), 20)), () => new Promise((r) => setTimeout(() => r(3), 40))])","expected":2},{"name":"every task is started","call":"(async () => { let started = 0; const t = (v, ms) => () => { started++; return new Promise((r) => setTimeout(() => r(v), ms)); }; await fastest([t(\"x\", 5), t(\"y\", 50)]); return started; })()","expected":2}]'::jsonb),
+  ('async-timeout', 'function withTimeout(promise, ms) {
+  const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error("Timed out")), ms));
+  return Promise.race([promise, timeout]);
+}', '[{"name":"a rejection passes through","call":"withTimeout(Promise.reject(new Error(\"broken\")), 100).catch((e) => e.message)","expected":"broken"},{"name":"just inside the limit","call":"withTimeout(new Promise((r) => setTimeout(() => r(42), 99)), 100)","expected":42},{"name":"just past the limit","call":"withTimeout(new Promise((r) => setTimeout(() => r(42), 101)), 100).catch((e) => e instanceof Error ? e.message : \"not an Error\")","expected":"Timed out"}]'::jsonb),
+  ('async-retry', 'async function retry(task, times) {
+  let lastError;
+  for (let i = 0; i < times; i++) {
+    try {
+      return await task();
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}', '[{"name":"stops once it succeeds","call":"(async () => { let calls = 0; await retry(async () => { calls++; return calls; }, 5); return calls; })()","expected":1},{"name":"tries exactly the given number of times","call":"(async () => { let calls = 0; await retry(async () => { calls++; throw new Error(\"x\"); }, 4).catch(() => {}); return calls; })()","expected":4}]'::jsonb),
+  ('async-in-sequence', 'async function inSequence(tasks) {
+  const results = [];
+  for (const task of tasks) {
+    results.push(await task());
+  }
+  return results;
+}', '[{"name":"each waits for the one before","call":"(async () => { const log = []; const t = (name, ms) => () => { log.push(\"start \" + name); return new Promise((r) => setTimeout(() => { log.push(\"end \" + name); r(name); }, ms)); }; await inSequence([t(\"a\", 30), t(\"b\", 10)]); return log; })()","expected":["start a","end a","start b","end b"]},{"name":"slow first, fast second keeps the order","call":"inSequence([() => new Promise((r) => setTimeout(() => r(\"slow\"), 40)), () => Promise.resolve(\"fast\")])","expected":["slow","fast"]}]'::jsonb),
+  ('sql-above-average', 'select name
+from products
+where price > (select avg(price) from products);', '[{"name":"another shop","setup":"create table products (id int primary key, name text not null, category text not null, price numeric(6,2) not null);\ncreate table order_lines (order_id int not null, product_id int not null references products (id), quantity int not null);\ninsert into products values (1, ''Desk'', ''Furniture'', 300.00), (2, ''Chair'', ''Furniture'', 150.00), (3, ''Lamp'', ''Furniture'', 30.00), (4, ''Cable'', ''Hardware'', 6.00);\ninsert into order_lines values (200, 3, 4), (201, 1, 1);","expected":{"columns":["name"],"rows":[["Desk"],["Chair"]]}}]'::jsonb),
+  ('sql-exists', 'select p.name
+from products p
+where exists (select 1 from order_lines l where l.product_id = p.id);', '[{"name":"another shop","setup":"create table products (id int primary key, name text not null, category text not null, price numeric(6,2) not null);\ncreate table order_lines (order_id int not null, product_id int not null references products (id), quantity int not null);\ninsert into products values (1, ''Desk'', ''Furniture'', 300.00), (2, ''Chair'', ''Furniture'', 150.00), (3, ''Lamp'', ''Furniture'', 30.00), (4, ''Cable'', ''Hardware'', 6.00);\ninsert into order_lines values (200, 3, 4), (201, 1, 1);","expected":{"columns":["name"],"rows":[["Desk"],["Lamp"]]}}]'::jsonb),
+  ('sql-cte-category-revenue', 'with line_revenue as (
+  select p.category, l.quantity * p.price as revenue
+  from order_lines l
+  join products p on p.id = l.product_id
+)
+select category, sum(revenue) as revenue
+from line_revenue
+group by category
+order by revenue desc;', '[{"name":"another shop","setup":"create table products (id int primary key, name text not null, category text not null, price numeric(6,2) not null);\ncreate table order_lines (order_id int not null, product_id int not null references products (id), quantity int not null);\ninsert into products values (1, ''Desk'', ''Furniture'', 300.00), (2, ''Chair'', ''Furniture'', 150.00), (3, ''Lamp'', ''Furniture'', 30.00), (4, ''Cable'', ''Hardware'', 6.00);\ninsert into order_lines values (200, 3, 4), (201, 1, 1);","expected":{"columns":["category","revenue"],"rows":[["Furniture","420.00"]]}}]'::jsonb),
+  ('sql-never-bought-category', 'select distinct p.category
+from products p
+where not exists (
+  select 1 from order_lines l join products q on q.id = l.product_id
+  where q.category = p.category
+);', '[{"name":"another shop","setup":"create table products (id int primary key, name text not null, category text not null, price numeric(6,2) not null);\ncreate table order_lines (order_id int not null, product_id int not null references products (id), quantity int not null);\ninsert into products values (1, ''Desk'', ''Furniture'', 300.00), (2, ''Chair'', ''Furniture'', 150.00), (3, ''Lamp'', ''Furniture'', 30.00), (4, ''Cable'', ''Hardware'', 6.00);\ninsert into order_lines values (200, 3, 4), (201, 1, 1);","expected":{"columns":["category"],"rows":[["Hardware"]]}}]'::jsonb),
+  ('sql-recursive-reports', 'with recursive reports as (
+  select id, name from employees where manager_id = (select id from employees where name = ''Ada'')
+  union all
+  select e.id, e.name from employees e join reports r on e.manager_id = r.id
+)
+select name from reports;', '[{"name":"a deeper chain","setup":"create table employees (id int primary key, name text not null, manager_id int references employees (id));\ninsert into employees values (1, ''Root'', null), (2, ''Mia'', 1), (3, ''Noah'', 2), (4, ''Ola'', 3), (5, ''Pia'', 1);\ninsert into employees values (6, ''Ada'', null);","expected":{"columns":["name"],"rows":[]}},{"name":"another tree","setup":"create table employees (id int primary key, name text not null, manager_id int references employees (id));\ninsert into employees values (1, ''Root'', null), (2, ''Mia'', 1), (3, ''Noah'', 2), (4, ''Ola'', 3), (5, ''Pia'', 1);\nupdate employees set name = ''Ada'' where id = 2;","expected":{"columns":["name"],"rows":[["Noah"],["Ola"]]}}]'::jsonb),
+  ('pf-to-fahrenheit', 'function toFahrenheit(celsius) {
+  return (celsius * 9) / 5 + 32;
+}', '[{"name":"body temperature","call":"toFahrenheit(37)","expected":98.6},{"name":"minus forty is the same on both scales","call":"toFahrenheit(-40)","expected":-40}]'::jsonb),
+  ('pf-parity', 'function parity(n) {
+  return n % 2 === 0 ? "even" : "odd";
+}', '[{"name":"zero is even","call":"parity(0)","expected":"even"},{"name":"a negative odd number","call":"parity(-3)","expected":"odd"},{"name":"a large even number","call":"parity(1000000)","expected":"even"}]'::jsonb),
+  ('pf-largest-of-three', 'function largest(a, b, c) {
+  let best = a;
+  if (b > best) best = b;
+  if (c > best) best = c;
+  return best;
+}', '[{"name":"the last one is largest","call":"largest(1, 2, 30)","expected":30},{"name":"all negative","call":"largest(-5, -2, -9)","expected":-2},{"name":"two equal largest","call":"largest(7, 7, 3)","expected":7}]'::jsonb),
+  ('pf-count-vowels', 'function countVowels(text) {
+  let count = 0;
+  for (const ch of text.toLowerCase()) {
+    if ("aeiou".includes(ch)) count++;
+  }
+  return count;
+}', '[{"name":"capital vowels count too","call":"countVowels(\"AEIOU aeiou\")","expected":10},{"name":"an empty text","call":"countVowels(\"\")","expected":0},{"name":"a sentence","call":"countVowels(\"Programming is fun\")","expected":5}]'::jsonb),
+  ('pf-fizzbuzz', 'function fizzBuzz(n) {
+  const out = [];
+  for (let i = 1; i <= n; i++) {
+    if (i % 15 === 0) out.push("FizzBuzz");
+    else if (i % 3 === 0) out.push("Fizz");
+    else if (i % 5 === 0) out.push("Buzz");
+    else out.push(String(i));
+  }
+  return out;
+}', '[{"name":"up to fifteen ends with FizzBuzz","call":"fizzBuzz(15)[14]","expected":"FizzBuzz"},{"name":"up to fifteen has fifteen entries","call":"fizzBuzz(15).length","expected":15},{"name":"nothing for zero","call":"fizzBuzz(0)","expected":[]},{"name":"number nine","call":"fizzBuzz(10)[8]","expected":"Fizz"}]'::jsonb),
+  ('pf-factorial', 'function factorial(n) {
+  let result = 1;
+  for (let i = 2; i <= n; i++) result *= i;
+  return result;
+}', '[{"name":"zero factorial is one","call":"factorial(0)","expected":1},{"name":"ten factorial","call":"factorial(10)","expected":3628800},{"name":"one factorial","call":"factorial(1)","expected":1}]'::jsonb),
+  ('sql-primary-key', 'create table users (
+  id integer primary key,
+  email text not null unique
+);', '[{"name":"a missing or repeated email is refused","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\nselect pg_temp.accepts($q$insert into users (id, email) values (7, ''x@example.com'')$q$) as first, pg_temp.accepts($q$insert into users (id) values (8)$q$) as no_email, pg_temp.accepts($q$insert into users (id, email) values (9, ''x@example.com'')$q$) as same_email;","expected":{"columns":["first","no_email","same_email"],"rows":[[true,false,false]]}}]'::jsonb),
+  ('sql-check-constraint', 'create table items (
+  name text not null,
+  price numeric(8,2) not null check (price > 0 and price <= 10000)
+);', '[{"name":"the edges of the range","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\nselect pg_temp.accepts($q$insert into items values (''free'', 0)$q$) as zero, pg_temp.accepts($q$insert into items values (''car'', 10000)$q$) as top, pg_temp.accepts($q$insert into items values (''yacht'', 10000.01)$q$) as too_much, pg_temp.accepts($q$insert into items (price) values (3)$q$) as no_name;","expected":{"columns":["zero","top","too_much","no_name"],"rows":[[false,true,false,false]]}}]'::jsonb),
+  ('sql-foreign-key', 'create table authors (
+  id integer primary key,
+  name text not null
+);
+create table posts (
+  id integer primary key,
+  author_id integer not null references authors (id) on delete cascade,
+  title text
+);', '[{"name":"deleting an author deletes their posts","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\ninsert into authors values (1, ''Ada''), (2, ''Alan'');\ninsert into posts values (10, 1, ''a''), (11, 1, ''b''), (12, 2, ''c'');\ndelete from authors where id = 1;\nselect (select count(*) from posts)::int as posts_left, pg_temp.accepts($q$insert into posts (id, title) values (13, ''orphan'')$q$) as no_author;","expected":{"columns":["posts_left","no_author"],"rows":[[1,false]]}}]'::jsonb),
+  ('sql-unique-pair', 'create table enrolments (
+  student_id integer not null,
+  course_id integer not null,
+  enrolled_on date not null default current_date,
+  primary key (student_id, course_id)
+);', '[{"name":"the date defaults to today and ids are required","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\ninsert into enrolments (student_id, course_id) values (5, 6);\nselect (select enrolled_on = current_date from enrolments where student_id = 5) as today, pg_temp.accepts($q$insert into enrolments (student_id) values (5)$q$) as no_course;","expected":{"columns":["today","no_course"],"rows":[[true,false]]}}]'::jsonb),
+  ('sql-status-enum', 'create table tasks (
+  id integer generated always as identity primary key,
+  title text not null,
+  status text not null default ''todo'' check (status in (''todo'', ''doing'', ''done''))
+);', '[{"name":"only the known states are accepted","query":"create function pg_temp.accepts(statement text) returns boolean language plpgsql as $$ begin execute statement; return true; exception when others then return false; end $$;\nselect pg_temp.accepts($q$insert into tasks (title, status) values (''a'', ''doing'')$q$) as doing, pg_temp.accepts($q$insert into tasks (title, status) values (''b'', ''done'')$q$) as done, pg_temp.accepts($q$insert into tasks (title, status) values (''c'', ''lost'')$q$) as lost;","expected":{"columns":["doing","done","lost"],"rows":[[true,true,false]]}}]'::jsonb),
+  ('sql-running-total', 'select day, amount, sum(amount) over (order by day) as running_total
+from sales
+order by day;', '[{"name":"another month","setup":"create table sales (day date primary key, amount int not null);\ninsert into sales values (''2024-07-10'', 5), (''2024-07-11'', 50), (''2024-07-12'', 20);","expected":{"columns":["day","amount","running_total"],"rows":[["2024-07-10",5,5],["2024-07-11",50,55],["2024-07-12",20,75]]}}]'::jsonb),
+  ('sql-day-change', 'select day, amount, amount - lag(amount) over (order by day) as change
+from sales
+order by day;', '[{"name":"another month","setup":"create table sales (day date primary key, amount int not null);\ninsert into sales values (''2024-07-10'', 5), (''2024-07-11'', 50), (''2024-07-12'', 20);","expected":{"columns":["day","amount","change"],"rows":[["2024-07-10",5,null],["2024-07-11",50,45],["2024-07-12",20,-30]]}}]'::jsonb),
+  ('sql-rank-in-department', 'select name, department, salary,
+       rank() over (partition by department order by salary desc) as salary_rank
+from staff;', '[{"name":"another company","setup":"create table staff (name text primary key, department text not null, salary int not null);\ninsert into staff values (''Bjarne'', ''Design'', 70), (''Guido'', ''Design'', 80), (''Anders'', ''Design'', 75), (''Rob'', ''Ops'', 60);","expected":{"columns":["name","department","salary","salary_rank"],"rows":[["Guido","Design",80,1],["Anders","Design",75,2],["Bjarne","Design",70,3],["Rob","Ops",60,1]]}}]'::jsonb),
+  ('sql-top-per-group', 'with ranked as (
+  select department, name,
+         row_number() over (partition by department order by salary desc, name) as n
+  from staff
+)
+select department, name
+from ranked
+where n = 1
+order by department;', '[{"name":"another company","setup":"create table staff (name text primary key, department text not null, salary int not null);\ninsert into staff values (''Bjarne'', ''Design'', 70), (''Guido'', ''Design'', 80), (''Anders'', ''Design'', 75), (''Rob'', ''Ops'', 60);","expected":{"columns":["department","name"],"rows":[["Design","Guido"],["Ops","Rob"]]}},{"name":"a tie goes to the first name","setup":"create table staff (name text primary key, department text not null, salary int not null);\ninsert into staff values (''Dennis'', ''Lab'', 100), (''Barbara'', ''Lab'', 100), (''Alice'', ''Lab'', 50);","expected":{"columns":["department","name"],"rows":[["Lab","Barbara"]]}}]'::jsonb),
+  ('sql-share-of-total', 'select day, round(100.0 * amount / sum(amount) over (), 1) as share
+from sales
+order by day;', '[{"name":"another month","setup":"create table sales (day date primary key, amount int not null);\ninsert into sales values (''2024-07-10'', 5), (''2024-07-11'', 50), (''2024-07-12'', 20);","expected":{"columns":["day","share"],"rows":[["2024-07-10","6.7"],["2024-07-11","66.7"],["2024-07-12","26.7"]]}}]'::jsonb),
+  ('sql-select-order', 'select title, year
+from books
+order by year;', '[{"name":"another shelf, oldest first","setup":"create table books (id int primary key, title text not null, author text not null, year int not null, price numeric(6,2) not null);\ninsert into books values\n  (1, ''Kindred'', ''Butler'', 1979, 10.00),\n  (2, ''Parable of the Sower'', ''Butler'', 1993, 13.40),\n  (3, ''Hyperion'', ''Simmons'', 1989, 9.10),\n  (4, ''Snow Crash'', ''Stephenson'', 1992, 15.00),\n  (5, ''Piranesi'', ''Clarke'', 2020, 16.99);","expected":{"columns":["title","year"],"rows":[["Kindred",1979],["Hyperion",1989],["Snow Crash",1992],["Parable of the Sower",1993],["Piranesi",2020]]}}]'::jsonb),
+  ('sql-where', 'select title
+from books
+where year < 1980 and price < 12.00;', '[{"name":"on another shelf","setup":"create table books (id int primary key, title text not null, author text not null, year int not null, price numeric(6,2) not null);\ninsert into books values\n  (1, ''Kindred'', ''Butler'', 1979, 10.00),\n  (2, ''Parable of the Sower'', ''Butler'', 1993, 13.40),\n  (3, ''Hyperion'', ''Simmons'', 1989, 9.10),\n  (4, ''Snow Crash'', ''Stephenson'', 1992, 15.00),\n  (5, ''Piranesi'', ''Clarke'', 2020, 16.99);","expected":{"columns":["title"],"rows":[["Kindred"]]}}]'::jsonb),
+  ('sql-count-group', 'select author, count(*) as books
+from books
+group by author
+order by books desc, author;', '[{"name":"on another shelf","setup":"create table books (id int primary key, title text not null, author text not null, year int not null, price numeric(6,2) not null);\ninsert into books values\n  (1, ''Kindred'', ''Butler'', 1979, 10.00),\n  (2, ''Parable of the Sower'', ''Butler'', 1993, 13.40),\n  (3, ''Hyperion'', ''Simmons'', 1989, 9.10),\n  (4, ''Snow Crash'', ''Stephenson'', 1992, 15.00),\n  (5, ''Piranesi'', ''Clarke'', 2020, 16.99);","expected":{"columns":["author","books"],"rows":[["Butler",2],["Clarke",1],["Simmons",1],["Stephenson",1]]}}]'::jsonb),
+  ('sql-having', 'select author, round(avg(price), 2) as avg_price
+from books
+group by author
+having count(*) > 1;', '[{"name":"on another shelf","setup":"create table books (id int primary key, title text not null, author text not null, year int not null, price numeric(6,2) not null);\ninsert into books values\n  (1, ''Kindred'', ''Butler'', 1979, 10.00),\n  (2, ''Parable of the Sower'', ''Butler'', 1993, 13.40),\n  (3, ''Hyperion'', ''Simmons'', 1989, 9.10),\n  (4, ''Snow Crash'', ''Stephenson'', 1992, 15.00),\n  (5, ''Piranesi'', ''Clarke'', 2020, 16.99);","expected":{"columns":["author","avg_price"],"rows":[["Butler","11.70"]]}}]'::jsonb),
+  ('sql-inner-join', 'select o.id as order_id, c.name, o.total
+from orders o
+join customers c on c.id = o.customer_id;', '[{"name":"other customers","setup":"create table customers (id int primary key, name text not null, city text not null);\ncreate table orders (id int primary key, customer_id int references customers (id), total numeric(8,2) not null, ordered_on date not null);\ninsert into customers values (1, ''Margaret'', ''Boston''), (2, ''Dennis'', ''Murray Hill''), (3, ''Barbara'', ''Boston'');\ninsert into orders values (20, 2, 10.00, ''2024-05-01''), (21, 2, 5.25, ''2023-07-07''), (22, 3, 300.00, ''2024-01-01'');","expected":{"columns":["order_id","name","total"],"rows":[[20,"Dennis","10.00"],[21,"Dennis","5.25"],[22,"Barbara","300.00"]]}}]'::jsonb),
+  ('sql-left-join', 'select c.name
+from customers c
+left join orders o on o.customer_id = c.id
+where o.id is null;', '[{"name":"other customers","setup":"create table customers (id int primary key, name text not null, city text not null);\ncreate table orders (id int primary key, customer_id int references customers (id), total numeric(8,2) not null, ordered_on date not null);\ninsert into customers values (1, ''Margaret'', ''Boston''), (2, ''Dennis'', ''Murray Hill''), (3, ''Barbara'', ''Boston'');\ninsert into orders values (20, 2, 10.00, ''2024-05-01''), (21, 2, 5.25, ''2023-07-07''), (22, 3, 300.00, ''2024-01-01'');","expected":{"columns":["name"],"rows":[["Margaret"]]}}]'::jsonb)
+on conflict (exercise_slug) do update set
+  solution = excluded.solution,
+  hidden_tests = excluded.hidden_tests;

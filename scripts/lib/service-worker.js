@@ -6,6 +6,9 @@ const CACHE_PREFIX = "davadod-app-";
 const CACHE = CACHE_PREFIX + version;
 const SHELL = "/index.html";
 const KEPT = new Set(files);
+// The practice page (its editor and WebAssembly runners) is kept once a practice screen has opened it,
+// not at install: most visits never need its megabytes.
+const ON_FIRST_USE = /^\/practice\//;
 // The backend's paths, for a deployment that serves it from the app's own origin.
 const BACKEND_PATH = /^\/(rest|auth|functions|storage|realtime|graphql)(\/|$)/;
 
@@ -14,7 +17,11 @@ self.addEventListener("install", (event) => {
     caches
       .open(CACHE)
       // Straight from the server: a file the browser's HTTP cache still holds may belong to the last build.
-      .then((cache) => cache.addAll(files.map((file) => new Request(file, { cache: "reload" }))))
+      .then((cache) =>
+        cache.addAll(
+          files.filter((file) => !ON_FIRST_USE.test(file)).map((file) => new Request(file, { cache: "reload" })),
+        ),
+      )
       .then(() => self.skipWaiting()),
   );
 });
@@ -44,23 +51,32 @@ self.addEventListener("fetch", (event) => {
     return;
   }
   if (!KEPT.has(url.pathname)) return;
-  event.respondWith(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.match(url.pathname))
-      .then((kept) => kept || fetch(request)),
-  );
+  event.respondWith(kept(request, url.pathname));
 });
 
-/** Pages come from the server while it answers (a new deploy shows at once), else from the kept app shell. */
+/** A file of the build from the cache; one kept on first use is stored as it first arrives. */
+async function kept(request, path) {
+  const cache = await caches.open(CACHE);
+  const stored = await cache.match(path);
+  if (stored) return stored;
+  const response = await fetch(request);
+  if (ON_FIRST_USE.test(path) && response.ok) await cache.put(path, response.clone());
+  return response;
+}
+
+/** Pages come from the server while it answers (a new deploy shows at once), else from what is kept. */
 async function openPage(request) {
+  const path = new URL(request.url).pathname;
+  const cache = await caches.open(CACHE);
   let response = null;
   try {
     response = await fetch(request);
+    // The practice page opens in a frame, which is a navigation of its own.
+    if (response.ok && KEPT.has(path) && ON_FIRST_USE.test(path)) await cache.put(path, response.clone());
     if (response.ok) return response;
   } catch {
-    // offline or the server is down: the shell below
+    // offline or the server is down: the kept page, else the shell below
   }
-  const shell = await caches.open(CACHE).then((cache) => cache.match(SHELL));
-  return shell || response || Response.error();
+  const page = (KEPT.has(path) && (await cache.match(path))) || (await cache.match(SHELL));
+  return page || response || Response.error();
 }

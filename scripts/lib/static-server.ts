@@ -19,6 +19,8 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".mp3": "audio/mpeg",
   ".wav": "audio/wav",
+  ".wasm": "application/wasm",
+  ".data": "application/octet-stream",
 };
 
 export interface StaticServer {

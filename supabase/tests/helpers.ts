@@ -23,6 +23,7 @@ export interface Fixture extends TestUser {
   capstoneProgressId: string;
   goalChangeId: string;
   sheetId: string;
+  practiceSubmissionId: string;
 }
 
 export const QUESTIONS = [
@@ -85,6 +86,9 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
      ), ks as (
        insert into public.knowledge_check_sheets (skill_id, user_id, question_indices, option_orders)
        select s.id, $1, '{0}', '[null]' from s where s.sort_order = 1 returning id
+     ), ps as (
+       insert into public.practice_submissions (user_id, exercise_slug, code, passed)
+       values ($1, 'pf-to-fahrenheit', 'return 1;', false) returning id
      )
      select (select id from r)::text as "roadmapId",
             (select id from s where sort_order = 0)::text as "skillId",
@@ -104,7 +108,8 @@ export async function fixtureUser(h: LocalSupabase): Promise<Fixture> {
             (select id from xe)::text as "xpEventId",
             (select id from cp)::text as "capstoneProgressId",
             (select id from gc)::text as "goalChangeId",
-            (select id from ks)::text as "sheetId"`,
+            (select id from ks)::text as "sheetId",
+            (select id from ps)::text as "practiceSubmissionId"`,
     [id, JSON.stringify(QUESTIONS)],
   );
   return { ...u, id, ...(row as unknown as Omit<Fixture, keyof TestUser | "id">) };

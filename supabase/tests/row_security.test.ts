@@ -136,6 +136,7 @@ const perUser: TableCase[] = [
   { table: "capstone_progress", rowId: (f) => f.capstoneProgressId, readable: true },
   { table: "weekly_goal_changes", rowId: (f) => f.goalChangeId, readable: true },
   { table: "knowledge_check_sheets", rowId: (f) => f.sheetId, readable: true },
+  { table: "practice_submissions", rowId: (f) => f.practiceSubmissionId, readable: true },
 ];
 
 const catalogue = [
@@ -144,7 +145,11 @@ const catalogue = [
   { table: "catalogue_skills", key: "slug", value: "html-fundamentals" },
   { table: "catalogue_question_banks", key: "skill_slug", value: "html-fundamentals" },
   { table: "achievement_definitions", key: "id", value: "first_skill" },
+  { table: "catalogue_practice_exercises", key: "slug", value: "pf-to-fahrenheit" },
 ];
+
+/** Catalogue rows no client may see: the hidden tests and reference solutions. */
+const secret = ["catalogue_practice_secrets"];
 
 /** Payload for tables the client may not insert into: the smallest row naming the owner. */
 const bareRow = (f: Fixture) => ({ user_id: f.id });
@@ -154,7 +159,16 @@ it("covers every table of the API's schema", async () => {
     `select table_name as name from information_schema.tables
       where table_schema = 'public' and table_type = 'BASE TABLE' order by 1`,
   );
-  expect(tables.map((t) => t.name)).toEqual([...perUser, ...catalogue].map((c) => c.table).sort());
+  expect(tables.map((t) => t.name)).toEqual([...[...perUser, ...catalogue].map((c) => c.table), ...secret].sort());
+});
+
+it.each(secret)("%s: neither a signed-in user nor anon reads or writes it", async (table) => {
+  for (const client of [a.client, anon]) {
+    const read = await client.from(table).select("*");
+    expect(read.data ?? []).toEqual([]);
+    const write = await client.from(table).insert({ exercise_slug: "pf-to-fahrenheit" });
+    expect(write.error).not.toBeNull();
+  }
 });
 
 describe("select", () => {

@@ -143,6 +143,85 @@ export type Database = {
           },
         ];
       };
+      catalogue_practice_exercises: {
+        Row: {
+          hints: Json;
+          language: string;
+          ordered: boolean;
+          prompt: string;
+          setup: string;
+          skill_slug: string;
+          slug: string;
+          sort_order: number;
+          starter: string;
+          title: string;
+          visible_tests: Json;
+          xp_reward: number;
+        };
+        Insert: {
+          hints?: Json;
+          language: string;
+          ordered?: boolean;
+          prompt: string;
+          setup?: string;
+          skill_slug: string;
+          slug: string;
+          sort_order?: number;
+          starter?: string;
+          title: string;
+          visible_tests: Json;
+          xp_reward?: number;
+        };
+        Update: {
+          hints?: Json;
+          language?: string;
+          ordered?: boolean;
+          prompt?: string;
+          setup?: string;
+          skill_slug?: string;
+          slug?: string;
+          sort_order?: number;
+          starter?: string;
+          title?: string;
+          visible_tests?: Json;
+          xp_reward?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "catalogue_practice_exercises_skill_slug_fkey";
+            columns: ["skill_slug"];
+            isOneToOne: false;
+            referencedRelation: "catalogue_skills";
+            referencedColumns: ["slug"];
+          },
+        ];
+      };
+      catalogue_practice_secrets: {
+        Row: {
+          exercise_slug: string;
+          hidden_tests: Json;
+          solution: string;
+        };
+        Insert: {
+          exercise_slug: string;
+          hidden_tests: Json;
+          solution: string;
+        };
+        Update: {
+          exercise_slug?: string;
+          hidden_tests?: Json;
+          solution?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "catalogue_practice_secrets_exercise_slug_fkey";
+            columns: ["exercise_slug"];
+            isOneToOne: true;
+            referencedRelation: "catalogue_practice_exercises";
+            referencedColumns: ["slug"];
+          },
+        ];
+      };
       catalogue_question_banks: {
         Row: {
           questions: Json;
@@ -345,6 +424,51 @@ export type Database = {
           },
           {
             foreignKeyName: "knowledge_check_sheets_user_id_fkey";
+            columns: ["user_id"];
+            isOneToOne: false;
+            referencedRelation: "users";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      practice_submissions: {
+        Row: {
+          code: string;
+          created_at: string;
+          exercise_slug: string;
+          id: string;
+          passed: boolean;
+          user_id: string;
+          xp_earned: number;
+        };
+        Insert: {
+          code: string;
+          created_at?: string;
+          exercise_slug: string;
+          id?: string;
+          passed: boolean;
+          user_id: string;
+          xp_earned?: number;
+        };
+        Update: {
+          code?: string;
+          created_at?: string;
+          exercise_slug?: string;
+          id?: string;
+          passed?: boolean;
+          user_id?: string;
+          xp_earned?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "practice_submissions_exercise_slug_fkey";
+            columns: ["exercise_slug"];
+            isOneToOne: false;
+            referencedRelation: "catalogue_practice_exercises";
+            referencedColumns: ["slug"];
+          },
+          {
+            foreignKeyName: "practice_submissions_user_id_fkey";
             columns: ["user_id"];
             isOneToOne: false;
             referencedRelation: "users";
@@ -1075,6 +1199,11 @@ export type Database = {
       focus_summary: { Args: never; Returns: Json };
       knowledge_check_sheet: { Args: { skill_id_input: string }; Returns: Json };
       learning_rhythm: { Args: never; Returns: Json };
+      practice_solution: { Args: { exercise_slug_input: string }; Returns: string };
+      record_practice_submission: {
+        Args: { user_id_input: string; exercise_slug_input: string; code_input: string; passed_input: boolean };
+        Returns: Json;
+      };
       record_review: {
         Args: {
           review_id_input: string;

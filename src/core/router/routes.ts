@@ -7,6 +7,7 @@ export const Routes = {
   onboarding: "/onboarding",
   skillDetail: "/skill-detail",
   knowledgeCheck: "/knowledge-check",
+  practice: "/practice",
   roadmapComplete: "/roadmap-complete",
   developerJourney: "/developer-journey",
   adventureLog: "/adventure-log",
@@ -32,6 +33,7 @@ export const TAB_PATHS: readonly RoutePath[] = [Routes.dashboard, Routes.skillTr
 export const EXTRA_FALLBACKS: Readonly<Partial<Record<RoutePath, RoutePath>>> = {
   [Routes.skillDetail]: Routes.skillTree,
   [Routes.knowledgeCheck]: Routes.skillTree,
+  [Routes.practice]: Routes.skillTree,
   [Routes.roadmapComplete]: Routes.dashboard,
   [Routes.reflection]: Routes.ascend,
 };

@@ -25,6 +25,7 @@ const TABLES: readonly { name: string; owner: string; order: string }[] = [
   { name: "weekly_goal_changes", owner: "user_id", order: "changed_at" },
   { name: "knowledge_check_sheets", owner: "user_id", order: "created_at" },
   { name: "capstone_progress", owner: "user_id", order: "created_at" },
+  { name: "practice_submissions", owner: "user_id", order: "created_at" },
 ];
 
 const PAGE = 1000;

@@ -28,6 +28,20 @@ describe("relative time", () => {
 describe("recent activity", () => {
   const iso = (ms: number) => ago(ms).toISOString();
 
+  it("lists a passed exercise among the others by its time", () => {
+    const items = recentActivity(
+      [{ title: "HTML", updatedAt: iso(3 * HOUR) }],
+      [{ topic: "Flexbox", durationMinutes: 25, createdAt: iso(HOUR) }],
+      now,
+      [{ title: "FizzBuzz", createdAt: iso(2 * HOUR) }],
+    );
+    expect(items.map((i) => [i.text, i.icon])).toEqual([
+      ["25 min focus · Flexbox", "timer"],
+      ["Passed FizzBuzz", "code"],
+      ["Unlocked HTML", "check-circle"],
+    ]);
+  });
+
   it("reads a note by its topic and a focus period by its minutes, each with its own picture", () => {
     const items = recentActivity(
       [],

@@ -12,6 +12,11 @@ export interface JournalRow {
   readonly createdAt: string | null;
 }
 
+export interface PassedExerciseRow {
+  readonly title: string;
+  readonly createdAt: string | null;
+}
+
 export const RECENT_ACTIVITY_LIMIT = 3;
 
 const MINUTE = 60_000;
@@ -49,11 +54,12 @@ function item(base: Omit<ActivityItem, "timeLabel" | "timestamp">, stamp: string
   });
 }
 
-/** Completed skills and journal entries as one list, newest first, at most three. */
+/** Completed skills, journal entries and passed exercises as one list, newest first, at most three. */
 export function recentActivity(
   skills: readonly CompletedSkillRow[],
   journal: readonly JournalRow[],
   now: Date,
+  exercises: readonly PassedExerciseRow[] = [],
 ): ActivityItem[] {
   const items = [
     ...skills.map((s) =>
@@ -67,6 +73,7 @@ export function recentActivity(
           : { icon: "timer" as const, accent: AppColors.primary, text: `${m} min focus · ${e.topic}` };
       return item(base, e.createdAt, now);
     }),
+    ...exercises.map((e) => item({ icon: "code", accent: Palette.sky, text: `Passed ${e.title}` }, e.createdAt, now)),
   ];
   // A stable sort keeps the skills ahead of journal entries of the same instant.
   return items.sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime()).slice(0, RECENT_ACTIVITY_LIMIT);

@@ -3,11 +3,11 @@ import type { Database } from "@/core/network/database.types";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import { type Row, integer, isObject, optionalText, requiredText } from "@/core/utils/row_fields";
-import type { CompletedSkillRow, JournalRow } from "../../domain/recent_activity";
+import type { CompletedSkillRow, JournalRow, PassedExerciseRow } from "../../domain/recent_activity";
 
 export interface RecentActivityRemoteDataSource {
-  /** The user's two most recently completed skills and two newest journal entries. */
-  getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[] }>;
+  /** The user's two most recently completed skills, two newest journal entries and two newest passed exercises. */
+  getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[]; exercises: PassedExerciseRow[] }>;
 }
 
 const PER_SOURCE = 2;
@@ -20,7 +20,7 @@ function rowsOf(data: unknown): Row[] {
 export class RecentActivityRemoteDataSourceImpl implements RecentActivityRemoteDataSource {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
-  async getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[] }> {
+  async getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[]; exercises: PassedExerciseRow[] }> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load recent activity: ", async () => {
       const skills = rowsOf(
@@ -48,7 +48,35 @@ export class RecentActivityRemoteDataSourceImpl implements RecentActivityRemoteD
         durationMinutes: integer(r, "duration_minutes", 0),
         createdAt: optionalText(r, "created_at"),
       }));
-      return { skills, journal };
+      return { skills, journal, exercises: await this.passedExercises(userId) };
     });
+  }
+
+  private async passedExercises(userId: string): Promise<PassedExerciseRow[]> {
+    const passes = rowsOf(
+      replyData(
+        await this.client
+          .from("practice_submissions")
+          .select("exercise_slug, created_at")
+          .eq("user_id", userId)
+          .eq("passed", true)
+          .order("created_at", { ascending: false })
+          .limit(PER_SOURCE),
+      ),
+    ).map((r) => ({ slug: requiredText(r, "exercise_slug"), createdAt: optionalText(r, "created_at") }));
+    if (passes.length === 0) return [];
+    const titles = rowsOf(
+      replyData(
+        await this.client
+          .from("catalogue_practice_exercises")
+          .select("slug, title")
+          .in(
+            "slug",
+            passes.map((p) => p.slug),
+          ),
+      ),
+    );
+    const titleOf = new Map(titles.map((t) => [requiredText(t, "slug"), requiredText(t, "title")]));
+    return passes.map((p) => ({ title: titleOf.get(p.slug) ?? p.slug, createdAt: p.createdAt }));
   }
 }

@@ -13,6 +13,8 @@ const latestRows = z.object({
   journal: z.array(
     z.object({ topic: z.string(), durationMinutes: z.number().nullable(), createdAt: z.string().nullable() }),
   ),
+  // Copies kept before exercises were listed have none.
+  exercises: z.array(z.object({ title: z.string(), createdAt: z.string().nullable() })).default([]),
 });
 
 export class RecentActivityRepositoryImpl implements RecentActivityRepository {
@@ -25,6 +27,8 @@ export class RecentActivityRepositoryImpl implements RecentActivityRepository {
   async getRecentActivity(now: Date): Promise<Result<ActivityItem[]>> {
     const slot = jsonCacheSlot(this.cache, CacheKeys.recentActivity, (json) => latestRows.parse(json));
     const rows = await cachedGuard(() => this.remote.getLatest(), slot);
-    return rows.ok ? success(recentActivity(rows.value.skills, rows.value.journal, now)) : failure(rows.failure);
+    return rows.ok
+      ? success(recentActivity(rows.value.skills, rows.value.journal, now, rows.value.exercises))
+      : failure(rows.failure);
   }
 }

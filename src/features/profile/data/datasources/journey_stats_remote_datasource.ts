@@ -15,6 +15,7 @@ export interface JourneyFigures {
   focusMinutes: number;
   focusSessions: number;
   logEntries: number;
+  exercisesPassed: number;
 }
 
 export interface JourneyStatsRemoteDataSource {
@@ -26,6 +27,9 @@ function countOf(reply: { count: number | null; error: unknown }): number {
   if (typeof reply.count !== "number") throw new ServerException("The backend gave no count");
   return reply.count;
 }
+
+/** More than anyone passes: the catalogue holds far fewer exercises. */
+const PAGE = 1000;
 
 export class JourneyStatsRemoteDataSourceImpl implements JourneyStatsRemoteDataSource {
   constructor(private readonly client: SupabaseClient<Database>) {}
@@ -49,6 +53,7 @@ export class JourneyStatsRemoteDataSourceImpl implements JourneyStatsRemoteDataS
       const focus = replyData(await this.client.rpc("focus_summary")) as unknown;
       if (!isObject(focus)) throw new TypeError("The focus summary is not an object");
       return {
+        exercisesPassed: await this.exercisesPassed(userId),
         roadmapsCompleted,
         skillsMastered,
         totalXp: integer(profile, "total_xp", 0),
@@ -59,5 +64,18 @@ export class JourneyStatsRemoteDataSourceImpl implements JourneyStatsRemoteDataS
         logEntries,
       };
     });
+  }
+
+  /** Exercises with at least one passing submission, however often each was passed. */
+  private async exercisesPassed(userId: string): Promise<number> {
+    const rows = replyData(
+      await this.client
+        .from("practice_submissions")
+        .select("exercise_slug")
+        .eq("user_id", userId)
+        .eq("passed", true)
+        .limit(PAGE),
+    );
+    return new Set(rows.map((r) => r.exercise_slug)).size;
   }
 }

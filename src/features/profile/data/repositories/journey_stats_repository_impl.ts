@@ -18,6 +18,7 @@ export class JourneyStatsRepositoryImpl implements JourneyStatsRepository {
         focusHours: JourneyStats.focusHours(f.focusMinutes),
         focusSessions: f.focusSessions,
         logEntries: f.logEntries,
+        exercisesPassed: f.exercisesPassed,
         daysOnJourney: JourneyStats.daysOnJourney(f.createdAt, now),
       });
     });

@@ -8,6 +8,7 @@ export interface JourneyStats {
   readonly focusHours: number;
   readonly focusSessions: number;
   readonly logEntries: number;
+  readonly exercisesPassed: number;
   readonly daysOnJourney: number;
 }
 
@@ -23,6 +24,7 @@ export const JourneyStats = {
     focusHours: 0,
     focusSessions: 0,
     logEntries: 0,
+    exercisesPassed: 0,
     daysOnJourney: 1,
   }) as JourneyStats,
 

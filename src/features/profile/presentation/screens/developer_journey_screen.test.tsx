@@ -26,6 +26,7 @@ const stats: JourneyStats = {
   focusHours: 3,
   focusSessions: 9,
   logEntries: 12,
+  exercisesPassed: 5,
   daysOnJourney: 40,
 };
 
@@ -87,6 +88,7 @@ describe("DeveloperJourneyScreen", () => {
       "Focus Hours: 3h",
       "Focus Sessions: 9",
       "Log Entries: 12",
+      "Exercises Passed: 5",
       "Current Roadmap: None",
       "Days on Davadod: 40 days",
     ]) {

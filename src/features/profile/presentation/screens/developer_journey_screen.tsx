@@ -106,6 +106,7 @@ function JourneyBody({ stats }: { stats: JourneyStats }) {
           left={{ icon: "play-circle-outline", value: String(stats.focusSessions), label: "Focus Sessions" }}
           right={{ icon: "menu-book", value: String(stats.logEntries), label: "Log Entries" }}
         />
+        <JourneyStatRow left={{ icon: "code", value: String(stats.exercisesPassed), label: "Exercises Passed" }} />
       </View>
       <SectionLabel text="LEARNING RHYTHM" />
       <RhythmPictures />

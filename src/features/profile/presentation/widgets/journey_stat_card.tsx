@@ -12,11 +12,11 @@ export interface JourneyStat {
 }
 
 /** Two equal-width cards side by side. */
-export function JourneyStatRow({ left, right }: { left: JourneyStat; right: JourneyStat }) {
+export function JourneyStatRow({ left, right }: { left: JourneyStat; right?: JourneyStat }) {
   return (
     <View style={styles.row}>
       <StatCard {...left} />
-      <StatCard {...right} />
+      {right ? <StatCard {...right} /> : null}
     </View>
   );
 }

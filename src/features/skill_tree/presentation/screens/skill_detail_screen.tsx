@@ -14,6 +14,7 @@ import { AppButton } from "@/core/widgets/app_button";
 import { TopBar } from "@/core/widgets/top_bar";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { gradeWriteKey, type KnowledgeCheckExtra } from "@/features/learning";
+import { PracticeSection } from "@/features/practice";
 import type { Skill } from "../../domain/entities/skill";
 import { skillTreeRepositoryProvider } from "../providers/skill_tree_providers";
 import { skillTreeProvider } from "../providers/skill_tree_notifier";
@@ -129,6 +130,8 @@ export function SkillDetailScreen({ skill }: { skill: Skill }) {
         {skill.resources.map((resource, index) => (
           <ResourceRow key={index} resource={resource} onOpen={() => void openResource(resource.url)} />
         ))}
+
+        <PracticeSection skillTitle={skill.title} />
 
         {skill.prerequisites.length > 0 ? (
           <>

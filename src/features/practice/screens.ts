@@ -1,0 +1,2 @@
+// The screens the route files render.
+export { PracticeScreen } from "./presentation/screens/practice_screen";
