@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { BackHandler, View } from "react-native";
+import { Modal, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ServerFailure } from "@/core/error/failures";
@@ -233,31 +233,22 @@ describe("the shell's celebration layers", () => {
     expect(screen.queryByTestId("achievement-celebration")).toBeNull();
   });
 
-  it("lets Android's back key dismiss the top layer first, and leaves it to the screens once both are gone", async () => {
-    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
-    const handlers: Handler[] = [];
-    const spy = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-      handlers.push(handler);
-      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    // The system calls the newest handler first and stops at the first that returns true.
-    const pressBack = () => act(() => void [...handlers].reverse().some((h) => h({} as never) === true));
-    try {
-      const { registry } = mount(
-        repository([success({ unlocked: [unlock("first")], rankBefore: "E", rankAfter: "D" })]),
-      );
-      shell(registry);
-      await act(() => registry.read(achievementCelebrationProvider.notifier).check());
+  it("lets the back key or Escape dismiss the top window first, one layer at a time", async () => {
+    const { registry } = mount(repository([success({ unlocked: [unlock("first")], rankBefore: "E", rankAfter: "D" })]));
+    shell(registry);
+    await act(() => registry.read(achievementCelebrationProvider.notifier).check());
+    // Each layer is a window of its own; the system hands the key to the topmost.
+    const pressBack = () => act(() => screen.UNSAFE_getAllByType(Modal).at(-1)!.props.onRequestClose());
 
-      pressBack();
-      expect(screen.queryByTestId("rank-up-celebration")).toBeNull();
-      expect(screen.getByTestId("achievement-celebration")).toBeTruthy();
-      pressBack();
-      expect(screen.queryByTestId("achievement-celebration")).toBeNull();
-      expect(handlers).toHaveLength(0);
-    } finally {
-      spy.mockRestore();
-    }
+    expect(screen.UNSAFE_getAllByType(Modal).map((m) => m.props["aria-label"])).toEqual([
+      "Achievement unlocked",
+      "Rank up",
+    ]);
+    pressBack();
+    expect(screen.queryByTestId("rank-up-celebration")).toBeNull();
+    expect(screen.getByTestId("achievement-celebration")).toBeTruthy();
+    pressBack();
+    expect(screen.queryByTestId("achievement-celebration")).toBeNull();
   });
 });
 

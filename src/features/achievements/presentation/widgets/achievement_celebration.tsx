@@ -8,6 +8,7 @@ import { hapticsProvider } from "@/core/services/device_services";
 import { Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { GradientButton } from "@/core/widgets/gradient_button";
+import { useReducedMotion } from "@/core/widgets/reduced_motion";
 import type { UnlockedAchievement } from "../../domain/entities/achievement";
 import { XP_COLOR, accentForText, achievementIcon } from "./achievement_style";
 
@@ -25,6 +26,7 @@ export function AchievementCelebration({
   onDismiss: () => void;
 }) {
   const haptics = useWatch(hapticsProvider);
+  const reduced = useReducedMotion();
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     haptics.heavy();
@@ -44,7 +46,8 @@ export function AchievementCelebration({
     outputRange: [withOpacity(Palette.scrim, 0), Palette.scrim],
   });
   const contentOpacity = t.interpolate({ inputRange: [0, 320], outputRange: [0, 1], extrapolate: "clamp" });
-  const scale = t.interpolate({ inputRange: [0, ENTRANCE_MS], outputRange: [0.5, 1] });
+  // With reduced motion it fades in without the zoom.
+  const scale = reduced ? 1 : t.interpolate({ inputRange: [0, ENTRANCE_MS], outputRange: [0.5, 1] });
   const glow = t.interpolate({ inputRange: [0, 240, ENTRANCE_MS], outputRange: [0, 0, 1], extrapolate: "clamp" });
 
   return (

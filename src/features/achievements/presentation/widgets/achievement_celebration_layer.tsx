@@ -1,5 +1,5 @@
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
-import { useBackKey } from "@/core/widgets/use_back_key";
+import { ModalLayer } from "@/core/widgets/modal_layer";
 import { rankUpProvider } from "@/features/ranking";
 import { achievementCelebrationProvider } from "../providers/achievement_notifiers";
 import { AchievementCelebration } from "./achievement_celebration";
@@ -8,11 +8,14 @@ import { AchievementCelebration } from "./achievement_celebration";
 export function AchievementCelebrationLayer() {
   const registry = useRegistry();
   const queue = useWatch(achievementCelebrationProvider);
-  // A rank-up lies on top and takes the back key first.
+  // A rank-up lies on top, in a window of its own, and takes the back key first.
   const rankUpShown = useWatch(rankUpProvider) !== null;
   const head = queue[0];
   const dismiss = () => registry.read(achievementCelebrationProvider.notifier).dismiss();
-  useBackKey(!!head && !rankUpShown, dismiss);
   if (!head) return null;
-  return <AchievementCelebration achievement={head} onDismiss={dismiss} />;
+  return (
+    <ModalLayer label="Achievement unlocked" onClose={() => (rankUpShown ? undefined : dismiss())}>
+      <AchievementCelebration achievement={head} onDismiss={dismiss} />
+    </ModalLayer>
+  );
 }

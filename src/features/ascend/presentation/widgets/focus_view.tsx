@@ -68,9 +68,9 @@ export function FocusView({ state, onToggle, onStopTapped, onEnd }: FocusViewPro
 
 function EndCycleDialog({ visible, onCancel, onEnd }: { visible: boolean; onCancel: () => void; onEnd: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label="End Cycle?">
       <View style={styles.scrim}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label="End Cycle?">
+        <View style={styles.dialog}>
           <Text style={styles.dialogTitle} accessibilityRole="header">
             End Cycle?
           </Text>

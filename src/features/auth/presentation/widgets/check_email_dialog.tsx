@@ -6,9 +6,15 @@ import { AppTypography } from "@/core/theme/app_typography";
 /** Shown after a sign-up; only its action closes it, not a tap outside. */
 export function CheckEmailDialog({ visible, onGoToSignIn }: { visible: boolean; onGoToSignIn: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label="Check Your Email"
+    >
       <View style={styles.scrim}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label="Check Your Email">
+        <View style={styles.dialog}>
           <Text style={styles.title} accessibilityRole="header">
             Check Your Email
           </Text>

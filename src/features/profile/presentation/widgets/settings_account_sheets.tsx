@@ -31,7 +31,7 @@ export function DisplayNameSheet({
     if (visible) setName(initial);
   }
   return (
-    <SettingsSheet visible={visible} onClose={onClose} testID="display-name-sheet">
+    <SettingsSheet visible={visible} onClose={onClose} label="Edit Display Name" testID="display-name-sheet">
       <Text style={AppTypography.titleLarge} accessibilityRole="header">
         Edit Display Name
       </Text>
@@ -63,7 +63,7 @@ export function PasswordSheet({
   onClose: () => void;
 }) {
   return (
-    <SettingsSheet visible={visible} onClose={onClose} testID="password-sheet">
+    <SettingsSheet visible={visible} onClose={onClose} label="Change Password" testID="password-sheet">
       {visible ? <ChangePasswordForm onUpdated={onUpdated} /> : null}
     </SettingsSheet>
   );
@@ -82,7 +82,7 @@ export function DeleteAccountSheet({
 }) {
   const [typed, setTyped] = useState("");
   return (
-    <SettingsSheet visible={visible} onClose={onClose} testID="delete-account-sheet">
+    <SettingsSheet visible={visible} onClose={onClose} label="Delete Account" testID="delete-account-sheet">
       <View style={styles.warning}>
         <MaterialIcons name="warning-amber" size={40} color={DANGER} />
         <Text style={[AppTypography.titleLarge, { color: DANGER }]} accessibilityRole="header">
@@ -112,7 +112,7 @@ export function DeleteAccountSheet({
 
 export function AboutSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <SettingsSheet visible={visible} onClose={onClose} testID="about-sheet">
+    <SettingsSheet visible={visible} onClose={onClose} label="About Davadod" testID="about-sheet">
       <View style={styles.about}>
         <AppLogo size={64} />
         <Text style={styles.appName} accessibilityRole="header">

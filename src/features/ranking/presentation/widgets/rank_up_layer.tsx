@@ -1,5 +1,5 @@
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
-import { useBackKey } from "@/core/widgets/use_back_key";
+import { ModalLayer } from "@/core/widgets/modal_layer";
 import { rankUpProvider } from "../providers/rank_up_notifier";
 import { RankUpCelebration } from "./rank_up_celebration";
 
@@ -8,7 +8,10 @@ export function RankUpLayer() {
   const registry = useRegistry();
   const rank = useWatch(rankUpProvider);
   const dismiss = () => registry.read(rankUpProvider.notifier).dismiss();
-  useBackKey(!!rank, dismiss);
   if (!rank) return null;
-  return <RankUpCelebration rank={rank} onDismiss={dismiss} />;
+  return (
+    <ModalLayer label="Rank up" onClose={dismiss}>
+      <RankUpCelebration rank={rank} onDismiss={dismiss} />
+    </ModalLayer>
+  );
 }
