@@ -9,15 +9,18 @@ import { laterScreens } from "@/app_screens";
 import { type AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { preloadWhenIdle } from "@/core/router/lazy_screen";
+import { pageTitle } from "@/core/router/page_titles";
 import { normalizeLocation } from "@/core/router/routes";
 import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
+import { installWebPage } from "@/core/theme/web_page";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
 import { ToastHost } from "@/core/widgets/toast";
 
 // Start-up begins as soon as the bundle has run, beside the router's own first render.
 void startup();
+installWebPage();
 
 /** The root layout: runs start-up once, then mounts the registry root with the app. */
 export function RootLayout() {
@@ -41,6 +44,8 @@ export function RootLayout() {
 /** The application: the dark theme, the root navigator and the router's redirect. */
 export function DavadodApp() {
   const router = useWatch(appRouterProvider);
+  // The tabs share one route of the stack, so the title follows the location rather than the route.
+  const title = pageTitle(usePathname());
   // The first screen is up by now; the rest of the app follows while the user reads it.
   useEffect(() => preloadWhenIdle(laterScreens), []);
   return (
@@ -49,7 +54,7 @@ export function DavadodApp() {
       <Stack
         screenOptions={{
           headerShown: false,
-          title: "Davadod",
+          title,
           contentStyle: { backgroundColor: AppColors.background },
         }}
       />

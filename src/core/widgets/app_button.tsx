@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     minHeight: 44,
   },
-  filled: { backgroundColor: AppColors.primary },
+  filled: { backgroundColor: AppColors.primaryFill },
   outlined: { height: AppTheme.outlinedButtonHeight, borderWidth: 1, borderColor: withOpacity(AppColors.primary, 0.5) },
   fullWidth: { alignSelf: "stretch" },
   disabled: { opacity: 0.5 },

@@ -1,13 +1,34 @@
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
 
+import { useHiddenBackground } from "./hidden_background";
+
+export interface ModalLayerProps {
+  /** Defaults to shown, for a layer its owner mounts only while open. */
+  visible?: boolean;
+  /** The window's name for assistive technology. */
+  label: string;
+  /** Escape and Android's back key. */
+  onClose: () => void;
+  /** Fades in and out; otherwise the layer brings its own entrance. */
+  fade?: boolean;
+  children: ReactNode;
+}
+
 /**
  * A full-screen layer in a window of its own: focus stays inside, Escape and Android's back key run `onClose`,
  * focus returns to where it was, and the screen behind is hidden from assistive technology.
  */
-export function ModalLayer({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
+export function ModalLayer({ visible = true, label, onClose, fade = false, children }: ModalLayerProps) {
+  useHiddenBackground(visible);
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label={label}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={fade ? "fade" : "none"}
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       {children}
     </Modal>
   );

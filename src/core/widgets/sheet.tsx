@@ -13,6 +13,7 @@ import {
 } from "react-native";
 
 import { Palette, withOpacity } from "@/core/theme/app_theme";
+import { useHiddenBackground } from "./hidden_background";
 import { useReducedMotion } from "./reduced_motion";
 import { type SheetHeights, SheetDrag, dragDown, heightDrag } from "./sheet_drag";
 import { ToastHost } from "./toast";
@@ -59,6 +60,7 @@ export function Sheet({
   children,
 }: SheetProps) {
   const reduced = useReducedMotion();
+  useHiddenBackground(visible);
   const back = onBack ?? onClose;
   const sized = useSheetHeight(heights, onClose);
   const drag = useMemo(() => dragDown(onClose), [onClose]);
@@ -138,11 +140,10 @@ function useSheetHeight(heights: SheetHeights | undefined, onClose: () => void) 
       accessibilityRole: "adjustable" as const,
       accessibilityLabel: "Drag handle",
       accessibilityHint: "Arrow keys change the sheet's height",
-      accessibilityValue: {
-        min: Math.round(heights.min * 100),
-        max: Math.round(heights.max * 100),
-        now: Math.round(Math.max(heights.min, fraction) * 100),
-      },
+      "aria-valuemin": Math.round(heights.min * 100),
+      "aria-valuemax": Math.round(heights.max * 100),
+      "aria-valuenow": Math.round(Math.max(heights.min, fraction) * 100),
+      "aria-valuetext": `${Math.round(Math.max(heights.min, fraction) * 100)} % of the screen`,
       accessibilityActions: [{ name: "increment" }, { name: "decrement" }],
       onAccessibilityAction: (e: AccessibilityActionEvent) => step(e.nativeEvent.actionName === "increment" ? 1 : -1),
     },

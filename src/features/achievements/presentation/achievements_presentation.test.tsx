@@ -319,7 +319,7 @@ describe("the achievements screen", () => {
 
   it.each([
     ["hard", "#FFD700"],
-    ["medium", "#8B5CF6"],
+    ["medium", "#9D7BF7"],
     ["HARD", "#10B981"],
     ["legendary", "#10B981"],
   ])("the overlay's accent for %p is %p", (difficulty, colour) => {

@@ -87,7 +87,7 @@ export function AchievementCelebration({
           <GradientButton
             label="CONTINUE"
             from={accent}
-            to={withOpacity(accent, 0.7)}
+            to={withOpacity(accent, 0.85)}
             onPress={onDismiss}
             testID="achievement-continue"
           />

@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { ModalLayer } from "@/core/widgets/modal_layer";
 import type { AscendState } from "../../domain/entities/ascend_state";
 import { ControlButton, PomodoroIndicator } from "./ascend_controls";
 import { FocusRing } from "./focus_ring";
@@ -68,7 +69,7 @@ export function FocusView({ state, onToggle, onStopTapped, onEnd }: FocusViewPro
 
 function EndCycleDialog({ visible, onCancel, onEnd }: { visible: boolean; onCancel: () => void; onEnd: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label="End Cycle?">
+    <ModalLayer visible={visible} fade onClose={onCancel} label="End Cycle?">
       <View style={styles.scrim}>
         <View style={styles.dialog}>
           <Text style={styles.dialogTitle} accessibilityRole="header">
@@ -85,7 +86,7 @@ function EndCycleDialog({ visible, onCancel, onEnd }: { visible: boolean; onCanc
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -40,11 +40,7 @@ export function EyeToggle({ obscure, onToggle }: { obscure: boolean; onToggle: (
       hitSlop={8}
       style={styles.eye}
     >
-      <MaterialIcons
-        name={obscure ? "visibility-off" : "visibility"}
-        size={18}
-        color={withOpacity(Palette.white, 0.3)}
-      />
+      <MaterialIcons name={obscure ? "visibility-off" : "visibility"} size={18} color={AppColors.muted} />
     </Pressable>
   );
 }
@@ -80,7 +76,7 @@ const styles = StyleSheet.create({
   eye: { paddingLeft: 8 },
   divider: { flexDirection: "row", alignItems: "center", gap: 12 },
   line: { flex: 1, height: 1, backgroundColor: withOpacity(Palette.white, 0.06) },
-  or: { ...AppTypography.labelSmall, color: withOpacity(Palette.white, 0.3) },
+  or: { ...AppTypography.labelSmall, color: AppColors.muted },
   switchRow: { flexDirection: "row", justifyContent: "center", flexWrap: "wrap" },
   prompt: { ...AppTypography.bodyMedium, color: AppColors.muted },
   action: { ...AppTypography.bodyMedium, color: AppColors.primary, fontFamily: "JetBrainsMono_600SemiBold" },

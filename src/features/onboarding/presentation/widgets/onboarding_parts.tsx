@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     color: AppColors.onPrimary,
     letterSpacing: 1.2,
   },
-  dimLabel: { color: white(0.3) },
+  dimLabel: { color: AppColors.muted },
   card: {
     flexDirection: "row",
     alignItems: "center",

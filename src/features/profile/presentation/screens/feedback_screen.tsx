@@ -93,6 +93,7 @@ export function FeedbackScreen() {
                   accessibilityRole="radio"
                   accessibilityLabel={c}
                   accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
                   <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c}</Text>
@@ -106,7 +107,7 @@ export function FeedbackScreen() {
             testID="feedback-message"
             accessibilityLabel="Your message"
             placeholder="Describe the issue, suggestion, or idea..."
-            placeholderTextColor={withOpacity(Palette.white, 0.2)}
+            placeholderTextColor={AppColors.placeholder}
             value={message}
             onChangeText={setMessage}
             multiline
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   noteText: { ...AppTypography.bodyMedium, color: AppColors.muted, flex: 1 },
-  caption: { ...AppTypography.labelSmall, letterSpacing: 1.4, color: withOpacity(Palette.white, 0.35), marginTop: 8 },
+  caption: { ...AppTypography.labelSmall, letterSpacing: 1.4, color: AppColors.muted, marginTop: 8 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
     paddingHorizontal: 14,

@@ -27,7 +27,7 @@ export function ProfileNavCard({ icon, title, subtitle, color, onTap }: ProfileN
       </View>
       <View style={styles.texts}>
         <Text style={[AppTypography.titleSmall, { color }]}>{title}</Text>
-        <Text style={[AppTypography.bodySmall, { color: withOpacity(color, 0.7) }]} numberOfLines={2}>
+        <Text style={AppTypography.bodySmall} numberOfLines={2}>
           {subtitle}
         </Text>
       </View>

@@ -39,7 +39,7 @@ export function DisplayNameSheet({
         testID="display-name-field"
         accessibilityLabel="Your display name"
         placeholder="Your display name"
-        placeholderTextColor={withOpacity(Palette.white, 0.2)}
+        placeholderTextColor={AppColors.placeholder}
         value={name}
         onChangeText={setName}
         autoFocus
@@ -98,7 +98,7 @@ export function DeleteAccountSheet({
         testID="delete-confirm-field"
         accessibilityLabel="Type DELETE to confirm"
         placeholder="DELETE"
-        placeholderTextColor={withOpacity(DANGER, 0.35)}
+        placeholderTextColor={withOpacity(DANGER, 0.75)}
         value={typed}
         onChangeText={setTyped}
         autoCapitalize="characters"

@@ -6,7 +6,7 @@ import { AppTypography } from "@/core/theme/app_typography";
 import { gradientStyle } from "@/core/theme/gradient";
 import type { IconName } from "@/core/widgets/app_button";
 
-const faint = withOpacity(Palette.white, 0.35);
+const faint = AppColors.muted;
 const DANGER = AppColors.error;
 
 export function SectionHeader({ text }: { text: string }) {
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   section: {
     ...AppTypography.labelSmall,
     letterSpacing: 1.6,
-    color: withOpacity(Palette.white, 0.3),
+    color: AppColors.muted,
     marginTop: 24,
     marginBottom: 8,
     marginHorizontal: 4,

@@ -72,7 +72,7 @@ export function RankUpCelebration({ rank, onDismiss }: { rank: DeveloperRank; on
         <GradientButton
           label="CONTINUE"
           from={withOpacity(color, 1)}
-          to={withOpacity(color, 0.6)}
+          to={withOpacity(color, 0.85)}
           onPress={onDismiss}
           testID="rank-up-continue"
         />

@@ -71,9 +71,7 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
             <View style={styles.upright}>
               {current ? <MaterialIcons name="bolt" size={20} color={SkillColors.accent} /> : null}
               {mastered ? <MaterialIcons name="check" size={22} color={SkillColors.mastered} /> : null}
-              {!current && !mastered ? (
-                <MaterialIcons name="lock" size={20} color={withOpacity(Palette.white, 0.15)} />
-              ) : null}
+              {!current && !mastered ? <MaterialIcons name="lock" size={20} color={AppColors.muted} /> : null}
             </View>
           </View>
         </Animated.View>
@@ -128,7 +126,7 @@ const styles = StyleSheet.create({
   gemLocked: { borderWidth: 1, borderColor: withOpacity(Palette.white, 0.15), backgroundColor: SkillColors.lockedFill },
   upright: { transform: [{ rotate: "-45deg" }] },
   title: { height: TITLE_LINE, lineHeight: TITLE_LINE, textAlign: "center", maxWidth: 260 },
-  lockedTitle: { color: withOpacity(Palette.white, 0.3) },
+  lockedTitle: { color: AppColors.muted },
   second: { height: LINE, lineHeight: LINE, color: AppColors.muted },
   masteredText: { color: SkillColors.mastered, letterSpacing: 1.2 },
 });
