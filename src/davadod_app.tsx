@@ -14,6 +14,7 @@ import { normalizeLocation } from "@/core/router/routes";
 import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
+import { hideIconsFromAssistiveTechnology } from "@/core/theme/icons";
 import { installWebPage } from "@/core/theme/web_page";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
 import { ToastHost } from "@/core/widgets/toast";
@@ -21,6 +22,7 @@ import { ToastHost } from "@/core/widgets/toast";
 // Start-up begins as soon as the bundle has run, beside the router's own first render.
 void startup();
 installWebPage();
+hideIconsFromAssistiveTechnology();
 
 /** The root layout: runs start-up once, then mounts the registry root with the app. */
 export function RootLayout() {
@@ -57,6 +59,11 @@ export function DavadodApp() {
           title,
           contentStyle: { backgroundColor: AppColors.background },
         }}
+        screenLayout={({ children }) => (
+          <View role="main" style={styles.main}>
+            {children}
+          </View>
+        )}
       />
       <RedirectGate router={router} />
       <ToastHost />
@@ -89,4 +96,5 @@ function RedirectGate({ router }: { router: AppRouter }) {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: AppColors.background },
+  main: { flex: 1 },
 });

@@ -49,37 +49,39 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
       <View style={styles.content}>
         <OfflineBannerFrame>{children ?? <Slot />}</OfflineBannerFrame>
       </View>
-      <View
-        style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]}
-        accessibilityRole="tablist"
-      >
-        {TABS.map((tab, index) => {
-          const isSelected = index === selected;
-          const tint = isSelected ? AppColors.primary : AppColors.muted;
-          return (
-            <Pressable
-              key={tab.path}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
-              testID={`tab-${tab.label.toLowerCase()}`}
-              style={styles.tab}
-              onPress={() => {
-                haptics.selection();
-                setSelected(index);
-                router.go(tab.path);
-              }}
-            >
-              <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
-                <TabIcon kind={tab.icon} filled={isSelected} color={tint} background={AppColors.surface} />
-              </View>
-              <Text style={[AppTypography.labelSmall, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label="Main">
+        <View
+          style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]}
+          accessibilityRole="tablist"
+        >
+          {TABS.map((tab, index) => {
+            const isSelected = index === selected;
+            const tint = isSelected ? AppColors.primary : AppColors.muted;
+            return (
+              <Pressable
+                key={tab.path}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
+                testID={`tab-${tab.label.toLowerCase()}`}
+                style={styles.tab}
+                onPress={() => {
+                  haptics.selection();
+                  setSelected(index);
+                  router.go(tab.path);
+                }}
+              >
+                <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
+                  <TabIcon kind={tab.icon} filled={isSelected} color={tint} background={AppColors.surface} />
+                </View>
+                <Text style={[AppTypography.labelSmall, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
       {overlays}
     </View>

@@ -61,6 +61,8 @@ export const Palette = {
   gold: "#FFD700",
   sky: "#60A5FA",
   violet: "#A855F7",
+  /** The violet as text on its own tint. */
+  violetLight: "#B98AF9",
   violetMid: "#7452F0",
   violetDeep: "#6D28D9",
   indigoGlow: "#7C5CFC",

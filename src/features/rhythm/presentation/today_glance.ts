@@ -40,15 +40,6 @@ export function todayGlance(r: LearningRhythm, reviewsDue = 0): TodayGlance {
   const focusMinutes = r.days[lastIndex]?.focusMinutes ?? 0;
   const focus = `${plural(r.todayPomodoros, "pomodoro", "pomodoros")} · ${focusMinutes} min focus today`;
   const reviews = reviewsDue > 0 ? plural(reviewsDue, "review due", "reviews due") : null;
-  const label = [
-    streak,
-    bridged ? "bridged yesterday" : null,
-    today,
-    week,
-    `${plural(r.todayPomodoros, "pomodoro", "pomodoros")} and ${focusMinutes} focus minutes today`,
-    reviews,
-  ]
-    .filter(Boolean)
-    .join(". ");
+  const label = [streak, bridged ? "bridged yesterday" : null, today, week, focus, reviews].filter(Boolean).join(". ");
   return { streak, bridged, today, week, weekDots, todayIndex: offset, focusMinutes, focus, reviews, label };
 }

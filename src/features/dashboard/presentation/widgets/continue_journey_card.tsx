@@ -41,7 +41,15 @@ function CurrentJourney({ roadmap, onContinue }: { roadmap: Roadmap; onContinue:
     <Tappable
       onTap={onContinue}
       testID="continue-journey-card"
-      accessibilityLabel={`Continue journey: ${roadmap.title}`}
+      // The visible texts in their order, so the name matches what is seen.
+      accessibilityLabel={[
+        `Continue journey: ${roadmap.title}`,
+        p.counts,
+        `${p.percent}%`,
+        p.next ? `Next: ${p.next.title}` : null,
+      ]
+        .filter(Boolean)
+        .join(". ")}
       style={styles.card}
     >
       <View style={styles.row}>

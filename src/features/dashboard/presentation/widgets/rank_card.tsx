@@ -18,10 +18,11 @@ export function RankCard({ profile, onTap }: { profile: UserProfile; onTap: () =
     <Tappable
       onTap={onTap}
       testID="rank-card"
-      accessibilityLabel={`${label}, level ${profile.level}, ${xpLine}. Open ranking`}
+      accessibilityLabel={`${label}, Lv.${profile.level}, ${xpLine}. Open ranking`}
       style={styles.card}
     >
-      <View style={[styles.badge, { borderColor: color, backgroundColor: withOpacity(color, 0.12) }]}>
+      {/* The letter repeats the rank the name gives. */}
+      <View style={[styles.badge, { borderColor: color, backgroundColor: withOpacity(color, 0.12) }]} aria-hidden>
         <Text style={[AppTypography.headlineSmall, { color }]}>{DeveloperRank.letter(profile.rank)}</Text>
       </View>
       <View style={styles.middle}>

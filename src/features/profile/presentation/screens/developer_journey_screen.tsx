@@ -86,7 +86,11 @@ function JourneyBody({ stats }: { stats: JourneyStats }) {
           </DiamondEmblem>
         </View>
         <View style={styles.heroTexts}>
-          <Text style={AppTypography.headlineSmall} accessibilityRole="header">{`Level ${stats.level}`}</Text>
+          <Text
+            style={AppTypography.headlineSmall}
+            accessibilityRole="header"
+            aria-level={2}
+          >{`Level ${stats.level}`}</Text>
           <Text style={[AppTypography.titleSmall, styles.xp]}>{`${stats.xp} XP earned`}</Text>
           <Text style={AppTypography.bodySmall}>{`${stats.daysOnJourney} days on Davadod`}</Text>
         </View>

@@ -58,7 +58,7 @@ export function FeedbackScreen() {
           <View style={styles.check}>
             <MaterialIcons name="check" size={44} color={SUCCESS} />
           </View>
-          <Text style={AppTypography.headlineMedium} accessibilityRole="header">
+          <Text style={AppTypography.headlineMedium} accessibilityRole="header" aria-level={2}>
             Thank You!
           </Text>
           <Text style={styles.successText}>

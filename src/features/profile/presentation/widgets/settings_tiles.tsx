@@ -11,7 +11,7 @@ const DANGER = AppColors.error;
 
 export function SectionHeader({ text }: { text: string }) {
   return (
-    <Text style={styles.section} accessibilityRole="header">
+    <Text style={styles.section} accessibilityRole="header" aria-level={2}>
       {text}
     </Text>
   );
@@ -32,7 +32,7 @@ export function SettingsTile({ icon, label, trailing, destructive = false, onPre
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={trailing ? `${label}, ${trailing}` : label}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={20} color={destructive ? DANGER : AppColors.secondary} />
