@@ -219,7 +219,9 @@ describe("home and profile in the browser", () => {
     await sheet.getByTestId(`roadmap-item-${second.roadmapId}`).getByText("CURRENT", { exact: true }).waitFor();
     await button(sheet, `Restore roadmap: ${first.title}`).click();
     // The open sheet keeps its list; the card behind it already counts the restored roadmap.
-    await page.getByRole("button", { name: "Active Journeys. 2 active roadmaps.", exact: true }).waitFor();
+    await page
+      .getByRole("button", { name: "Active Journeys. 2 active roadmaps.", exact: true, includeHidden: true })
+      .waitFor();
     await sheet.getByTestId(`archived-item-${first.roadmapId}`).waitFor();
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
@@ -251,7 +253,9 @@ describe("home and profile in the browser", () => {
       .last()
       .waitFor();
     await sheet.getByTestId(`archived-item-${archived.roadmapId}`).waitFor();
-    await page.getByRole("button", { name: "Active Journeys. 3 active roadmaps.", exact: true }).waitFor();
+    await page
+      .getByRole("button", { name: "Active Journeys. 3 active roadmaps.", exact: true, includeHidden: true })
+      .waitFor();
     await context.close();
   });
 

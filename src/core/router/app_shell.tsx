@@ -7,6 +7,7 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { hapticsProvider } from "@/core/services/device_services";
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { LayersShown } from "@/core/widgets/modal_layer";
 import { OfflineBannerFrame } from "@/core/widgets/offline_banner";
 import { appRouterProvider } from "./app_router_provider";
 import { Routes, TAB_PATHS, normalizeLocation } from "./routes";
@@ -83,7 +84,8 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
           })}
         </View>
       </View>
-      {overlays}
+      {/* The layers' windows open over everything, so they wait while a pushed screen covers the tabs. */}
+      <LayersShown.Provider value={locationTab >= 0}>{overlays}</LayersShown.Provider>
     </View>
   );
 }

@@ -95,7 +95,7 @@ export function Sheet({
       </KeyboardAvoidingView>
       {overlay}
       {/* The sheet's window covers the app's own toasts; what a sheet reports shows above it. */}
-      <ToastHost />
+      <ToastHost placement="top" />
     </Modal>
   );
 }

@@ -53,6 +53,6 @@ export function TopBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
-  back: { padding: 8, marginRight: 8 },
+  back: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center", marginRight: 8 },
   title: { flex: 1 },
 });

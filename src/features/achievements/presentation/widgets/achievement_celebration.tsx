@@ -53,7 +53,10 @@ export function AchievementCelebration({
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdrop }]} testID="achievement-celebration">
       <SafeAreaView style={styles.safe}>
-        <Animated.View style={[styles.content, { opacity: contentOpacity, transform: [{ scale }] }]}>
+        <Animated.View
+          style={[styles.content, { opacity: contentOpacity, transform: [{ scale }] }]}
+          testID="achievement-celebration-content"
+        >
           <Text style={[AppTypography.labelMedium, styles.caption, { color: withOpacity(accent, 0.8) }]}>
             ACHIEVEMENT UNLOCKED
           </Text>

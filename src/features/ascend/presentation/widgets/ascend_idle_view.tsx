@@ -59,15 +59,14 @@ function PresetCard({ preset, onTap }: { preset: AscendPreset; onTap: () => void
   return (
     <Tappable
       onTap={onTap}
-      accessibilityLabel={`${preset.label}, ${presetLine(preset.minutes)}`}
+      accessibilityLabel={`${preset.minutes}: ${preset.label}, ${presetLine(preset.minutes)}`}
       style={[styles.card, { borderColor: withOpacity(accent, 0.3) }]}
     >
-      {/* The number repeats the minutes the name gives. */}
-      <View style={[styles.minutes, { backgroundColor: withOpacity(accent, 0.15), borderColor: accent }]} aria-hidden>
-        <Text style={[styles.minutesText, { color: accent }]}>{preset.minutes}</Text>
+      <View style={[styles.minutes, { backgroundColor: withOpacity(accent, 0.15), borderColor: accent }]}>
+        <Text style={[styles.minutesText, { color: accent }]}>{`${preset.minutes} `}</Text>
       </View>
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle}>{preset.label}</Text>
+        <Text style={styles.cardTitle}>{`${preset.label} `}</Text>
         <Text style={styles.cardLine}>{presetLine(preset.minutes)}</Text>
       </View>
       <MaterialIcons name="play-arrow" size={26} color={accent} />

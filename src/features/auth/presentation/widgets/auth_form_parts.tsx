@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   title: { ...AppTypography.headlineMedium, marginTop: 24, textAlign: "center" },
   subtitle: { ...AppTypography.bodyMedium, color: AppColors.muted, marginTop: 8, textAlign: "center" },
   fields: { alignSelf: "stretch", marginTop: 32, gap: 20 },
-  eye: { paddingLeft: 8 },
+  eye: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center", flexShrink: 0 },
   divider: { flexDirection: "row", alignItems: "center", gap: 12 },
   line: { flex: 1, height: 1, backgroundColor: withOpacity(Palette.white, 0.06) },
   or: { ...AppTypography.labelSmall, color: AppColors.muted },

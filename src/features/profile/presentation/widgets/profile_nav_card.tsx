@@ -26,7 +26,7 @@ export function ProfileNavCard({ icon, title, subtitle, color, onTap }: ProfileN
         <MaterialIcons name={icon} size={22} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text style={[AppTypography.titleSmall, { color }]}>{title}</Text>
+        <Text style={[AppTypography.titleSmall, { color }]}>{`${title} `}</Text>
         <Text style={AppTypography.bodySmall} numberOfLines={2}>
           {subtitle}
         </Text>

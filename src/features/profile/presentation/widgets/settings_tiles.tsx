@@ -36,7 +36,7 @@ export function SettingsTile({ icon, label, trailing, destructive = false, onPre
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={20} color={destructive ? DANGER : AppColors.secondary} />
-      <Text style={[styles.label, { color: tint }]}>{label}</Text>
+      <Text style={[styles.label, { color: tint }]}>{trailing ? `${label} ` : label}</Text>
       {trailing ? (
         <Text style={styles.trailing}>{trailing}</Text>
       ) : destructive ? null : (
