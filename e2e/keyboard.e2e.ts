@@ -55,6 +55,7 @@ describe("keyboard use", () => {
     await withWaitingCelebration(page, user);
     await page.goto(appUrl() + "/dashboard");
     await page.getByTestId("achievement-celebration").waitFor();
+    await page.waitForFunction(() => !!document.activeElement?.closest("[role=dialog]"));
     const seen = await tabs(page, 6);
     expect(seen.every((f) => f.inDialog)).toBe(true);
     expect(seen.slice(0, 2).map((f) => f.name)).toContain("CONTINUE");
@@ -75,6 +76,8 @@ describe("keyboard use", () => {
     await gem.focus();
     await page.keyboard.press("Enter");
     await page.getByTestId("locked-skill-sheet").waitFor();
+    // Once open, the sheet takes focus itself.
+    await page.waitForFunction(() => !!document.activeElement?.closest("[role=dialog]"));
     const seen = await tabs(page, 4);
     expect(seen.every((f) => f.inDialog)).toBe(true);
     await page.keyboard.press("Escape");

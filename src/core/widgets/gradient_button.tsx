@@ -13,6 +13,7 @@ export interface GradientButtonProps {
   testID?: string;
   /** What the button is drawn on, for the label's colour. */
   behind?: string;
+  focusable?: boolean;
 }
 
 /** The full-width call to action of the celebrations; its label is white or dark, whichever the colours carry. */
@@ -23,6 +24,7 @@ export function GradientButton({
   onPress,
   testID,
   behind = AppColors.background,
+  focusable = true,
 }: GradientButtonProps) {
   const color = labelColorOn([from, to], behind);
   return (
@@ -31,6 +33,7 @@ export function GradientButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      focusable={focusable}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: from, boxShadow: `0 6px 18px ${withOpacity(from, 0.35)}` },

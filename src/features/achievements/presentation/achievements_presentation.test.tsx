@@ -11,13 +11,13 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { hapticsProvider, preferencesStoreProvider } from "@/core/services/device_services";
 import { FakeHaptics, memoryPreferences } from "@/core/services/fakes/fake_services";
 import { CacheKeys } from "@/core/services/local_cache_service";
-import { rankUpProvider, RankUpLayer } from "@/features/ranking";
+import { rankUpProvider } from "@/features/ranking";
 import { Achievement, type AchievementCheck, UnlockedAchievement } from "../domain/entities/achievement";
 import type { AchievementRepository } from "../domain/repositories/achievement_repository";
 import { achievementRepositoryProvider } from "./providers/achievement_providers";
 import { achievementCelebrationProvider } from "./providers/achievement_notifiers";
 import { AchievementsScreen, unlockedShare } from "./screens/achievements_screen";
-import { AchievementCelebrationLayer } from "./widgets/achievement_celebration_layer";
+import { CelebrationLayers } from "./widgets/achievement_celebration_layer";
 import { achievementIcon, accentForText } from "./widgets/achievement_style";
 
 jest.mock("expo-router", () => ({ router: {} }));
@@ -118,8 +118,7 @@ describe("celebrations kept on the device", () => {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <RegistryScope registry={registry}>
-          <AchievementCelebrationLayer />
-          <RankUpLayer />
+          <CelebrationLayers />
         </RegistryScope>
       </SafeAreaProvider>,
     );
@@ -196,8 +195,7 @@ describe("the shell's celebration layers", () => {
       <SafeAreaProvider initialMetrics={metrics}>
         <RegistryScope registry={registry}>
           <View testID="tabs" />
-          <AchievementCelebrationLayer />
-          <RankUpLayer />
+          <CelebrationLayers />
         </RegistryScope>
       </SafeAreaProvider>,
     );
@@ -213,8 +211,10 @@ describe("the shell's celebration layers", () => {
     await act(() => registry.read(achievementCelebrationProvider.notifier).check());
 
     // Drawn later, the rank-up lies on top.
-    const layers = screen.getAllByTestId(/celebration$/).map((n) => n.props.testID);
+    const layers = screen.getAllByTestId(/celebration$/, { includeHiddenElements: true }).map((n) => n.props.testID);
     expect(layers).toEqual(["achievement-celebration", "rank-up-celebration"]);
+    // The one beneath waits out of reach of assistive technology.
+    expect(screen.queryByTestId("achievement-celebration")).toBeNull();
     expect(screen.getByText("D-Class Developer")).toBeTruthy();
     expect(screen.getByText("You've proven your commitment. The journey continues.")).toBeTruthy();
 
@@ -233,18 +233,16 @@ describe("the shell's celebration layers", () => {
     expect(screen.queryByTestId("achievement-celebration")).toBeNull();
   });
 
-  it("lets the back key or Escape dismiss the top window first, one layer at a time", async () => {
+  it("lets the back key or Escape dismiss the top layer first, one at a time", async () => {
     const { registry } = mount(repository([success({ unlocked: [unlock("first")], rankBefore: "E", rankAfter: "D" })]));
     shell(registry);
     await act(() => registry.read(achievementCelebrationProvider.notifier).check());
-    // Each layer is a window of its own; the system hands the key to the topmost.
-    const pressBack = () => act(() => screen.UNSAFE_getAllByType(Modal).at(-1)!.props.onRequestClose());
+    const pressBack = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
 
-    expect(screen.UNSAFE_getAllByType(Modal).map((m) => m.props["aria-label"])).toEqual([
-      "Achievement unlocked",
-      "Rank up",
-    ]);
+    const window = () => screen.UNSAFE_getByType(Modal).props;
+    expect(window()["aria-label"]).toBe("Rank up");
     pressBack();
+    expect(window()["aria-label"]).toBe("Achievement unlocked");
     expect(screen.queryByTestId("rank-up-celebration")).toBeNull();
     expect(screen.getByTestId("achievement-celebration")).toBeTruthy();
     pressBack();

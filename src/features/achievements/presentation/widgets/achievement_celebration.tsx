@@ -21,9 +21,12 @@ const ENTRANCE_MS = 800;
 export function AchievementCelebration({
   achievement,
   onDismiss,
+  covered = false,
 }: {
   achievement: UnlockedAchievement;
   onDismiss: () => void;
+  /** Under another layer: its button takes no focus. */
+  covered?: boolean;
 }) {
   const haptics = useWatch(hapticsProvider);
   const reduced = useReducedMotion();
@@ -92,6 +95,7 @@ export function AchievementCelebration({
             from={accent}
             to={withOpacity(accent, 0.85)}
             onPress={onDismiss}
+            focusable={!covered}
             testID="achievement-continue"
           />
         </Animated.View>

@@ -1,21 +1,46 @@
+import { View } from "react-native";
+
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
 import { ModalLayer } from "@/core/widgets/modal_layer";
-import { rankUpProvider } from "@/features/ranking";
+import { RankUpLayer, rankUpProvider } from "@/features/ranking";
 import { achievementCelebrationProvider } from "../providers/achievement_notifiers";
 import { AchievementCelebration } from "./achievement_celebration";
 
 /** The head of the celebration queue, over the tabs; nothing while the queue is empty. */
-export function AchievementCelebrationLayer() {
+export function AchievementCelebrationLayer({ covered = false }: { covered?: boolean }) {
   const registry = useRegistry();
   const queue = useWatch(achievementCelebrationProvider);
-  // A rank-up lies on top, in a window of its own, and takes the back key first.
-  const rankUpShown = useWatch(rankUpProvider) !== null;
   const head = queue[0];
   const dismiss = () => registry.read(achievementCelebrationProvider.notifier).dismiss();
   if (!head) return null;
   return (
-    <ModalLayer label="Achievement unlocked" onClose={() => (rankUpShown ? undefined : dismiss())}>
-      <AchievementCelebration achievement={head} onDismiss={dismiss} />
+    // Under a rank-up it waits unseen by assistive technology and out of the Tab order.
+    <View style={{ position: "absolute", inset: 0 }} aria-hidden={covered}>
+      <AchievementCelebration achievement={head} onDismiss={dismiss} covered={covered} />
+    </View>
+  );
+}
+
+/**
+ * Both celebrations in one window over the tabs, the rank-up above the achievements, so the window's order
+ * never depends on which arrived first. Escape and the back key dismiss the top one.
+ */
+export function CelebrationLayers() {
+  const registry = useRegistry();
+  const rankUp = useWatch(rankUpProvider) !== null;
+  const achievement = useWatch(achievementCelebrationProvider).length > 0;
+  const dismissTop = () =>
+    rankUp
+      ? registry.read(rankUpProvider.notifier).dismiss()
+      : registry.read(achievementCelebrationProvider.notifier).dismiss();
+  return (
+    <ModalLayer
+      visible={rankUp || achievement}
+      label={rankUp ? "Rank up" : "Achievement unlocked"}
+      onClose={dismissTop}
+    >
+      <AchievementCelebrationLayer covered={rankUp} />
+      <RankUpLayer />
     </ModalLayer>
   );
 }

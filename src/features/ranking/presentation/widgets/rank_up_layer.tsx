@@ -1,5 +1,4 @@
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
-import { ModalLayer } from "@/core/widgets/modal_layer";
 import { rankUpProvider } from "../providers/rank_up_notifier";
 import { RankUpCelebration } from "./rank_up_celebration";
 
@@ -9,9 +8,5 @@ export function RankUpLayer() {
   const rank = useWatch(rankUpProvider);
   const dismiss = () => registry.read(rankUpProvider.notifier).dismiss();
   if (!rank) return null;
-  return (
-    <ModalLayer label="Rank up" onClose={dismiss}>
-      <RankUpCelebration rank={rank} onDismiss={dismiss} />
-    </ModalLayer>
-  );
+  return <RankUpCelebration rank={rank} onDismiss={dismiss} />;
 }

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-nativ
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { useReducedMotion } from "@/core/widgets/reduced_motion";
 import type { Skill } from "../../domain/entities/skill";
 import { SkillColors, gemLabel, hoursLabel } from "../skill_tree_view_model";
 import { GradientFill, SoftGlow } from "./gradient";
@@ -15,9 +16,11 @@ const LINE = 14;
 const TITLE_LINE = 18;
 const STAGE = 76;
 
-/** One skill on the path; only a gem open when first shown pulses. */
+/** One skill on the path; only a gem open when first shown pulses, and none under reduced motion. */
 export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => void }) {
-  const [pulses] = useState(() => skill.status === "unlocked");
+  const reduced = useReducedMotion();
+  const [openWhenShown] = useState(() => skill.status === "unlocked");
+  const pulses = openWhenShown && !reduced;
   const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -76,8 +79,9 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
           </View>
         </Animated.View>
       </Pressable>
-      {/* The title opens the skill as its gem does; to a screen reader it stays text beside the gem's button. */}
-      <Pressable onPress={onPress} testID={`skill-title-${skill.id}`} accessible={false}>
+      {/* The title opens the skill as its gem does; to a screen reader and the Tab key it stays text beside the
+          gem's button, so each skill is one stop. */}
+      <Pressable onPress={onPress} testID={`skill-title-${skill.id}`} accessible={false} focusable={false}>
         <Text
           style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]}
           numberOfLines={1}
@@ -89,7 +93,7 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
         <Text style={[AppTypography.labelSmall, styles.second]}>{hoursLabel(skill.estimatedHours)}</Text>
       ) : null}
       {mastered ? <Text style={[AppTypography.labelSmall, styles.second, styles.masteredText]}>MASTERED</Text> : null}
-      {!current && !mastered ? <View style={styles.second} /> : null}
+      {!current && !mastered ? <Text style={[AppTypography.labelSmall, styles.second]}>LOCKED</Text> : null}
     </View>
   );
 }
