@@ -90,6 +90,7 @@ export function ReflectionScreen({ durationMinutes, roadmapId, roadmapTitle }: R
               fullWidth
               isLoading={saving}
               onPressed={topic.trim() !== "" ? () => void save() : null}
+              disabledReason="Add a topic to save."
             />
           </View>
         </ScrollView>
