@@ -82,6 +82,8 @@ describe("keyboard use", () => {
     expect(seen.every((f) => f.inDialog)).toBe(true);
     await page.keyboard.press("Escape");
     await page.getByTestId("locked-skill-sheet").waitFor({ state: "detached" });
+    // The window slides away first, then hands focus back.
+    await page.waitForFunction(() => !document.querySelector("[role=dialog]"));
     await expect(focused(page)).resolves.toEqual({ name: `Skill node: ${second}. Status: Locked.`, inDialog: false });
     await context.close();
   });

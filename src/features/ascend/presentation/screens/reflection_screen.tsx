@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.raised,
     borderRadius: AppTheme.radius.field,
     borderWidth: 1,
-    borderColor: AppColors.outline,
+    borderColor: AppColors.fieldBorder,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },

@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: Palette.card,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.08),
+    borderColor: AppColors.fieldBorder,
     outlineStyle: "none",
   } as never,
   messageInvalid: { borderColor: withOpacity(AppColors.error, 0.6) },

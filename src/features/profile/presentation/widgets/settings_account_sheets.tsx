@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.card,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.08),
+    borderColor: AppColors.fieldBorder,
     paddingHorizontal: 16,
     paddingVertical: 14,
     outlineStyle: "none",
