@@ -106,6 +106,8 @@ export function FeedbackScreen() {
           <TextInput
             testID="feedback-message"
             accessibilityLabel="Your message"
+            aria-invalid={!!problem}
+            aria-describedby={problem ? "feedback-problem" : undefined}
             placeholder="Describe the issue, suggestion, or idea..."
             placeholderTextColor={AppColors.placeholder}
             value={message}
@@ -117,7 +119,7 @@ export function FeedbackScreen() {
             style={[styles.message, problem ? styles.messageInvalid : null]}
           />
           {problem ? (
-            <Text style={styles.problem} accessibilityLiveRegion="polite">
+            <Text style={styles.problem} nativeID="feedback-problem" accessibilityLiveRegion="polite" role="alert">
               {problem}
             </Text>
           ) : null}
