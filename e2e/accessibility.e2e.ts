@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 
-import { axeFindings, overflowAt } from "./support/audit";
+import { axeFindings, overflowAt, structureOf } from "./support/audit";
 import { appUrl, closeBrowser, newPage } from "./support/browser";
 import { type E2eUser, createUser, currentRoadmap, openSignedIn } from "./support/users";
 
@@ -15,6 +15,8 @@ const WIDTHS = [320, 412];
 interface State {
   name: string;
   reach: (page: Page) => Promise<unknown>;
+  /** A whole screen (not an overlay): its headings and the browser tab's title are checked too. */
+  title?: string;
 }
 
 /** Audits every state in turn at each width; all findings are gathered before the one assertion. */
@@ -25,6 +27,7 @@ async function auditAll(page: Page, states: State[], widths = WIDTHS): Promise<s
     // Loading views and entrances settle.
     await page.waitForTimeout(700);
     found.push(...(await axeFindings(page, state.name)));
+    if (state.title) found.push(...(await structureOf(page, state.name, state.title)));
     for (const width of widths) {
       await page.setViewportSize({ width, height: 915 });
       await page.waitForTimeout(150);
@@ -54,21 +57,29 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
     const { page, context } = await newPage();
     const user = await createUser();
     const found = await auditAll(page, [
-      { name: "sign-in", reach: (p) => p.goto(appUrl() + "/sign-in").then(() => button(p, "SIGN IN").waitFor()) },
+      {
+        name: "sign-in",
+        title: "Sign in · Davadod",
+        reach: (p) => p.goto(appUrl() + "/sign-in").then(() => button(p, "SIGN IN").waitFor()),
+      },
       {
         name: "sign-up",
+        title: "Sign up · Davadod",
         reach: (p) => p.goto(appUrl() + "/sign-up").then(() => button(p, "CREATE ACCOUNT").waitFor()),
       },
       {
         name: "forgot-password",
+        title: "Forgot password · Davadod",
         reach: (p) => p.goto(appUrl() + "/forgot-password").then(() => button(p, "SEND RESET LINK").waitFor()),
       },
       {
         name: "onboarding welcome",
+        title: "Onboarding · Davadod",
         reach: (p) => openSignedIn(p, user, "/onboarding").then(() => p.getByText("Welcome to Davadod").waitFor()),
       },
       {
         name: "onboarding paths",
+        title: "Onboarding · Davadod",
         reach: async (p) => {
           for (let i = 0; i < 3; i++) await button(p, "CONTINUE").click();
           await p.getByText("Choose Your Path").first().waitFor();
@@ -85,9 +96,10 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
     const { page, context } = await newPage();
     await openSignedIn(page, user, "/dashboard");
     const found = await auditAll(page, [
-      { name: "dashboard", reach: (p) => screenOf(p, "dashboard-screen") },
+      { name: "dashboard", title: "Home · Davadod", reach: (p) => screenOf(p, "dashboard-screen") },
       {
         name: "skill tree",
+        title: "Skill tree · Davadod",
         reach: (p) => p.goto(appUrl() + "/skill-tree").then(() => screenOf(p, "skill-tree-screen")),
       },
       {
@@ -100,6 +112,7 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
       },
       {
         name: "skill detail",
+        title: "Skill · Davadod",
         reach: async (p) => {
           await p.keyboard.press("Escape");
           await p.getByTestId("locked-skill-sheet").waitFor({ state: "detached" });
@@ -107,9 +120,14 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
           await screenOf(p, "skill-detail-screen");
         },
       },
-      { name: "ascend", reach: (p) => p.goto(appUrl() + "/ascend").then(() => screenOf(p, "ascend-screen")) },
+      {
+        name: "ascend",
+        title: "Ascend · Davadod",
+        reach: (p) => p.goto(appUrl() + "/ascend").then(() => screenOf(p, "ascend-screen")),
+      },
       {
         name: "adventure log",
+        title: "Adventure log · Davadod",
         reach: (p) => p.goto(appUrl() + "/adventure-log").then(() => screenOf(p, "adventure-log-screen")),
       },
       {
@@ -119,7 +137,11 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
             .click()
             .then(() => screenOf(p, "new-note-sheet")),
       },
-      { name: "profile", reach: (p) => p.goto(appUrl() + "/profile").then(() => screenOf(p, "profile-screen")) },
+      {
+        name: "profile",
+        title: "Profile · Davadod",
+        reach: (p) => p.goto(appUrl() + "/profile").then(() => screenOf(p, "profile-screen")),
+      },
       {
         name: "roadmaps sheet",
         reach: (p) =>
@@ -128,7 +150,11 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
             .click()
             .then(() => screenOf(p, "roadmaps-sheet")),
       },
-      { name: "settings", reach: (p) => p.goto(appUrl() + "/settings").then(() => heading(p, "Settings")) },
+      {
+        name: "settings",
+        title: "Settings · Davadod",
+        reach: (p) => p.goto(appUrl() + "/settings").then(() => heading(p, "Settings")),
+      },
       {
         name: "display name sheet",
         reach: (p) =>
@@ -145,14 +171,31 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
           await screenOf(p, "delete-account-sheet");
         },
       },
-      { name: "feedback", reach: (p) => p.goto(appUrl() + "/feedback").then(() => heading(p, "Send Feedback")) },
+      {
+        name: "feedback",
+        title: "Send feedback · Davadod",
+        reach: (p) => p.goto(appUrl() + "/feedback").then(() => heading(p, "Send Feedback")),
+      },
       {
         name: "developer journey",
+        title: "Developer journey · Davadod",
         reach: (p) => p.goto(appUrl() + "/developer-journey").then(() => screenOf(p, "developer-journey-screen")),
       },
-      { name: "achievements", reach: (p) => p.goto(appUrl() + "/achievements").then(() => heading(p, "Achievements")) },
-      { name: "ranking", reach: (p) => p.goto(appUrl() + "/ranking").then(() => heading(p, "Developer Rank")) },
-      { name: "review", reach: (p) => p.goto(appUrl() + "/review").then(() => screenOf(p, "review-screen")) },
+      {
+        name: "achievements",
+        title: "Achievements · Davadod",
+        reach: (p) => p.goto(appUrl() + "/achievements").then(() => heading(p, "Achievements")),
+      },
+      {
+        name: "ranking",
+        title: "Developer rank · Davadod",
+        reach: (p) => p.goto(appUrl() + "/ranking").then(() => heading(p, "Developer Rank")),
+      },
+      {
+        name: "review",
+        title: "Review · Davadod",
+        reach: (p) => p.goto(appUrl() + "/review").then(() => screenOf(p, "review-screen")),
+      },
     ]);
     expect(found).toEqual([]);
     await context.close();

@@ -46,8 +46,11 @@ export function RootLayout() {
 /** The application: the dark theme, the root navigator and the router's redirect. */
 export function DavadodApp() {
   const router = useWatch(appRouterProvider);
-  // The tabs share one route of the stack, so the title follows the location rather than the route.
+  // The tabs share one route of the stack, so the browser tab's title follows the location, not the route.
   const title = pageTitle(usePathname());
+  useEffect(() => {
+    if (typeof document !== "undefined") document.title = title;
+  }, [title]);
   // The first screen is up by now; the rest of the app follows while the user reads it.
   useEffect(() => preloadWhenIdle(laterScreens), []);
   return (
@@ -56,7 +59,7 @@ export function DavadodApp() {
       <Stack
         screenOptions={{
           headerShown: false,
-          title,
+          title: "Davadod",
           contentStyle: { backgroundColor: AppColors.background },
         }}
         screenLayout={({ children }) => (

@@ -28,3 +28,16 @@ export async function overflowAt(page: Page, state: string): Promise<string[]> {
   }));
   return scroll <= inner ? [] : [`${state}: ${scroll} px wide in a ${inner} px window`];
 }
+
+/** A screen has one top-level heading, and the browser tab names the screen. */
+export async function structureOf(page: Page, state: string, title?: string): Promise<string[]> {
+  const found: string[] = [];
+  const ones = await page.evaluate(() =>
+    [...document.querySelectorAll("h1, [role=heading][aria-level='1']")]
+      .filter((h) => (h as HTMLElement).offsetParent !== null && !h.closest("[aria-hidden=true]"))
+      .map((h) => h.textContent ?? ""),
+  );
+  if (ones.length !== 1) found.push(`${state}: ${ones.length} top-level headings (${ones.join(" | ")})`);
+  if (title !== undefined && (await page.title()) !== title) found.push(`${state}: titled "${await page.title()}"`);
+  return found;
+}
