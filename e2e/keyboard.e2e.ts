@@ -88,6 +88,52 @@ describe("keyboard use", () => {
     await context.close();
   });
 
+  it("the tree gives each skill one Tab stop", async () => {
+    const user = await createUser({ template: "frontend-developer" });
+    const titles = await firstSkills(user);
+    const { page, context } = await newPage();
+    await openSignedIn(page, user, "/skill-tree");
+    await page
+      .getByRole("button", { name: /^Skill node: / })
+      .first()
+      .waitFor();
+    const stops = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-testid=skill-tree-screen] *")]
+        .filter((el) => el.tabIndex >= 0 && el.offsetParent !== null)
+        .map((el) => `${el.getAttribute("aria-label") ?? ""} ${el.textContent ?? ""}`),
+    );
+    const perSkill = titles.map((t) => stops.filter((s) => s.includes(t)).length);
+    expect(perSkill).toEqual(titles.map(() => 1));
+    await context.close();
+  });
+
+  it("the focus ring shows on a button and on a text field", async () => {
+    const { page, context } = await newPage();
+    await page.goto(appUrl() + "/sign-in");
+    const email = page.getByLabel("EMAIL", { exact: true });
+    await email.waitFor();
+    for (let i = 0; i < 10 && !(await email.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press("Tab");
+    }
+    // The field's own box carries its ring: two pixels of the ring's colour.
+    const box = await email.evaluate((el) => {
+      const style = getComputedStyle(el.parentElement!);
+      return { width: style.borderTopWidth, color: style.borderTopColor };
+    });
+    expect(box).toEqual({ width: "2px", color: "rgb(167, 139, 250)" });
+    // On to the next button: it gets the page's ring.
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press("Tab");
+      if (await page.evaluate(() => document.activeElement?.getAttribute("role") === "button")) break;
+    }
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return { style: style.outlineStyle, width: style.outlineWidth };
+    });
+    expect(ring).toEqual({ style: "solid", width: "2px" });
+    await context.close();
+  });
+
   it("Space operates a tab, a radio and a checkbox", async () => {
     const user = await createUser({ template: "frontend-developer" });
     const [first] = await firstSkills(user);
