@@ -102,8 +102,8 @@ describe("keyboard use", () => {
         .filter((el) => el.tabIndex >= 0 && el.offsetParent !== null)
         .map((el) => `${el.getAttribute("aria-label") ?? ""} ${el.textContent ?? ""}`),
     );
-    const perSkill = titles.map((t) => stops.filter((s) => s.includes(t)).length);
-    expect(perSkill).toEqual(titles.map(() => 1));
+    const perSkill = titles.map((t) => stops.filter((s) => s.includes(t)));
+    expect(perSkill).toEqual(titles.map(() => [expect.stringMatching(/^Skill node: /)]));
     await context.close();
   });
 

@@ -33,7 +33,9 @@ export function GradientButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      // The web's pressable sets its own Tab stop, which only `tabIndex` overrides.
       focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: from, boxShadow: `0 6px 18px ${withOpacity(from, 0.35)}` },

@@ -81,7 +81,7 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
       </Pressable>
       {/* The title opens the skill as its gem does; to a screen reader and the Tab key it stays text beside the
           gem's button, so each skill is one stop. */}
-      <Pressable onPress={onPress} testID={`skill-title-${skill.id}`} accessible={false} focusable={false}>
+      <Pressable onPress={onPress} testID={`skill-title-${skill.id}`} accessible={false} tabIndex={-1}>
         <Text
           style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]}
           numberOfLines={1}
