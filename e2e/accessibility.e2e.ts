@@ -201,7 +201,7 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
     await context.close();
   });
 
-  it("a celebration waiting from before a reload", async () => {
+  it("a rank-up over an achievement, then the achievement, both waiting from before a reload", async () => {
     const user = await createUser({ template: "frontend-developer" });
     const { page, context } = await newPage();
     await openSignedIn(page, user, "/sign-in");
@@ -216,11 +216,22 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
         difficulty: "easy",
       },
     ];
-    await page.evaluate((v) => window.localStorage.setItem("cache_celebrations", v), JSON.stringify(waiting));
+    await page.evaluate((v) => {
+      window.localStorage.setItem("cache_celebrations", v);
+      window.localStorage.setItem("cache_pending_rank", "d");
+    }, JSON.stringify(waiting));
     const found = await auditAll(page, [
       {
+        name: "rank-up celebration",
+        reach: (p) => p.goto(appUrl() + "/dashboard").then(() => screenOf(p, "rank-up-celebration")),
+      },
+      {
         name: "achievement celebration",
-        reach: (p) => p.goto(appUrl() + "/dashboard").then(() => screenOf(p, "achievement-celebration")),
+        reach: async (p) => {
+          await p.getByTestId("rank-up-continue").click();
+          await p.getByTestId("rank-up-celebration").waitFor({ state: "detached" });
+          await screenOf(p, "achievement-celebration");
+        },
       },
     ]);
     expect(found).toEqual([]);
