@@ -104,6 +104,6 @@ export function SignInScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  forgot: { alignSelf: "flex-end", marginTop: -8 },
+  forgot: { alignSelf: "flex-end", marginTop: -8, minHeight: 44, justifyContent: "center" },
   forgotText: { ...AppTypography.labelMedium, color: AppColors.secondary },
 });

@@ -60,7 +60,7 @@ export function SwitchPrompt({ prompt, action, onPress }: { prompt: string; acti
   return (
     <View style={styles.switchRow}>
       <Text style={styles.prompt}>{prompt}</Text>
-      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={action} hitSlop={6}>
+      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={action} hitSlop={6} style={styles.link}>
         <Text style={styles.action}>{action}</Text>
       </Pressable>
     </View>
@@ -70,6 +70,8 @@ export function SwitchPrompt({ prompt, action, onPress }: { prompt: string; acti
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", paddingHorizontal: 24, paddingVertical: 48 },
   column: { width: "100%", maxWidth: 400, alignItems: "center" },
+  // Touch targets of at least 44 px, whatever the text's size.
+  link: { minHeight: 44, justifyContent: "center" },
   title: { ...AppTypography.headlineMedium, marginTop: 24, textAlign: "center" },
   subtitle: { ...AppTypography.bodyMedium, color: AppColors.muted, marginTop: 8, textAlign: "center" },
   fields: { alignSelf: "stretch", marginTop: 32, gap: 20 },

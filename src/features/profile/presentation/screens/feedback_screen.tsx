@@ -161,6 +161,8 @@ const styles = StyleSheet.create({
   caption: { ...AppTypography.labelSmall, letterSpacing: 1.4, color: AppColors.muted, marginTop: 8 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
+    minHeight: 44,
+    justifyContent: "center",
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 8,
