@@ -35,6 +35,8 @@ export function DisplayNameSheet({
       <Text style={AppTypography.titleLarge} accessibilityRole="header">
         Edit Display Name
       </Text>
+      {/* A visible label: the hint inside the field is gone once there is a name. */}
+      <Text style={styles.label}>Your display name</Text>
       <TextInput
         testID="display-name-field"
         accessibilityLabel="Your display name"

@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
@@ -69,6 +69,7 @@ export function ToggleTile({ icon, label, subtitle, value, onChange }: ToggleTil
         thumbColor={value ? AppColors.primary : Palette.silver}
         trackColor={{ true: withOpacity(AppColors.primary, 0.4), false: withOpacity(Palette.white, 0.12) }}
         {...{ activeThumbColor: AppColors.primary }}
+        style={Platform.OS === "web" ? styles.webSwitch : undefined}
       />
     </View>
   );
@@ -117,6 +118,8 @@ export function ActionButton({ label, onPress, destructive = false, busy = false
 }
 
 const styles = StyleSheet.create({
+  // The web's switch is drawn at the size it is given; this one meets the smallest touch target.
+  webSwitch: { width: 44, height: 24 },
   section: {
     ...AppTypography.labelSmall,
     letterSpacing: 1.6,
