@@ -16,7 +16,8 @@ const card = (page: Page, topic: string) => page.getByTestId("log-entry-card").f
  * on the React tree above a rendered element, and its router is asked to push.
  */
 async function pushInApp(page: Page, path: string, extra?: unknown) {
-  await page.getByRole("tab", { name: "Home" }).waitFor();
+  // The shell is up, though a celebration may cover it.
+  await page.getByRole("tab", { name: "Home", includeHidden: true }).waitFor();
   await page.evaluate(
     ([path, extra]) => {
       type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };

@@ -89,7 +89,7 @@ describe("Ascend in the browser", () => {
 
     await text(page, "SELECT FOCUS DURATION").waitFor();
     await page.clock.pauseAt(new Date(Date.now() - 3 * 60 * MIN + 10 * MIN));
-    await button(page, "Standard Focus, 25 minutes").click();
+    await button(page, "25: Standard Focus, 25 min focus · 5 min break").click();
     await time(page, "25:00");
     await text(page, "Your future self will thank you.").waitFor();
     await page.clock.runFor(1000);

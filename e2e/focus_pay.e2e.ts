@@ -74,7 +74,7 @@ async function openTimer(): Promise<{ page: Page; context: BrowserContext; user:
 describe("focus pay on the server's clock", () => {
   it("a period whose server end comes seconds after the page's end is paid once real time gets there", async () => {
     const { page, context, user } = await openTimer();
-    await page.getByRole("button", { name: "Quick Review, 15 minutes", exact: true }).click();
+    await page.getByRole("button", { name: "15: Quick Review, 15 min focus · 5 min break", exact: true }).click();
     await page.getByTestId("ascend-time").filter({ hasText: "15:00" }).waitFor();
     // Beyond the server's grace, so the claim at the page's end is told to come back.
     await serverEndsIn(await recordedPeriod(user), 8);
@@ -89,7 +89,7 @@ describe("focus pay on the server's clock", () => {
   it("a period started offline says so, and is recorded and paid once the network is back", async () => {
     const { page, context, user } = await openTimer();
     await context.setOffline(true);
-    await page.getByRole("button", { name: "Quick Review, 15 minutes", exact: true }).click();
+    await page.getByRole("button", { name: "15: Quick Review, 15 min focus · 5 min break", exact: true }).click();
     await text(page, "+25 XP when you're back online").waitFor();
     await page.clock.fastForward(15 * MIN);
     await text(page, "Pomodoro 1 Complete!").waitFor();

@@ -236,7 +236,9 @@ describe("home and profile in the browser", () => {
       .filter({ hasText: `"${first.title}" is active again.` })
       .first()
       .waitFor();
-    await page.getByRole("button", { name: "Active Journeys. 2 active roadmaps.", exact: true }).waitFor();
+    await page
+      .getByRole("button", { name: "Active Journeys. 2 active roadmaps.", exact: true, includeHidden: true })
+      .waitFor();
     expect(await text(sheet, "Archived").count()).toBe(0);
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
@@ -268,7 +270,9 @@ describe("home and profile in the browser", () => {
       .last()
       .waitFor();
     await sheet.getByTestId(`archived-item-${archived.roadmapId}`).waitFor();
-    await page.getByRole("button", { name: "Active Journeys. 3 active roadmaps.", exact: true }).waitFor();
+    await page
+      .getByRole("button", { name: "Active Journeys. 3 active roadmaps.", exact: true, includeHidden: true })
+      .waitFor();
     await context.close();
   });
 

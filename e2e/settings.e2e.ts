@@ -95,7 +95,7 @@ describe("settings in the browser", () => {
     });
     expect(await toggle(page, "Haptic Feedback").isChecked()).toBe(true);
 
-    await button(page, "About Davadod").click();
+    await button(page, "About Davadod, v1.0.0").click();
     await page.getByText("Version 1.0.0", { exact: true }).waitFor();
     await page.getByRole("img", { name: "Davadod logo" }).last().waitFor();
     await page.waitForTimeout(400);

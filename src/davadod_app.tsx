@@ -9,15 +9,20 @@ import { laterScreens } from "@/app_screens";
 import { type AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { preloadWhenIdle } from "@/core/router/lazy_screen";
+import { pageTitle } from "@/core/router/page_titles";
 import { normalizeLocation } from "@/core/router/routes";
 import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
+import { hideIconsFromAssistiveTechnology } from "@/core/theme/icons";
+import { installWebPage } from "@/core/theme/web_page";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
 import { ToastHost } from "@/core/widgets/toast";
 
 // Start-up begins as soon as the bundle has run, beside the router's own first render.
 void startup();
+installWebPage();
+hideIconsFromAssistiveTechnology();
 
 /** The root layout: runs start-up once, then mounts the registry root with the app. */
 export function RootLayout() {
@@ -41,6 +46,11 @@ export function RootLayout() {
 /** The application: the dark theme, the root navigator and the router's redirect. */
 export function DavadodApp() {
   const router = useWatch(appRouterProvider);
+  // The tabs share one route of the stack, so the browser tab's title follows the location, not the route.
+  const title = pageTitle(usePathname());
+  useEffect(() => {
+    if (typeof document !== "undefined") document.title = title;
+  }, [title]);
   // The first screen is up by now; the rest of the app follows while the user reads it.
   useEffect(() => preloadWhenIdle(laterScreens), []);
   return (
@@ -52,6 +62,11 @@ export function DavadodApp() {
           title: "Davadod",
           contentStyle: { backgroundColor: AppColors.background },
         }}
+        screenLayout={({ children }) => (
+          <View role="main" style={styles.main}>
+            {children}
+          </View>
+        )}
       />
       <RedirectGate router={router} />
       <ToastHost />
@@ -84,4 +99,5 @@ function RedirectGate({ router }: { router: AppRouter }) {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: AppColors.background },
+  main: { flex: 1 },
 });

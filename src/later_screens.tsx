@@ -1,10 +1,9 @@
 // Every screen past the signed-out ones. Route files reach them through `laterScreens` in
 // app_screens(.web).ts, so on the web they come in one script of their own after the first screen.
 import { AppShell } from "@/core/router/app_shell";
-import { AchievementCelebrationLayer } from "@/features/achievements";
+import { CelebrationLayers } from "@/features/achievements";
 import { useFocusPay } from "@/features/ascend";
 import { useProfileTimeZone } from "@/features/dashboard";
-import { RankUpLayer } from "@/features/ranking";
 
 export { AchievementsScreen } from "@/features/achievements/screens";
 export { AdventureLogScreen, AscendScreen, ReflectionScreen } from "@/features/ascend/screens";
@@ -17,18 +16,9 @@ export { RankingScreen } from "@/features/ranking/screens";
 export { ReviewScreen } from "@/features/review/screens";
 export { SkillDetailScreen, SkillTreeScreen } from "@/features/skill_tree/screens";
 
-// The rank-up lies above the achievement, so it is seen first.
+// The celebrations lie over the tabs, the rank-up above the achievements.
 export function ShellLayout() {
   useProfileTimeZone();
   useFocusPay();
-  return (
-    <AppShell
-      overlays={
-        <>
-          <AchievementCelebrationLayer />
-          <RankUpLayer />
-        </>
-      }
-    />
-  );
+  return <AppShell overlays={<CelebrationLayers />} />;
 }

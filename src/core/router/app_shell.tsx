@@ -7,6 +7,7 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { hapticsProvider } from "@/core/services/device_services";
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { LayersShown } from "@/core/widgets/modal_layer";
 import { OfflineBannerFrame } from "@/core/widgets/offline_banner";
 import { appRouterProvider } from "./app_router_provider";
 import { Routes, TAB_PATHS, normalizeLocation } from "./routes";
@@ -49,39 +50,42 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
       <View style={styles.content}>
         <OfflineBannerFrame>{children ?? <Slot />}</OfflineBannerFrame>
       </View>
-      <View
-        style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]}
-        accessibilityRole="tablist"
-      >
-        {TABS.map((tab, index) => {
-          const isSelected = index === selected;
-          const tint = isSelected ? AppColors.primary : AppColors.muted;
-          return (
-            <Pressable
-              key={tab.path}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
-              testID={`tab-${tab.label.toLowerCase()}`}
-              style={styles.tab}
-              onPress={() => {
-                haptics.selection();
-                setSelected(index);
-                router.go(tab.path);
-              }}
-            >
-              <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
-                <TabIcon kind={tab.icon} filled={isSelected} color={tint} background={AppColors.surface} />
-              </View>
-              <Text style={[AppTypography.labelSmall, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label="Main">
+        <View
+          style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]}
+          accessibilityRole="tablist"
+        >
+          {TABS.map((tab, index) => {
+            const isSelected = index === selected;
+            const tint = isSelected ? AppColors.primary : AppColors.muted;
+            return (
+              <Pressable
+                key={tab.path}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
+                testID={`tab-${tab.label.toLowerCase()}`}
+                style={styles.tab}
+                onPress={() => {
+                  haptics.selection();
+                  setSelected(index);
+                  router.go(tab.path);
+                }}
+              >
+                <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
+                  <TabIcon kind={tab.icon} filled={isSelected} color={tint} background={AppColors.surface} />
+                </View>
+                <Text style={[AppTypography.labelSmall, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
-      {overlays}
+      {/* The layers' windows open over everything, so they wait while a pushed screen covers the tabs. */}
+      <LayersShown.Provider value={locationTab >= 0}>{overlays}</LayersShown.Provider>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 export const AppColors = {
-  primary: "#8B5CF6",
+  /** Violet text, icons and accents: light enough to read on its own tints. Fills under labels use `primaryFill`. */
+  primary: "#9D7BF7",
   onPrimary: "#FFFFFF",
   secondary: "#A78BFA",
   onSecondary: "#000000",
@@ -14,6 +15,17 @@ export const AppColors = {
   outline: "#1E1E2E",
   background: "#040410",
   errorToast: "#1A0A0A",
+  /** Under white labels: the violet, deep enough to carry them. */
+  primaryFill: "#7452F0",
+  /** Destructive and success fills under white labels. */
+  errorFill: "#DC2626",
+  successFill: "#047857",
+  /** Hints inside empty fields: quieter than a value, still readable. */
+  placeholder: "#7A7A92",
+  /** A text field's edge, visible against the page and the field. */
+  fieldBorder: "#62627A",
+  /** The keyboard focus ring. */
+  focusRing: "#A78BFA",
 } as const;
 
 /** A colour at an opacity between 0 and 1, as #RRGGBBAA. */
@@ -30,7 +42,7 @@ export const AppTheme = {
   radius: { card: 12, button: 8, field: 8, chip: 8, toast: 8 },
   outlinedButtonHeight: 52,
   fieldPadding: 16,
-  focusedBorderWidth: 1.5,
+  focusedBorderWidth: 2,
 };
 
 /** Named colours beyond the theme's roles: ranks, difficulties, gradients and glows. */
@@ -49,6 +61,8 @@ export const Palette = {
   gold: "#FFD700",
   sky: "#60A5FA",
   violet: "#A855F7",
+  /** The violet as text on its own tint. */
+  violetLight: "#B98AF9",
   violetMid: "#7452F0",
   violetDeep: "#6D28D9",
   indigoGlow: "#7C5CFC",

@@ -5,27 +5,31 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { clockProvider, randomProvider } from "@/core/services/device_services";
 import { AppColors } from "@/core/theme/app_theme";
 import { DavadodAnimatedBuilder } from "./davadod_animated_builder";
+import { useReducedMotion } from "./reduced_motion";
 import { RepeatingClock, drawParticle, makeParticles } from "./particles";
 
-/** Slowly drifting, blurred violet circles behind a screen. */
+/** Slowly drifting, blurred violet circles behind a screen; still when the platform asks for reduced motion. */
 export function AnimatedBackground({ particleCount }: { particleCount: number }) {
   const clock = useWatch(clockProvider);
   const random = useWatch(randomProvider);
   const particles = useMemo(() => makeParticles(particleCount, random), [particleCount, random]);
   const ticker = useMemo(() => new RepeatingClock(clock), [clock]);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const reduced = useReducedMotion();
 
   useEffect(() => {
+    if (reduced) return;
     ticker.start();
     return () => ticker.stop();
-  }, [ticker]);
+  }, [ticker, reduced]);
 
   const onLayout = (e: LayoutChangeEvent) =>
     setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
 
   return (
     <View
-      style={StyleSheet.absoluteFill}
+      // A circle near an edge would otherwise widen the page and let it pan sideways.
+      style={[StyleSheet.absoluteFill, styles.clip]}
       pointerEvents="none"
       onLayout={onLayout}
       importantForAccessibility="no-hide-descendants"
@@ -54,3 +58,5 @@ export function AnimatedBackground({ particleCount }: { particleCount: number })
     </View>
   );
 }
+
+const styles = StyleSheet.create({ clip: { overflow: "hidden" } });

@@ -1,4 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useId } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppTheme, withOpacity } from "@/core/theme/app_theme";
@@ -15,6 +16,8 @@ export interface AppButtonProps {
   icon?: IconName;
   fullWidth?: boolean;
   testID?: string;
+  /** Said beside the button while it waits for something, so nobody is left guessing why it does nothing. */
+  disabledReason?: string;
 }
 
 export function AppButton({
@@ -25,16 +28,20 @@ export function AppButton({
   icon,
   fullWidth = false,
   testID,
+  disabledReason,
 }: AppButtonProps) {
+  const reasonId = useId();
   const disabled = isLoading || !onPressed;
+  const reason = disabled && !isLoading ? disabledReason : undefined;
   const filled = variant === "filled";
   const tint = filled ? AppColors.onPrimary : AppColors.primary;
-  return (
+  const button = (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy: isLoading }}
+      aria-describedby={reason ? reasonId : undefined}
       disabled={disabled}
       onPress={() => onPressed?.()}
       style={({ pressed }) => [
@@ -55,6 +62,15 @@ export function AppButton({
       )}
     </Pressable>
   );
+  if (!reason) return button;
+  return (
+    <View style={(fullWidth || !filled) && styles.fullWidth}>
+      {button}
+      <Text nativeID={reasonId} style={[AppTypography.bodySmall, styles.reason]}>
+        {reason}
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -65,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     minHeight: 44,
   },
-  filled: { backgroundColor: AppColors.primary },
+  filled: { backgroundColor: AppColors.primaryFill },
   outlined: { height: AppTheme.outlinedButtonHeight, borderWidth: 1, borderColor: withOpacity(AppColors.primary, 0.5) },
   fullWidth: { alignSelf: "stretch" },
   disabled: { opacity: 0.5 },
@@ -73,4 +89,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center" },
   icon: { marginRight: 8 },
   spinner: { width: 20, height: 20 },
+  reason: { marginTop: 6, textAlign: "center" },
 });

@@ -1,8 +1,8 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { type ReactNode, type Ref, useState } from "react";
+import { type ReactNode, type Ref, useId, useState } from "react";
 import { type KeyboardTypeOptions, type ReturnKeyTypeOptions, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { AppColors, AppTheme, withOpacity } from "@/core/theme/app_theme";
+import { AppColors, AppTheme } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import type { IconName } from "./app_button";
 
@@ -28,8 +28,6 @@ export interface AuthFieldProps {
   inputRef?: Ref<TextInput>;
 }
 
-const white = (opacity: number) => withOpacity("#FFFFFF", opacity);
-
 export function AuthField(props: AuthFieldProps) {
   const {
     label,
@@ -49,25 +47,24 @@ export function AuthField(props: AuthFieldProps) {
     inputRef,
   } = props;
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const message = showValidation && validator ? validator(value) : null;
-  const borderColor = message
-    ? withOpacity(AppColors.error, focused ? 0.7 : 0.5)
-    : focused
-      ? withOpacity(AppColors.primary, 0.5)
-      : white(0.06);
+  const borderColor = message ? AppColors.error : focused ? AppColors.focusRing : AppColors.fieldBorder;
   return (
     <View style={styles.wrap}>
       <Text style={styles.caption}>{label}</Text>
-      <View style={[styles.field, { borderColor }]}>
-        {icon ? <MaterialIcons name={icon} size={18} color={white(0.24)} style={styles.icon} /> : null}
+      <View style={[styles.field, { borderColor }, focused && styles.focused]}>
+        {icon ? <MaterialIcons name={icon} size={18} color={AppColors.muted} style={styles.icon} /> : null}
         <TextInput
           ref={inputRef}
           testID={testID}
           accessibilityLabel={label}
+          aria-invalid={message !== null}
+          aria-describedby={message ? errorId : undefined}
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor={white(0.12)}
+          placeholderTextColor={AppColors.placeholder}
           secureTextEntry={obscureText}
           autoComplete={autoComplete}
           keyboardType={keyboardType}
@@ -81,7 +78,7 @@ export function AuthField(props: AuthFieldProps) {
         {suffix}
       </View>
       {message ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={styles.error} nativeID={errorId} accessibilityLiveRegion="polite" role="alert">
           {message}
         </Text>
       ) : null}
@@ -91,7 +88,7 @@ export function AuthField(props: AuthFieldProps) {
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: "stretch" },
-  caption: { ...AppTypography.labelSmall, fontSize: 10, letterSpacing: 1.2, color: white(0.3), marginBottom: 8 },
+  caption: { ...AppTypography.labelSmall, letterSpacing: 1.2, color: AppColors.muted, marginBottom: 8 },
   field: {
     flexDirection: "row",
     alignItems: "center",
@@ -100,13 +97,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: AppTheme.fieldPadding,
   },
+  // The thicker edge takes its extra pixel from the padding, so nothing moves.
+  focused: { borderWidth: AppTheme.focusedBorderWidth, paddingHorizontal: AppTheme.fieldPadding - 1 },
   icon: { marginRight: 12 },
   input: {
     ...AppTypography.bodyMedium,
     color: "#FFFFFF",
     flex: 1,
+    minWidth: 0,
     paddingVertical: AppTheme.fieldPadding,
     outlineStyle: "none",
   } as never,
-  error: { ...AppTypography.bodySmall, fontSize: 10, color: AppColors.error, marginTop: 6 },
+  error: { ...AppTypography.bodySmall, color: AppColors.error, marginTop: 6 },
 });

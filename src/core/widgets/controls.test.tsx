@@ -32,6 +32,18 @@ describe("buttons", () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["waiting for input", null, false, "Add a topic to save."],
+    ["ready", () => undefined, false, null],
+    ["saving", () => undefined, true, null],
+  ])("AppButton %s says why it waits only while it waits", (_state, onPress, loading, shown) => {
+    render(<AppButton label="SAVE" onPressed={onPress} isLoading={loading} disabledReason="Add a topic to save." />);
+    const reason = screen.queryByText("Add a topic to save.");
+    expect(reason?.props.children ?? null).toBe(shown);
+    const button = screen.getByRole("button");
+    expect(button.props["aria-describedby"] ?? null).toBe(shown ? reason!.props.nativeID : null);
+  });
+
   it("PrimaryButton is a button named by its label that acts when not loading", () => {
     const onPress = jest.fn();
     render(<PrimaryButton label="SIGN IN" onPressed={onPress} />);

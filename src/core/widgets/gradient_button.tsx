@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { AppTheme, withOpacity } from "@/core/theme/app_theme";
+import { AppColors, AppTheme, withOpacity } from "@/core/theme/app_theme";
+import { labelColorOn } from "@/core/theme/contrast";
 import { gradientStyle } from "@/core/theme/gradient";
 import { AppTypography } from "@/core/theme/app_typography";
 
@@ -10,16 +11,31 @@ export interface GradientButtonProps {
   to: string;
   onPress: () => void;
   testID?: string;
+  /** What the button is drawn on, for the label's colour. */
+  behind?: string;
+  focusable?: boolean;
 }
 
-/** The full-width call to action of the celebrations. */
-export function GradientButton({ label, from, to, onPress, testID }: GradientButtonProps) {
+/** The full-width call to action of the celebrations; its label is white or dark, whichever the colours carry. */
+export function GradientButton({
+  label,
+  from,
+  to,
+  onPress,
+  testID,
+  behind = AppColors.background,
+  focusable = true,
+}: GradientButtonProps) {
+  const color = labelColorOn([from, to], behind);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      // The web's pressable sets its own Tab stop, which only `tabIndex` overrides.
+      focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: from, boxShadow: `0 6px 18px ${withOpacity(from, 0.35)}` },
@@ -27,7 +43,7 @@ export function GradientButton({ label, from, to, onPress, testID }: GradientBut
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -41,5 +57,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   pressed: { opacity: 0.9 },
-  label: { ...AppTypography.labelLarge, fontFamily: "JetBrainsMono_700Bold", color: "#FFFFFF", letterSpacing: 1.2 },
+  label: { ...AppTypography.labelLarge, fontFamily: "JetBrainsMono_700Bold", letterSpacing: 1.2 },
 });

@@ -1,10 +1,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 
-import { AppColors, AppTheme, withOpacity } from "@/core/theme/app_theme";
+import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { gradientStyle } from "@/core/theme/gradient";
 
-const gradient = gradientStyle("#7C5CFC", "#6D28D9");
+// Both ends carry the white label at 4.5:1.
+const gradient = gradientStyle(AppColors.primaryFill, Palette.violetDeep);
 
 export interface PrimaryButtonProps {
   label: string;
@@ -42,7 +43,7 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.radius.button,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "#7452F0",
+    backgroundColor: AppColors.primaryFill,
     boxShadow: `0 6px 18px ${withOpacity(AppColors.primary, 0.35)}`,
   },
   pressed: { opacity: 0.9 },

@@ -43,7 +43,11 @@ const subscribe = (l: () => void) => {
   return () => void listeners.delete(l);
 };
 
-export function ToastHost() {
+/**
+ * Where the shown toast appears. At the bottom it stands clear of the tab bar; over a sheet it shows at the
+ * top, clear of the sheet's buttons.
+ */
+export function ToastHost({ placement = "bottom" }: { placement?: "bottom" | "top" }) {
   const toast = useSyncExternalStore(subscribe, Toast.current, Toast.current);
   useEffect(() => {
     if (!toast) return;
@@ -52,7 +56,7 @@ export function ToastHost() {
   }, [toast]);
   if (!toast) return null;
   return (
-    <View style={styles.host} pointerEvents="none">
+    <View style={[styles.host, placement === "top" ? styles.top : styles.bottom]} pointerEvents="none">
       <View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
@@ -65,7 +69,9 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: "absolute", left: 16, right: 16, bottom: 24, alignItems: "stretch" },
+  host: { position: "absolute", left: 16, right: 16, alignItems: "stretch" },
+  bottom: { bottom: 88 },
+  top: { top: 48 },
   toast: {
     backgroundColor: AppColors.raised,
     borderRadius: AppTheme.radius.toast,

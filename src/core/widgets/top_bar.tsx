@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppColors } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { initialFocusProps, useInitialFocus } from "./initial_focus";
 
 export interface TopBarProps {
   title: string;
@@ -15,7 +16,7 @@ export interface TopBarProps {
   trailing?: ReactNode;
 }
 
-/** A flat app bar with a back control and a left-aligned title on one line. */
+/** A flat app bar with a back control and a left-aligned title; a new screen starts at its title. */
 export function TopBar({
   title,
   onBack,
@@ -24,6 +25,7 @@ export function TopBar({
   trailing,
 }: TopBarProps) {
   const insets = useSafeAreaInsets();
+  const heading = useInitialFocus<Text>();
   return (
     <View style={[styles.bar, { backgroundColor, paddingTop: insets.top, minHeight: 56 + insets.top }]}>
       <Pressable
@@ -35,7 +37,13 @@ export function TopBar({
       >
         <MaterialIcons name={backIcon} size={24} color={AppColors.onSurface} />
       </Pressable>
-      <Text style={[AppTypography.titleLarge, styles.title]} numberOfLines={1} accessibilityRole="header">
+      <Text
+        ref={heading}
+        {...initialFocusProps}
+        style={[AppTypography.titleLarge, styles.title]}
+        numberOfLines={2}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
       {trailing}
@@ -45,6 +53,6 @@ export function TopBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
-  back: { padding: 8, marginRight: 8 },
+  back: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center", marginRight: 8 },
   title: { flex: 1 },
 });

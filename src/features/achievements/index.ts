@@ -14,5 +14,5 @@ export {
   achievementsProvider,
 } from "./presentation/providers/achievement_notifiers";
 export { AchievementCelebration } from "./presentation/widgets/achievement_celebration";
-export { AchievementCelebrationLayer } from "./presentation/widgets/achievement_celebration_layer";
+export { AchievementCelebrationLayer, CelebrationLayers } from "./presentation/widgets/achievement_celebration_layer";
 export { accentForText, achievementIcon, difficultyAccent, XP_COLOR } from "./presentation/widgets/achievement_style";

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { BackHandler, View } from "react-native";
+import { Modal, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ServerFailure } from "@/core/error/failures";
@@ -11,13 +11,13 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { hapticsProvider, preferencesStoreProvider } from "@/core/services/device_services";
 import { FakeHaptics, memoryPreferences } from "@/core/services/fakes/fake_services";
 import { CacheKeys } from "@/core/services/local_cache_service";
-import { rankUpProvider, RankUpLayer } from "@/features/ranking";
+import { rankUpProvider } from "@/features/ranking";
 import { Achievement, type AchievementCheck, UnlockedAchievement } from "../domain/entities/achievement";
 import type { AchievementRepository } from "../domain/repositories/achievement_repository";
 import { achievementRepositoryProvider } from "./providers/achievement_providers";
 import { achievementCelebrationProvider } from "./providers/achievement_notifiers";
 import { AchievementsScreen, unlockedShare } from "./screens/achievements_screen";
-import { AchievementCelebrationLayer } from "./widgets/achievement_celebration_layer";
+import { CelebrationLayers } from "./widgets/achievement_celebration_layer";
 import { achievementIcon, accentForText } from "./widgets/achievement_style";
 
 jest.mock("expo-router", () => ({ router: {} }));
@@ -118,8 +118,7 @@ describe("celebrations kept on the device", () => {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <RegistryScope registry={registry}>
-          <AchievementCelebrationLayer />
-          <RankUpLayer />
+          <CelebrationLayers />
         </RegistryScope>
       </SafeAreaProvider>,
     );
@@ -196,8 +195,7 @@ describe("the shell's celebration layers", () => {
       <SafeAreaProvider initialMetrics={metrics}>
         <RegistryScope registry={registry}>
           <View testID="tabs" />
-          <AchievementCelebrationLayer />
-          <RankUpLayer />
+          <CelebrationLayers />
         </RegistryScope>
       </SafeAreaProvider>,
     );
@@ -234,31 +232,20 @@ describe("the shell's celebration layers", () => {
     expect(screen.queryByTestId("achievement-celebration")).toBeNull();
   });
 
-  it("lets Android's back key dismiss the top layer first, and leaves it to the screens once both are gone", async () => {
-    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
-    const handlers: Handler[] = [];
-    const spy = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_event, handler) => {
-      handlers.push(handler);
-      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    // The system calls the newest handler first and stops at the first that returns true.
-    const pressBack = () => act(() => void [...handlers].reverse().some((h) => h({} as never) === true));
-    try {
-      const { registry } = mount(
-        repository([success({ unlocked: [unlock("first")], rankBefore: "E", rankAfter: "D" })]),
-      );
-      shell(registry);
-      await act(() => registry.read(achievementCelebrationProvider.notifier).check());
+  it("lets the back key or Escape dismiss the top layer first, one at a time", async () => {
+    const { registry } = mount(repository([success({ unlocked: [unlock("first")], rankBefore: "E", rankAfter: "D" })]));
+    shell(registry);
+    await act(() => registry.read(achievementCelebrationProvider.notifier).check());
+    const pressBack = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
 
-      pressBack();
-      expect(screen.queryByTestId("rank-up-celebration")).toBeNull();
-      expect(screen.getByTestId("achievement-celebration")).toBeTruthy();
-      pressBack();
-      expect(screen.queryByTestId("achievement-celebration")).toBeNull();
-      expect(handlers).toHaveLength(0);
-    } finally {
-      spy.mockRestore();
-    }
+    const window = () => screen.UNSAFE_getByType(Modal).props;
+    expect(window()["aria-label"]).toBe("Rank up");
+    pressBack();
+    expect(window()["aria-label"]).toBe("Achievement unlocked");
+    expect(screen.queryByTestId("rank-up-celebration")).toBeNull();
+    expect(screen.getByTestId("achievement-celebration")).toBeTruthy();
+    pressBack();
+    expect(screen.queryByTestId("achievement-celebration")).toBeNull();
   });
 });
 
@@ -329,7 +316,7 @@ describe("the achievements screen", () => {
 
   it.each([
     ["hard", "#FFD700"],
-    ["medium", "#8B5CF6"],
+    ["medium", "#9D7BF7"],
     ["HARD", "#10B981"],
     ["legendary", "#10B981"],
   ])("the overlay's accent for %p is %p", (difficulty, colour) => {

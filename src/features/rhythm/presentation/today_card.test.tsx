@@ -87,7 +87,7 @@ describe("TodayCard", () => {
     expect(screen.getByTestId("today-focus")).toHaveTextContent("2 pomodoros · 50 min focus today");
     expect(screen.getByTestId("today-reviews")).toHaveTextContent("3 reviews due");
     const card = screen.getByLabelText(
-      "3-day streak. bridged yesterday. One missed day a week is forgiven. No repairs left this week. Today counts. 2/5 days this week. 2 pomodoros and 50 focus minutes today. 3 reviews due",
+      "3-day streak. bridged yesterday. One missed day a week is forgiven. No repairs left this week. Today counts. 2/5 days this week. 2 pomodoros · 50 min focus today. 3 reviews due",
     );
     fireEvent.press(card);
     expect(taps).toEqual([1]);

@@ -44,16 +44,7 @@ export function todayGlance(r: LearningRhythm, reviewsDue = 0): TodayGlance {
   const focus = `${plural(r.todayPomodoros, "pomodoro", "pomodoros")} · ${focusMinutes} min focus today`;
   const reviews = reviewsDue > 0 ? plural(reviewsDue, "review due", "reviews due") : null;
   const repairs = repairsText(r.repairsLeft);
-  const label = [
-    streak,
-    bridged ? "bridged yesterday" : null,
-    STREAK_RULE,
-    repairs,
-    today,
-    week,
-    `${plural(r.todayPomodoros, "pomodoro", "pomodoros")} and ${focusMinutes} focus minutes today`,
-    reviews,
-  ]
+  const label = [streak, bridged ? "bridged yesterday" : null, STREAK_RULE, repairs, today, week, focus, reviews]
     .filter(Boolean)
     .join(". ");
   return {

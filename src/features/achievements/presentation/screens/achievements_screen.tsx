@@ -34,6 +34,8 @@ export function AchievementsScreen() {
         ),
         data: (list) => (
           <FlatList
+            // Nothing in the list takes focus, so the list itself does, for scrolling by keyboard.
+            focusable
             data={list}
             keyExtractor={(a) => a.id}
             contentContainerStyle={styles.list}

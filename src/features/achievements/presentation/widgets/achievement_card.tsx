@@ -1,7 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { StyleSheet, Text, View } from "react-native";
 
-import { Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { Achievement } from "../../domain/entities/achievement";
 import { XP_COLOR, achievementIcon, difficultyAccent } from "./achievement_style";
@@ -61,7 +61,7 @@ export function AchievementCard({ achievement: a }: { achievement: Achievement }
       </View>
       {revealed ? (
         <Text
-          style={[AppTypography.labelMedium, { color: a.unlocked ? XP_COLOR : withOpacity(WHITE, 0.24) }]}
+          style={[AppTypography.labelMedium, { color: a.unlocked ? XP_COLOR : AppColors.muted }]}
         >{`+${a.xpReward}`}</Text>
       ) : null}
     </View>

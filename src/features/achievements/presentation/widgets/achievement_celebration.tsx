@@ -8,6 +8,7 @@ import { hapticsProvider } from "@/core/services/device_services";
 import { Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { GradientButton } from "@/core/widgets/gradient_button";
+import { useReducedMotion } from "@/core/widgets/reduced_motion";
 import type { UnlockedAchievement } from "../../domain/entities/achievement";
 import { XP_COLOR, accentForText, achievementIcon } from "./achievement_style";
 
@@ -20,11 +21,15 @@ const ENTRANCE_MS = 800;
 export function AchievementCelebration({
   achievement,
   onDismiss,
+  covered = false,
 }: {
   achievement: UnlockedAchievement;
   onDismiss: () => void;
+  /** Under another layer: its button takes no focus. */
+  covered?: boolean;
 }) {
   const haptics = useWatch(hapticsProvider);
+  const reduced = useReducedMotion();
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     haptics.heavy();
@@ -44,13 +49,17 @@ export function AchievementCelebration({
     outputRange: [withOpacity(Palette.scrim, 0), Palette.scrim],
   });
   const contentOpacity = t.interpolate({ inputRange: [0, 320], outputRange: [0, 1], extrapolate: "clamp" });
-  const scale = t.interpolate({ inputRange: [0, ENTRANCE_MS], outputRange: [0.5, 1] });
+  // With reduced motion it fades in without the zoom.
+  const scale = reduced ? 1 : t.interpolate({ inputRange: [0, ENTRANCE_MS], outputRange: [0.5, 1] });
   const glow = t.interpolate({ inputRange: [0, 240, ENTRANCE_MS], outputRange: [0, 0, 1], extrapolate: "clamp" });
 
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdrop }]} testID="achievement-celebration">
       <SafeAreaView style={styles.safe}>
-        <Animated.View style={[styles.content, { opacity: contentOpacity, transform: [{ scale }] }]}>
+        <Animated.View
+          style={[styles.content, { opacity: contentOpacity, transform: [{ scale }] }]}
+          testID="achievement-celebration-content"
+        >
           <Text style={[AppTypography.labelMedium, styles.caption, { color: withOpacity(accent, 0.8) }]}>
             ACHIEVEMENT UNLOCKED
           </Text>
@@ -84,8 +93,9 @@ export function AchievementCelebration({
           <GradientButton
             label="CONTINUE"
             from={accent}
-            to={withOpacity(accent, 0.7)}
+            to={withOpacity(accent, 0.85)}
             onPress={onDismiss}
+            focusable={!covered}
             testID="achievement-continue"
           />
         </Animated.View>

@@ -198,6 +198,7 @@ function EntryList({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   newButton: {
+    minHeight: 44,
     flexDirection: "row",
     alignItems: "center",
     paddingHorizontal: 10,

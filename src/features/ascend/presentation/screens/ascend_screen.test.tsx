@@ -63,7 +63,7 @@ describe("AscendScreen", () => {
     expect(screen.queryByTestId("today-stats")).toBeNull();
     expect(screen.getByText("SELECT FOCUS DURATION")).toBeTruthy();
     expect(screen.getByText("25 min focus · 5 min break")).toBeTruthy();
-    tap("Standard Focus, 25 minutes");
+    tap("25: Standard Focus, 25 min focus · 5 min break");
     expect(device.haptics.events).toEqual(["light"]);
     expect(screen.getByTestId("ascend-time").props.children).toBe("25:00");
     expect(screen.getByText("Your future self will thank you.")).toBeTruthy();
@@ -81,7 +81,7 @@ describe("AscendScreen", () => {
   it("the stop button asks first; pause shows PAUSED and resumes", async () => {
     const device = aDevice();
     await show(device);
-    tap("Quick Review, 15 minutes");
+    tap("15: Quick Review, 15 min focus · 5 min break");
     tap("Pause focus session");
     expect(screen.getByText("PAUSED")).toBeTruthy();
     tap("Resume focus session");
@@ -99,7 +99,7 @@ describe("AscendScreen", () => {
   it("a finished period opens the reflection and starts the break when it closes", async () => {
     const device = aDevice();
     const { router } = await show(device);
-    tap("Deep Focus, 50 minutes");
+    tap("50: Deep Focus, 50 min focus · 5 min break");
     await pass(device, 50 * MIN);
     expect(screen.getByText("Pomodoro 1 Complete!")).toBeTruthy();
     expect(screen.getByText("+25 XP earned")).toBeTruthy();
@@ -120,7 +120,7 @@ describe("AscendScreen", () => {
   it("offline, the pay is promised for when the network returns", async () => {
     const device = aDevice();
     await show(device);
-    tap("Quick Review, 15 minutes");
+    tap("15: Quick Review, 15 min focus · 5 min break");
     await act(settle);
     device.repo.online = false;
     await pass(device, 15 * MIN);
@@ -131,7 +131,7 @@ describe("AscendScreen", () => {
     const device = aDevice();
     await show(device);
     device.repo.online = false;
-    tap("Quick Review, 15 minutes");
+    tap("15: Quick Review, 15 min focus · 5 min break");
     await act(settle);
     expect(screen.getByTestId("ascend-focus-view")).toBeTruthy();
     expect(screen.getByText("+25 XP when you're back online")).toBeTruthy();
@@ -151,7 +151,7 @@ describe("AscendScreen", () => {
   ])("a period not paid because %s says why", async (_label, arrange, line) => {
     const device = aDevice();
     await show(device);
-    tap("Quick Review, 15 minutes");
+    tap("15: Quick Review, 15 min focus · 5 min break");
     await act(settle);
     arrange(device);
     await pass(device, 15 * MIN);
@@ -163,7 +163,7 @@ describe("AscendScreen", () => {
   it("after the fourth period: the long break, then the cycle's summary", async () => {
     const device = aDevice();
     const { engine, achievements } = await show(device);
-    tap("Quick Review, 15 minutes");
+    tap("15: Quick Review, 15 min focus · 5 min break");
     for (let i = 1; i < 4; i++) {
       await pass(device, 15 * MIN);
       act(() => engine.startBreak());
@@ -197,7 +197,7 @@ describe("AscendScreen", () => {
         original();
       });
     }
-    tap("Marathon, 90 minutes");
+    tap("90: Marathon, 90 min focus · 5 min break");
     await pass(device, 90 * MIN);
     tap("Skip reflection, start break");
     tap("Skip break");

@@ -99,6 +99,7 @@ export function ReflectionScreen({ durationMinutes, roadmapId, roadmapTitle }: R
               fullWidth
               isLoading={saving}
               onPressed={topic.trim() !== "" ? () => void save() : null}
+              disabledReason="Add a topic to save."
             />
           </View>
         </ScrollView>
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.raised,
     borderRadius: AppTheme.radius.field,
     borderWidth: 1,
-    borderColor: AppColors.outline,
+    borderColor: AppColors.fieldBorder,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },

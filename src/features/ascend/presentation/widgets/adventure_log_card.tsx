@@ -8,7 +8,7 @@ import { Tappable } from "@/core/widgets/tappable";
 import type { AdventureLogEntry } from "../../domain/entities/adventure_log_entry";
 import { relativeAge } from "../adventure_log_format";
 
-const faint = withOpacity(Palette.white, 0.3);
+const faint = AppColors.muted;
 
 /** One row of the journal: topic, length, roadmap, age and the start of the reflection. */
 export function AdventureLogCard({ entry, now, onOpen }: { entry: AdventureLogEntry; now: Date; onOpen: () => void }) {

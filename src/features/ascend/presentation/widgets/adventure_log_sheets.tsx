@@ -25,7 +25,14 @@ export function EntryDetailSheet({
   onDelete: () => void;
 }) {
   return (
-    <DraggableSheetLayer onClose={onClose} testID="entry-detail-sheet" min={0.3} initial={0.55} max={0.85}>
+    <DraggableSheetLayer
+      onClose={onClose}
+      label={entry.topic}
+      testID="entry-detail-sheet"
+      min={0.3}
+      initial={0.55}
+      max={0.85}
+    >
       <ScrollView contentContainerStyle={styles.detail}>
         <Text style={AppTypography.headlineSmall} accessibilityRole="header">
           {entry.topic}
@@ -66,7 +73,7 @@ export function DeleteEntrySheet({
   onConfirm: () => void;
 }) {
   return (
-    <SheetLayer onClose={onCancel} testID="delete-entry-sheet">
+    <SheetLayer onClose={onCancel} label={`Delete "${entry.topic}"?`} testID="delete-entry-sheet">
       <View style={styles.center}>
         <MaterialIcons name="delete-outline" size={40} color={AppColors.error} />
         <Text style={[AppTypography.titleMedium, styles.centerText]}>{`Delete "${entry.topic}"?`}</Text>
@@ -129,7 +136,11 @@ export function EntryFormSheet({
   const canSave = topic.trim() !== "" ? () => void save() : null;
 
   return (
-    <SheetLayer onClose={onClose} testID={editing ? "edit-entry-sheet" : "new-note-sheet"}>
+    <SheetLayer
+      onClose={onClose}
+      label={editing ? "Edit Entry" : "New Note"}
+      testID={editing ? "edit-entry-sheet" : "new-note-sheet"}
+    >
       <Text style={[AppTypography.titleLarge, styles.formTitle]} accessibilityRole="header">
         {editing ? "Edit Entry" : "New Note"}
       </Text>

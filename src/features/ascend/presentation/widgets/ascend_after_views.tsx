@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { ViewHeading } from "@/core/widgets/initial_focus";
 import { type AscendState, POMODOROS_PER_CYCLE } from "../../domain/entities/ascend_state";
 import { FOCUS_PERIODS_PAID_A_DAY, FOCUS_XP, type FocusXp } from "../../domain/entities/focus_reward";
 import { AscendButton, PomodoroIndicator, TextLink } from "./ascend_controls";
@@ -32,7 +33,7 @@ export function FocusCompleteView({
   return (
     <View style={styles.page} testID="ascend-focus-complete-view">
       <MaterialIcons name="check-circle" size={72} color={Palette.emerald} />
-      <Text style={styles.title} accessibilityRole="header">{`Pomodoro ${n} Complete!`}</Text>
+      <ViewHeading style={styles.title}>{`Pomodoro ${n} Complete!`}</ViewHeading>
       {xpText ? (
         <Text
           style={[styles.xp, xp !== "paid" && xp !== "pending" && styles.xpRefused]}
@@ -93,9 +94,7 @@ export function ReadyForNextView({
   return (
     <View style={styles.page} testID="ascend-ready-view">
       <PomodoroIndicator count={n} />
-      <Text style={styles.title} accessibilityRole="header">
-        Ready for the next session?
-      </Text>
+      <ViewHeading style={styles.title}>Ready for the next session?</ViewHeading>
       <Text style={styles.line}>{`${POMODOROS_PER_CYCLE - n} more until long break`}</Text>
       <AscendButton
         label={`START POMODORO ${n + 1}`}
@@ -111,9 +110,7 @@ export function CycleCompleteView({ state, onDone }: { state: AscendState; onDon
   return (
     <View style={styles.page} testID="ascend-cycle-complete-view">
       <MaterialIcons name="emoji-events" size={80} color={Palette.gold} />
-      <Text style={styles.title} accessibilityRole="header">
-        Full Cycle Complete!
-      </Text>
+      <ViewHeading style={styles.title}>Full Cycle Complete!</ViewHeading>
       <Text
         style={styles.line}
       >{`${POMODOROS_PER_CYCLE} pomodoros · ${state.durationMinutes * POMODOROS_PER_CYCLE} min focused`}</Text>

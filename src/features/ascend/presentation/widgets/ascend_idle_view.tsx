@@ -13,7 +13,7 @@ import { AscendPreset, type AscendState, SHORT_BREAK_SECONDS } from "../../domai
 const PRESET_ACCENTS: Record<string, string> = {
   quickReview: Palette.sky,
   standardFocus: AppColors.primary,
-  deepFocus: Palette.violet,
+  deepFocus: Palette.violetLight,
   marathon: AppColors.secondary,
 };
 
@@ -52,20 +52,22 @@ function TodayStats({ count }: { count: number }) {
   );
 }
 
+const presetLine = (minutes: number) => `${minutes} min focus · ${SHORT_BREAK_SECONDS / 60} min break`;
+
 function PresetCard({ preset, onTap }: { preset: AscendPreset; onTap: () => void }) {
   const accent = PRESET_ACCENTS[preset.name] ?? AppColors.primary;
   return (
     <Tappable
       onTap={onTap}
-      accessibilityLabel={`${preset.label}, ${preset.minutes} minutes`}
+      accessibilityLabel={`${preset.minutes}: ${preset.label}, ${presetLine(preset.minutes)}`}
       style={[styles.card, { borderColor: withOpacity(accent, 0.3) }]}
     >
       <View style={[styles.minutes, { backgroundColor: withOpacity(accent, 0.15), borderColor: accent }]}>
-        <Text style={[styles.minutesText, { color: accent }]}>{preset.minutes}</Text>
+        <Text style={[styles.minutesText, { color: accent }]}>{`${preset.minutes} `}</Text>
       </View>
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle}>{preset.label}</Text>
-        <Text style={styles.cardLine}>{`${preset.minutes} min focus · ${SHORT_BREAK_SECONDS / 60} min break`}</Text>
+        <Text style={styles.cardTitle}>{`${preset.label} `}</Text>
+        <Text style={styles.cardLine}>{presetLine(preset.minutes)}</Text>
       </View>
       <MaterialIcons name="play-arrow" size={26} color={accent} />
     </Tappable>

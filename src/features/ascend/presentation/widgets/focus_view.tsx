@@ -1,8 +1,10 @@
 import { useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { initialFocusProps, useInitialFocus } from "@/core/widgets/initial_focus";
+import { ModalLayer } from "@/core/widgets/modal_layer";
 import type { AscendState } from "../../domain/entities/ascend_state";
 import { ControlButton, PomodoroIndicator } from "./ascend_controls";
 import { FocusRing } from "./focus_ring";
@@ -35,14 +37,26 @@ export interface FocusViewProps {
 export function FocusView({ state, xpNote = null, onToggle, onStopTapped, onEnd }: FocusViewProps) {
   const paused = state.phase === "paused";
   const [confirming, setConfirming] = useState(false);
+  // A started period begins at its count-down rather than leaving focus on the button that is gone.
+  const timer = useInitialFocus<Text>();
   return (
     <View style={styles.page} testID="ascend-focus-view">
       <PomodoroIndicator count={state.pomodorosCompleted} />
       <FocusRing progress={state.progress} color={paused ? withOpacity(Palette.white, 0.2) : AppColors.primary}>
-        <Text style={[styles.time, paused && styles.timePaused]} testID="ascend-time">
+        <Text
+          ref={timer}
+          {...initialFocusProps}
+          style={[styles.time, paused && styles.timePaused]}
+          testID="ascend-time"
+          role="timer"
+          aria-label={`${state.formattedTime} remaining`}
+        >
           {state.formattedTime}
         </Text>
-        {paused ? <Text style={styles.pausedLabel}>PAUSED</Text> : null}
+        {/* Always present, so the change to paused and back is announced. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite" testID="ascend-timer-status">
+          {paused ? <Text style={styles.pausedLabel}>PAUSED</Text> : null}
+        </View>
       </FocusRing>
       <Text style={styles.encouragement}>{encouragementFor(state.remainingSeconds)}</Text>
       {xpNote ? <Text style={styles.xpNote}>{xpNote}</Text> : null}
@@ -71,9 +85,9 @@ export function FocusView({ state, xpNote = null, onToggle, onStopTapped, onEnd 
 
 function EndCycleDialog({ visible, onCancel, onEnd }: { visible: boolean; onCancel: () => void; onEnd: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <ModalLayer visible={visible} fade onClose={onCancel} label="End Cycle?">
       <View style={styles.scrim}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label="End Cycle?">
+        <View style={styles.dialog}>
           <Text style={styles.dialogTitle} accessibilityRole="header">
             End Cycle?
           </Text>
@@ -88,7 +102,7 @@ function EndCycleDialog({ visible, onCancel, onEnd }: { visible: boolean; onCanc
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -8,7 +8,7 @@ import { Routes } from "@/core/router/routes";
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
 import { hapticsProvider } from "@/core/services/device_services";
 import { PushNotificationService } from "@/core/services/push_notification_service";
-import { AppColors, withOpacity } from "@/core/theme/app_theme";
+import { AppColors } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { ErrorMessages } from "@/core/utils/error_messages";
 import { Validators } from "@/core/utils/validators";
@@ -104,6 +104,6 @@ export function SignInScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  forgot: { alignSelf: "flex-end", marginTop: -8 },
-  forgotText: { ...AppTypography.labelMedium, color: withOpacity(AppColors.primary, 0.7) },
+  forgot: { alignSelf: "flex-end", marginTop: -8, minHeight: 44, justifyContent: "center" },
+  forgotText: { ...AppTypography.labelMedium, color: AppColors.secondary },
 });

@@ -41,11 +41,7 @@ export function EyeToggle({ obscure, onToggle }: { obscure: boolean; onToggle: (
       hitSlop={8}
       style={styles.eye}
     >
-      <MaterialIcons
-        name={obscure ? "visibility-off" : "visibility"}
-        size={18}
-        color={withOpacity(Palette.white, 0.3)}
-      />
+      <MaterialIcons name={obscure ? "visibility-off" : "visibility"} size={18} color={AppColors.muted} />
     </Pressable>
   );
 }
@@ -65,7 +61,7 @@ export function SwitchPrompt({ prompt, action, onPress }: { prompt: string; acti
   return (
     <View style={styles.switchRow}>
       <Text style={styles.prompt}>{prompt}</Text>
-      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={action} hitSlop={6}>
+      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={action} hitSlop={6} style={styles.link}>
         <Text style={styles.action}>{action}</Text>
       </Pressable>
     </View>
@@ -75,13 +71,15 @@ export function SwitchPrompt({ prompt, action, onPress }: { prompt: string; acti
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", paddingHorizontal: 24, paddingVertical: 48 },
   column: { width: "100%", maxWidth: 400, alignItems: "center" },
+  // Touch targets of at least 44 px, whatever the text's size.
+  link: { minHeight: 44, justifyContent: "center" },
   title: { ...AppTypography.headlineMedium, marginTop: 24, textAlign: "center" },
   subtitle: { ...AppTypography.bodyMedium, color: AppColors.muted, marginTop: 8, textAlign: "center" },
   fields: { alignSelf: "stretch", marginTop: 32, gap: 20 },
-  eye: { paddingLeft: 8 },
+  eye: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center", flexShrink: 0 },
   divider: { flexDirection: "row", alignItems: "center", gap: 12 },
   line: { flex: 1, height: 1, backgroundColor: withOpacity(Palette.white, 0.06) },
-  or: { ...AppTypography.labelSmall, color: withOpacity(Palette.white, 0.3) },
+  or: { ...AppTypography.labelSmall, color: AppColors.muted },
   switchRow: { flexDirection: "row", justifyContent: "center", flexWrap: "wrap" },
   prompt: { ...AppTypography.bodyMedium, color: AppColors.muted },
   action: { ...AppTypography.bodyMedium, color: AppColors.primary, fontFamily: "JetBrainsMono_600SemiBold" },

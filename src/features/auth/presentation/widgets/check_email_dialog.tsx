@@ -1,14 +1,15 @@
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { ModalLayer } from "@/core/widgets/modal_layer";
 
 /** Shown after a sign-up; only its action closes it, not a tap outside. */
 export function CheckEmailDialog({ visible, onGoToSignIn }: { visible: boolean; onGoToSignIn: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <ModalLayer visible={visible} fade onClose={() => undefined} label="Check Your Email">
       <View style={styles.scrim}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label="Check Your Email">
+        <View style={styles.dialog}>
           <Text style={styles.title} accessibilityRole="header">
             Check Your Email
           </Text>
@@ -25,7 +26,7 @@ export function CheckEmailDialog({ visible, onGoToSignIn }: { visible: boolean; 
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

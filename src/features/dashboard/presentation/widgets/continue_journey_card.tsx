@@ -41,7 +41,15 @@ function CurrentJourney({ roadmap, onContinue }: { roadmap: Roadmap; onContinue:
     <Tappable
       onTap={onContinue}
       testID="continue-journey-card"
-      accessibilityLabel={`Continue journey: ${roadmap.title}`}
+      // The visible texts in their order, so the name matches what is seen.
+      accessibilityLabel={[
+        `Continue journey: ${roadmap.title}`,
+        p.counts,
+        `${p.percent}%`,
+        p.next ? `Next: ${p.next.title}` : null,
+      ]
+        .filter(Boolean)
+        .join(". ")}
       style={styles.card}
     >
       <View style={styles.row}>
@@ -49,9 +57,9 @@ function CurrentJourney({ roadmap, onContinue }: { roadmap: Roadmap; onContinue:
           <MaterialIcons name="route" size={18} color={Palette.white} />
         </DiamondEmblem>
         <View style={styles.titles}>
-          <Text style={[AppTypography.labelSmall, styles.caption]}>CONTINUE JOURNEY</Text>
+          <Text style={[AppTypography.labelSmall, styles.caption]}>{"CONTINUE JOURNEY "}</Text>
           <Text style={AppTypography.titleMedium} numberOfLines={2}>
-            {roadmap.title}
+            {`${roadmap.title} `}
           </Text>
         </View>
         <MaterialIcons name="play-circle-filled" size={32} color={AppColors.primary} />
@@ -66,8 +74,8 @@ function CurrentJourney({ roadmap, onContinue }: { roadmap: Roadmap; onContinue:
         />
       </View>
       <View style={styles.between}>
-        <Text style={AppTypography.bodySmall}>{p.counts}</Text>
-        <Text style={[AppTypography.labelMedium, styles.percent]}>{`${p.percent}%`}</Text>
+        <Text style={AppTypography.bodySmall}>{`${p.counts} `}</Text>
+        <Text style={[AppTypography.labelMedium, styles.percent]}>{`${p.percent}% `}</Text>
       </View>
       {p.next ? (
         <View style={styles.next}>

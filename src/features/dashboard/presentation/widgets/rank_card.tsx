@@ -18,17 +18,17 @@ export function RankCard({ profile, onTap }: { profile: UserProfile; onTap: () =
     <Tappable
       onTap={onTap}
       testID="rank-card"
-      accessibilityLabel={`${label}, level ${profile.level}, ${xpLine}. Open ranking`}
+      accessibilityLabel={`Rank ${DeveloperRank.letter(profile.rank)}: ${label}, Lv.${profile.level}, ${xpLine}. Open ranking`}
       style={styles.card}
     >
       <View style={[styles.badge, { borderColor: color, backgroundColor: withOpacity(color, 0.12) }]}>
-        <Text style={[AppTypography.headlineSmall, { color }]}>{DeveloperRank.letter(profile.rank)}</Text>
+        <Text style={[AppTypography.headlineSmall, { color }]}>{`${DeveloperRank.letter(profile.rank)} `}</Text>
       </View>
       <View style={styles.middle}>
         <View style={styles.titleRow}>
-          <Text style={AppTypography.titleMedium}>{label}</Text>
+          <Text style={AppTypography.titleMedium}>{`${label} `}</Text>
           <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.15) }]}>
-            <Text style={[AppTypography.labelSmall, { color }]}>{`Lv.${profile.level}`}</Text>
+            <Text style={[AppTypography.labelSmall, { color }]}>{`Lv.${profile.level} `}</Text>
           </View>
         </View>
         <View style={styles.track}>

@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   empty: { flexDirection: "row", alignItems: "center", gap: 10 },
   tile: { flexDirection: "row", alignItems: "center", gap: 10 },
   flex: { flex: 1 },
-  time: { color: withOpacity(Palette.white, 0.38) },
+  time: { color: AppColors.muted },
 });

@@ -11,6 +11,7 @@ import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { gradientStyle } from "@/core/theme/gradient";
 import { GradientButton } from "@/core/widgets/gradient_button";
+import { ReducedMotion } from "@/core/widgets/reduced_motion";
 import { useBackKey } from "@/core/widgets/use_back_key";
 
 const GREEN = Palette.emerald;
@@ -34,7 +35,8 @@ export function RoadmapCompleteScreen({ title }: { title: string }) {
     const sweep = (toValue: number) =>
       Animated.timing(glow, { toValue, duration: 2000, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
     const pulse = Animated.loop(Animated.sequence([sweep(0.8), sweep(0.3)]));
-    pulse.start();
+    // Under reduced motion the glow holds still; the fade-in stays.
+    if (!ReducedMotion.current()) pulse.start();
     Animated.timing(fade, {
       toValue: 1,
       duration: 1000,

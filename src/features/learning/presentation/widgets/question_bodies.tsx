@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.raised,
     borderRadius: AppTheme.radius.field,
     borderWidth: 1.5,
-    borderColor: AppColors.outline,
+    borderColor: AppColors.fieldBorder,
     padding: AppTheme.fieldPadding,
     color: AppColors.onSurface,
   },

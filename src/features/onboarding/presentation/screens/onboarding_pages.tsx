@@ -151,7 +151,7 @@ function CustomRole({ customText, onCustomText, onCustomMode, onSubmit }: Choose
         value={customText}
         onChangeText={onCustomText}
         placeholder="e.g. Blockchain Developer, Embedded Systems..."
-        placeholderTextColor={withOpacity(Palette.white, 0.12)}
+        placeholderTextColor={AppColors.placeholder}
         autoCapitalize="words"
         returnKeyType="done"
         onSubmitEditing={onSubmit}

@@ -12,7 +12,7 @@ const white = (opacity: number) => withOpacity(Palette.white, opacity);
 
 export function ProgressDots({ count, current }: { count: number; current: number }) {
   return (
-    <View style={styles.dots} accessibilityLabel={`Page ${current + 1} of ${count}`}>
+    <View style={styles.dots} role="img" accessibilityLabel={`Page ${current + 1} of ${count}`}>
       {Array.from({ length: count }, (_, i) => (
         <Dot key={i} active={i === current} reached={i <= current} />
       ))}
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     color: AppColors.onPrimary,
     letterSpacing: 1.2,
   },
-  dimLabel: { color: white(0.3) },
+  dimLabel: { color: AppColors.muted },
   card: {
     flexDirection: "row",
     alignItems: "center",

@@ -87,7 +87,11 @@ function JourneyBody({ stats }: { stats: JourneyStats }) {
           </DiamondEmblem>
         </View>
         <View style={styles.heroTexts}>
-          <Text style={AppTypography.headlineSmall} accessibilityRole="header">{`Level ${stats.level}`}</Text>
+          <Text
+            style={AppTypography.headlineSmall}
+            accessibilityRole="header"
+            aria-level={2}
+          >{`Level ${stats.level}`}</Text>
           <Text style={[AppTypography.titleSmall, styles.xp]}>{`${stats.xp} XP earned`}</Text>
           <Text style={AppTypography.bodySmall}>{`${daysLabel(stats.daysOnJourney)} on Davadod`}</Text>
         </View>

@@ -58,7 +58,7 @@ export function FeedbackScreen() {
           <View style={styles.check}>
             <MaterialIcons name="check" size={44} color={SUCCESS} />
           </View>
-          <Text style={AppTypography.headlineMedium} accessibilityRole="header">
+          <Text style={AppTypography.headlineMedium} accessibilityRole="header" aria-level={2}>
             Thank You!
           </Text>
           <Text style={styles.successText}>
@@ -93,6 +93,7 @@ export function FeedbackScreen() {
                   accessibilityRole="radio"
                   accessibilityLabel={c}
                   accessibilityState={{ selected, checked: selected }}
+                  aria-checked={selected}
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
                   <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{c}</Text>
@@ -105,8 +106,10 @@ export function FeedbackScreen() {
           <TextInput
             testID="feedback-message"
             accessibilityLabel="Your message"
+            aria-invalid={!!problem}
+            aria-describedby={problem ? "feedback-problem" : undefined}
             placeholder="Describe the issue, suggestion, or idea..."
-            placeholderTextColor={withOpacity(Palette.white, 0.2)}
+            placeholderTextColor={AppColors.placeholder}
             value={message}
             onChangeText={setMessage}
             multiline
@@ -116,7 +119,7 @@ export function FeedbackScreen() {
             style={[styles.message, problem ? styles.messageInvalid : null]}
           />
           {problem ? (
-            <Text style={styles.problem} accessibilityLiveRegion="polite">
+            <Text style={styles.problem} nativeID="feedback-problem" accessibilityLiveRegion="polite" role="alert">
               {problem}
             </Text>
           ) : null}
@@ -155,9 +158,11 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   noteText: { ...AppTypography.bodyMedium, color: AppColors.muted, flex: 1 },
-  caption: { ...AppTypography.labelSmall, letterSpacing: 1.4, color: withOpacity(Palette.white, 0.35), marginTop: 8 },
+  caption: { ...AppTypography.labelSmall, letterSpacing: 1.4, color: AppColors.muted, marginTop: 8 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
   chip: {
+    minHeight: 44,
+    justifyContent: "center",
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 8,
@@ -177,7 +182,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: Palette.card,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.08),
+    borderColor: AppColors.fieldBorder,
     outlineStyle: "none",
   } as never,
   messageInvalid: { borderColor: withOpacity(AppColors.error, 0.6) },

@@ -188,6 +188,7 @@ function ProfileBody({ profile }: { profile: UserProfile }) {
         visible={sheetList !== null}
         onClose={closeSheet}
         onBack={() => (confirming ? setConfirming(null) : closeSheet())}
+        label="Active Journeys"
         testID="roadmaps-sheet"
         overlay={
           confirming ? (

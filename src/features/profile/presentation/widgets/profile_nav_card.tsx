@@ -26,8 +26,8 @@ export function ProfileNavCard({ icon, title, subtitle, color, onTap }: ProfileN
         <MaterialIcons name={icon} size={22} color={color} />
       </View>
       <View style={styles.texts}>
-        <Text style={[AppTypography.titleSmall, { color }]}>{title}</Text>
-        <Text style={[AppTypography.bodySmall, { color: withOpacity(color, 0.7) }]} numberOfLines={2}>
+        <Text style={[AppTypography.titleSmall, { color }]}>{`${title} `}</Text>
+        <Text style={AppTypography.bodySmall} numberOfLines={2}>
           {subtitle}
         </Text>
       </View>

@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 6,
-    backgroundColor: withOpacity(AppColors.primary, 0.25),
+    backgroundColor: withOpacity(AppColors.primary, 0.15),
   },
   chipText: { color: AppColors.secondary },
   barRow: { flexDirection: "row", alignItems: "center", gap: 8 },

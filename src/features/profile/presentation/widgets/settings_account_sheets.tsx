@@ -31,15 +31,17 @@ export function DisplayNameSheet({
     if (visible) setName(initial);
   }
   return (
-    <SettingsSheet visible={visible} onClose={onClose} testID="display-name-sheet">
+    <SettingsSheet visible={visible} onClose={onClose} label="Edit Display Name" testID="display-name-sheet">
       <Text style={AppTypography.titleLarge} accessibilityRole="header">
         Edit Display Name
       </Text>
+      {/* A visible label: the hint inside the field is gone once there is a name. */}
+      <Text style={styles.label}>Your display name</Text>
       <TextInput
         testID="display-name-field"
         accessibilityLabel="Your display name"
         placeholder="Your display name"
-        placeholderTextColor={withOpacity(Palette.white, 0.2)}
+        placeholderTextColor={AppColors.placeholder}
         value={name}
         onChangeText={setName}
         autoFocus
@@ -63,7 +65,7 @@ export function PasswordSheet({
   onClose: () => void;
 }) {
   return (
-    <SettingsSheet visible={visible} onClose={onClose} testID="password-sheet">
+    <SettingsSheet visible={visible} onClose={onClose} label="Change Password" testID="password-sheet">
       {visible ? <ChangePasswordForm onUpdated={onUpdated} /> : null}
     </SettingsSheet>
   );
@@ -82,7 +84,7 @@ export function DeleteAccountSheet({
 }) {
   const [typed, setTyped] = useState("");
   return (
-    <SettingsSheet visible={visible} onClose={onClose} testID="delete-account-sheet">
+    <SettingsSheet visible={visible} onClose={onClose} label="Delete Account" testID="delete-account-sheet">
       <View style={styles.warning}>
         <MaterialIcons name="warning-amber" size={40} color={DANGER} />
         <Text style={[AppTypography.titleLarge, { color: DANGER }]} accessibilityRole="header">
@@ -98,7 +100,7 @@ export function DeleteAccountSheet({
         testID="delete-confirm-field"
         accessibilityLabel="Type DELETE to confirm"
         placeholder="DELETE"
-        placeholderTextColor={withOpacity(DANGER, 0.35)}
+        placeholderTextColor={withOpacity(DANGER, 0.75)}
         value={typed}
         onChangeText={setTyped}
         autoCapitalize="characters"
@@ -112,7 +114,7 @@ export function DeleteAccountSheet({
 
 export function AboutSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <SettingsSheet visible={visible} onClose={onClose} testID="about-sheet">
+    <SettingsSheet visible={visible} onClose={onClose} label="About Davadod" testID="about-sheet">
       <View style={styles.about}>
         <AppLogo size={64} />
         <Text style={styles.appName} accessibilityRole="header">
@@ -134,7 +136,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.card,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.08),
+    borderColor: AppColors.fieldBorder,
     paddingHorizontal: 16,
     paddingVertical: 14,
     outlineStyle: "none",

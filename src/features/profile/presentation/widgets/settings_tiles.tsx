@@ -1,17 +1,17 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { gradientStyle } from "@/core/theme/gradient";
 import type { IconName } from "@/core/widgets/app_button";
 
-const faint = withOpacity(Palette.white, 0.35);
+const faint = AppColors.muted;
 const DANGER = AppColors.error;
 
 export function SectionHeader({ text }: { text: string }) {
   return (
-    <Text style={styles.section} accessibilityRole="header">
+    <Text style={styles.section} accessibilityRole="header" aria-level={2}>
       {text}
     </Text>
   );
@@ -32,11 +32,11 @@ export function SettingsTile({ icon, label, trailing, destructive = false, onPre
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={trailing ? `${label}, ${trailing}` : label}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={20} color={destructive ? DANGER : AppColors.secondary} />
-      <Text style={[styles.label, { color: tint }]}>{label}</Text>
+      <Text style={[styles.label, { color: tint }]}>{trailing ? `${label} ` : label}</Text>
       {trailing ? (
         <Text style={styles.trailing}>{trailing}</Text>
       ) : destructive ? null : (
@@ -69,6 +69,7 @@ export function ToggleTile({ icon, label, subtitle, value, onChange }: ToggleTil
         thumbColor={value ? AppColors.primary : Palette.silver}
         trackColor={{ true: withOpacity(AppColors.primary, 0.4), false: withOpacity(Palette.white, 0.12) }}
         {...{ activeThumbColor: AppColors.primary }}
+        style={Platform.OS === "web" ? styles.webSwitch : undefined}
       />
     </View>
   );
@@ -117,10 +118,12 @@ export function ActionButton({ label, onPress, destructive = false, busy = false
 }
 
 const styles = StyleSheet.create({
+  // The web's switch is drawn at the size it is given; this one meets the smallest touch target.
+  webSwitch: { width: 44, height: 24 },
   section: {
     ...AppTypography.labelSmall,
     letterSpacing: 1.6,
-    color: withOpacity(Palette.white, 0.3),
+    color: AppColors.muted,
     marginTop: 24,
     marginBottom: 8,
     marginHorizontal: 4,

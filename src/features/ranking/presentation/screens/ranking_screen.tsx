@@ -117,7 +117,7 @@ function Ladder({ rank }: { rank: DeveloperRank }) {
         const current = r === rank;
         const reached = DeveloperRank.index(rank) >= DeveloperRank.index(r);
         const color = DeveloperRank.color(r);
-        const tint = reached ? color : withOpacity(WHITE, 0.15);
+        const tint = reached ? color : AppColors.muted;
         return (
           <View
             key={r}
@@ -135,17 +135,18 @@ function Ladder({ rank }: { rank: DeveloperRank }) {
             </View>
             {current ? (
               <View style={[styles.you, { backgroundColor: withOpacity(color, 0.2), borderColor: color }]}>
-                <Text style={[AppTypography.labelSmall, { color }]}>YOU</Text>
+                <Text style={[AppTypography.labelSmall, { color: AppColors.onSurface }]}>YOU</Text>
               </View>
             ) : reached ? (
-              <MaterialIcons
-                name="check-circle"
-                size={20}
-                color={withOpacity(color, 0.6)}
-                accessibilityLabel="Reached"
-              />
+              <View style={styles.state}>
+                <MaterialIcons name="check-circle" size={18} color={color} />
+                <Text style={AppTypography.labelSmall}>Reached</Text>
+              </View>
             ) : (
-              <MaterialIcons name="lock" size={18} color={withOpacity(WHITE, 0.2)} accessibilityLabel="Locked" />
+              <View style={styles.state}>
+                <MaterialIcons name="lock" size={16} color={AppColors.muted} />
+                <Text style={AppTypography.labelSmall}>Locked</Text>
+              </View>
             )}
           </View>
         );
@@ -157,6 +158,7 @@ function Ladder({ rank }: { rank: DeveloperRank }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { padding: 16, gap: 16 },
+  state: { flexDirection: "row", alignItems: "center", gap: 4 },
   card: {
     backgroundColor: AppColors.surface,
     borderColor: AppColors.outline,

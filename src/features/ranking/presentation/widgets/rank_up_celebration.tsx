@@ -8,6 +8,7 @@ import { Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { DeveloperRank } from "@/features/dashboard";
 import { GradientButton } from "@/core/widgets/gradient_button";
+import { useReducedMotion } from "@/core/widgets/reduced_motion";
 import { RankEmblem } from "./rank_emblem";
 
 const SENTENCES: Readonly<Record<DeveloperRank, string>> = {
@@ -23,6 +24,7 @@ export const rankSentence = (rank: DeveloperRank) => SENTENCES[rank];
 
 export function RankUpCelebration({ rank, onDismiss }: { rank: DeveloperRank; onDismiss: () => void }) {
   const haptics = useWatch(hapticsProvider);
+  const reduced = useReducedMotion();
   const [grow] = useState(() => new Animated.Value(0.3));
   const [glow] = useState(() => new Animated.Value(0.3));
   useEffect(() => {
@@ -33,22 +35,24 @@ export function RankUpCelebration({ rank, onDismiss }: { rank: DeveloperRank; on
       easing: Easing.out(Easing.back(1.4)),
       useNativeDriver: false,
     });
+    entrance.start();
+    return () => entrance.stop();
+  }, [haptics, grow]);
+  useEffect(() => {
+    // With reduced motion the glow holds still.
+    if (reduced) return;
     const half = (toValue: number) =>
       Animated.timing(glow, { toValue, duration: 1800, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
     const pulse = Animated.loop(Animated.sequence([half(0.8), half(0.3)]));
-    entrance.start();
     pulse.start();
-    return () => {
-      entrance.stop();
-      pulse.stop();
-    };
-  }, [haptics, grow, glow]);
+    return () => pulse.stop();
+  }, [glow, reduced]);
 
   const color = DeveloperRank.color(rank);
   const opacity = grow.interpolate({ inputRange: [0, 1, 2], outputRange: [0, 1, 1], extrapolate: "clamp" });
   return (
     <SafeAreaView style={[StyleSheet.absoluteFill, styles.backdrop]} testID="rank-up-celebration">
-      <Animated.View style={[styles.content, { opacity, transform: [{ scale: grow }] }]}>
+      <Animated.View style={[styles.content, { opacity, transform: [{ scale: reduced ? 1 : grow }] }]}>
         <Text style={[AppTypography.labelMedium, styles.caption, { color }]}>RANK UP</Text>
         <RankEmblem
           rank={rank}
@@ -68,7 +72,7 @@ export function RankUpCelebration({ rank, onDismiss }: { rank: DeveloperRank; on
         <GradientButton
           label="CONTINUE"
           from={withOpacity(color, 1)}
-          to={withOpacity(color, 0.6)}
+          to={withOpacity(color, 0.85)}
           onPress={onDismiss}
           testID="rank-up-continue"
         />

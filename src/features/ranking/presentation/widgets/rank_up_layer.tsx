@@ -1,5 +1,4 @@
 import { useRegistry, useWatch } from "@/core/registry/registry_scope";
-import { useBackKey } from "@/core/widgets/use_back_key";
 import { rankUpProvider } from "../providers/rank_up_notifier";
 import { RankUpCelebration } from "./rank_up_celebration";
 
@@ -8,7 +7,6 @@ export function RankUpLayer() {
   const registry = useRegistry();
   const rank = useWatch(rankUpProvider);
   const dismiss = () => registry.read(rankUpProvider.notifier).dismiss();
-  useBackKey(!!rank, dismiss);
   if (!rank) return null;
   return <RankUpCelebration rank={rank} onDismiss={dismiss} />;
 }

@@ -115,7 +115,7 @@ function Summary({ session, onDone }: { session: ReviewSession; onDone: () => vo
   return (
     <View style={styles.summary} testID="review-summary">
       <MaterialIcons name="psychology" size={56} color={AppColors.primary} />
-      <Text style={AppTypography.headlineSmall} accessibilityRole="header">
+      <Text style={AppTypography.headlineSmall} accessibilityRole="header" aria-level={2}>
         Review complete
       </Text>
       <View style={styles.row}>

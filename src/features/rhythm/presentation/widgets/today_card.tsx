@@ -26,7 +26,7 @@ export function TodayCard({ onTap, reviewsDue = 0 }: { onTap: () => void; review
       <View style={styles.texts}>
         <Text style={AppTypography.titleSmall}>
           {g.streak}
-          {g.bridged ? <Text style={styles.bridged}> · bridged yesterday</Text> : null}
+          {g.bridged ? <Text style={styles.bridged}> · bridged yesterday</Text> : null}{" "}
         </Text>
         <Text style={[AppTypography.bodySmall, styles.muted]}>
           <Text testID="streak-rule">{g.rule}</Text>
@@ -34,7 +34,7 @@ export function TodayCard({ onTap, reviewsDue = 0 }: { onTap: () => void; review
           <Text testID="streak-repairs">{g.repairs}</Text>
         </Text>
         <Text style={[AppTypography.bodySmall, rhythm.todayCounts && styles.counts]} testID="today-status">
-          {g.today}
+          {`${g.today} `}
         </Text>
         <View style={styles.week}>
           {g.weekDots.map((learned, i) => (
@@ -49,12 +49,12 @@ export function TodayCard({ onTap, reviewsDue = 0 }: { onTap: () => void; review
               ]}
             />
           ))}
-          <Text style={[AppTypography.bodySmall, styles.weekText]}>{g.week}</Text>
+          <Text style={[AppTypography.bodySmall, styles.weekText]}>{`${g.week} `}</Text>
         </View>
         <View style={styles.line}>
           <MaterialIcons name="timer" size={14} color={AppColors.secondary} />
           <Text style={AppTypography.bodySmall} testID="today-focus">
-            {g.focus}
+            {g.reviews ? `${g.focus} ` : g.focus}
           </Text>
           {g.reviews ? (
             <>

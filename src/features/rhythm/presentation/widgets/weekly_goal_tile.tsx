@@ -86,9 +86,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   subtitle: { ...AppTypography.bodySmall, marginTop: 2 },
   step: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: withOpacity(Palette.white, 0.08),

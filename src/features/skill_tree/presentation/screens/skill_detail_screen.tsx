@@ -106,6 +106,7 @@ export function SkillDetailScreen({ skill }: { skill: Skill }) {
           <View
             style={styles.track}
             accessibilityRole="progressbar"
+            accessibilityLabel="Objectives done"
             accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
           >
             <View style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: colour }]} />

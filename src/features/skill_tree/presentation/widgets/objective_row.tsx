@@ -2,7 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useState } from "react";
 import { Animated, Pressable, StyleSheet, Text } from "react-native";
 
-import { Palette, withOpacity } from "@/core/theme/app_theme";
+import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { SkillColors } from "../skill_tree_view_model";
 
@@ -31,7 +31,7 @@ export function ObjectiveRow({
   });
   const border = fill.interpolate({
     inputRange: [0, 1],
-    outputRange: [withOpacity(Palette.white, 0.25), SkillColors.mastered],
+    outputRange: [AppColors.muted, SkillColors.mastered],
   });
 
   return (

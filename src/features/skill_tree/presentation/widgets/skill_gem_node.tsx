@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-nativ
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { useReducedMotion } from "@/core/widgets/reduced_motion";
 import type { Skill } from "../../domain/entities/skill";
 import { SkillColors, gemLabel, hoursLabel } from "../skill_tree_view_model";
 import { GradientFill, SoftGlow } from "./gradient";
@@ -15,9 +16,11 @@ const LINE = 14;
 const TITLE_LINE = 18;
 const STAGE = 76;
 
-/** One skill on the path; only a gem open when first shown pulses. */
+/** One skill on the path; only a gem open when first shown pulses, and none under reduced motion. */
 export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => void }) {
-  const [pulses] = useState(() => skill.status === "unlocked");
+  const reduced = useReducedMotion();
+  const [openWhenShown] = useState(() => skill.status === "unlocked");
+  const pulses = openWhenShown && !reduced;
   const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -71,15 +74,20 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
             <View style={styles.upright}>
               {current ? <MaterialIcons name="bolt" size={20} color={SkillColors.accent} /> : null}
               {mastered ? <MaterialIcons name="check" size={22} color={SkillColors.mastered} /> : null}
-              {!current && !mastered ? (
-                <MaterialIcons name="lock" size={20} color={withOpacity(Palette.white, 0.15)} />
-              ) : null}
+              {!current && !mastered ? <MaterialIcons name="lock" size={20} color={AppColors.muted} /> : null}
             </View>
           </View>
         </Animated.View>
       </Pressable>
-      {/* The title opens the skill as its gem does; to a screen reader it stays text beside the gem's button. */}
-      <Pressable onPress={onPress} testID={`skill-title-${skill.id}`} accessible={false} style={styles.titleHit}>
+      {/* The title opens the skill as its gem does; to a screen reader and the Tab key it stays text beside the
+          gem's button, so each skill is one stop. */}
+      <Pressable
+        onPress={onPress}
+        testID={`skill-title-${skill.id}`}
+        accessible={false}
+        tabIndex={-1}
+        style={styles.titleHit}
+      >
         <Text
           style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]}
           numberOfLines={1}
@@ -91,7 +99,7 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
         <Text style={[AppTypography.labelSmall, styles.second]}>{hoursLabel(skill.estimatedHours)}</Text>
       ) : null}
       {mastered ? <Text style={[AppTypography.labelSmall, styles.second, styles.masteredText]}>MASTERED</Text> : null}
-      {!current && !mastered ? <View style={styles.second} /> : null}
+      {!current && !mastered ? <Text style={[AppTypography.labelSmall, styles.second]}>LOCKED</Text> : null}
     </View>
   );
 }
@@ -130,7 +138,7 @@ const styles = StyleSheet.create({
   // The whole row's width, so a long title is cut only where the screen ends.
   titleHit: { alignSelf: "stretch", paddingHorizontal: 16 },
   title: { height: TITLE_LINE, lineHeight: TITLE_LINE, textAlign: "center" },
-  lockedTitle: { color: withOpacity(Palette.white, 0.3) },
+  lockedTitle: { color: AppColors.muted },
   second: { height: LINE, lineHeight: LINE, color: AppColors.muted },
   masteredText: { color: SkillColors.mastered, letterSpacing: 1.2 },
 });
