@@ -78,9 +78,10 @@ describe("the skill tree in the browser", () => {
     const view = (await list.boundingBox())!;
     expect(box.y).toBeGreaterThan(view.y);
     expect(box.y + box.height).toBeLessThan(view.y + view.height);
-    // One gem and its connector take one row pitch, which the scroll offset is measured in.
-    const next = (await gem(page, skills[6]!.title, "Locked").boundingBox())!;
-    expect(next.y - box.y).toBeCloseTo(140, 0);
+    // One gem and its connector take one row pitch, which the scroll offset is measured in. Measured at the
+    // titles: the current gem's pulse scales its own box.
+    const title = async (id: string) => (await page.getByTestId(`skill-title-${id}`).boundingBox())!.y;
+    expect((await title(skills[6]!.id)) - (await title(skills[5]!.id))).toBeCloseTo(140, 0);
     await context.close();
   });
 

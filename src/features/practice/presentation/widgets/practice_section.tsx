@@ -59,7 +59,7 @@ export function PracticeSection({ skillTitle }: { skillTitle: string }) {
     <View style={styles.section} testID="practice-section">
       <View style={styles.heading}>
         <MaterialIcons name="code" size={16} color={AppColors.secondary} />
-        <Text style={AppTypography.labelSmall} accessibilityRole="header">
+        <Text style={AppTypography.labelSmall} accessibilityRole="header" aria-level={2}>
           PRACTICE
         </Text>
       </View>
@@ -70,7 +70,8 @@ export function PracticeSection({ skillTitle }: { skillTitle: string }) {
           <Tappable
             key={item.slug}
             onTap={() => void open(item)}
-            accessibilityLabel={`${item.title}, ${item.language === "sql" ? "SQL" : "JavaScript"}, ${item.state}`}
+            // The name starts with the visible text, title then state, as people read it.
+            accessibilityLabel={`${item.title}, ${item.state}, ${item.language === "sql" ? "SQL" : "JavaScript"}`}
             style={styles.row}
           >
             <MaterialIcons
@@ -79,7 +80,7 @@ export function PracticeSection({ skillTitle }: { skillTitle: string }) {
               color={STATE_COLOUR[item.state]}
             />
             <Text style={[AppTypography.bodyMedium, styles.title]} numberOfLines={2}>
-              {item.title}
+              {`${item.title} `}
             </Text>
             <Text style={[AppTypography.labelSmall, { color: STATE_COLOUR[item.state] }]}>
               {item.state.toUpperCase()}

@@ -31,7 +31,7 @@ export function TodayCard({ onTap, reviewsDue = 0 }: { onTap: () => void; review
         <Text style={[AppTypography.bodySmall, styles.muted]}>
           <Text testID="streak-rule">{g.rule}</Text>
           {" · "}
-          <Text testID="streak-repairs">{g.repairs}</Text>
+          <Text testID="streak-repairs">{g.repairs}</Text>{" "}
         </Text>
         <Text style={[AppTypography.bodySmall, rhythm.todayCounts && styles.counts]} testID="today-status">
           {`${g.today} `}

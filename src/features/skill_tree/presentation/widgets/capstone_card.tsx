@@ -65,7 +65,7 @@ function CapstoneView({
         <MaterialIcons name={capstone.completed ? "emoji-events" : "flag"} size={22} color={colour} />
         <Text style={[AppTypography.labelSmall, styles.tag, { color: colour }]}>CAPSTONE PROJECT</Text>
       </View>
-      <Text style={[AppTypography.titleMedium, styles.title]} accessibilityRole="header">
+      <Text style={[AppTypography.titleMedium, styles.title]} accessibilityRole="header" aria-level={2}>
         {capstone.title}
       </Text>
       <Text style={[AppTypography.bodySmall, styles.muted]}>
