@@ -16,6 +16,7 @@ const FEATURES = [
   "review",
   "rhythm",
   "skill_tree",
+  "user_profile",
 ];
 
 // Inside features/<name>, another feature is reached only through its index.

@@ -1,8 +1,11 @@
+import { AppColors } from "@/core/theme/app_theme";
 import type { IconName } from "@/core/widgets/app_button";
 import type { Achievement } from "@/features/achievements";
 import type { Roadmap, Skill } from "@/features/skill_tree";
-import { DASHBOARD_FIRST_RANK_COLOR, DeveloperRank } from "../domain/entities/developer_rank";
-import type { UserProfile } from "../domain/entities/user_profile";
+import { DeveloperRank, type UserProfile } from "@/features/user_profile";
+
+/** The rank card shows the first rank in the accent colour rather than dimmed white. */
+const DASHBOARD_FIRST_RANK_COLOR = AppColors.primary;
 
 /** By the device's local hour: morning until 11, afternoon 12 to 16, evening from 17. */
 export function greetingFor(hour: number): string {

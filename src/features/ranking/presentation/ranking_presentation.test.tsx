@@ -7,7 +7,7 @@ import { AppRouter } from "@/core/router/app_router";
 import { appRouterProvider } from "@/core/router/app_router_provider";
 import { preferencesStoreProvider } from "@/core/services/device_services";
 import { memoryPreferences } from "@/core/services/fakes/fake_services";
-import { UserProfile, profileRepositoryProvider } from "@/features/dashboard";
+import { UserProfile, profileRepositoryProvider } from "@/features/user_profile";
 import { rankUpProvider } from "./providers/rank_up_notifier";
 import { RankingScreen, nextRankProgress } from "./screens/ranking_screen";
 import { renderScoped } from "@/core/testing/render_scoped";

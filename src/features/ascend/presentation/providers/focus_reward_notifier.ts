@@ -4,7 +4,7 @@ import { writesProvider } from "@/core/registry/writes";
 import type { TimerHandle } from "@/core/services/clock";
 import { connectivityProvider } from "@/core/services/connectivity_service";
 import { clockProvider } from "@/core/services/device_services";
-import { dashboardProvider } from "@/features/dashboard";
+import { dashboardProvider } from "@/features/user_profile";
 import { rankUpProvider } from "@/features/ranking";
 import type { FocusClaim } from "../../data/datasources/focus_claim_store";
 import type { FocusXp } from "../../domain/entities/focus_reward";

@@ -10,9 +10,9 @@ import { FakeClock } from "@/core/services/fakes/fake_clock";
 import { FakeHaptics } from "@/core/services/fakes/fake_services";
 import { Achievement, type AchievementRepository, achievementRepositoryProvider } from "@/features/achievements";
 import { Roadmap, Skill, type SkillTreeRepository, skillTreeRepositoryProvider } from "@/features/skill_tree";
+import { UserProfile, profileRepositoryProvider } from "@/features/user_profile";
 import type { ActivityItem } from "../../domain/entities/activity_item";
-import { UserProfile } from "../../domain/entities/user_profile";
-import { profileRepositoryProvider, recentActivityRepositoryProvider } from "../providers/dashboard_providers";
+import { recentActivityRepositoryProvider } from "../providers/dashboard_providers";
 import { DashboardScreen } from "./dashboard_screen";
 import { renderScoped } from "@/core/testing/render_scoped";
 

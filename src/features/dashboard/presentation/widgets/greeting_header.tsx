@@ -4,7 +4,7 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { clockProvider } from "@/core/services/device_services";
 import { AppColors, Palette } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
-import type { UserProfile } from "../../domain/entities/user_profile";
+import type { UserProfile } from "@/features/user_profile";
 import { greetingFor, initialOf, nameOf } from "../dashboard_view_model";
 import { DiamondEmblem } from "./diamond_emblem";
 

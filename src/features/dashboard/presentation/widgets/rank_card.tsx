@@ -5,8 +5,7 @@ import { gradientStyle } from "@/core/theme/gradient";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { Tappable } from "@/core/widgets/tappable";
-import { DeveloperRank } from "../../domain/entities/developer_rank";
-import { UserProfile } from "../../domain/entities/user_profile";
+import { DeveloperRank, UserProfile } from "@/features/user_profile";
 import { clamp01, rankCardColor } from "../dashboard_view_model";
 
 export function RankCard({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 
 import { useRegistry } from "@/core/registry/registry_scope";
-import { profileRepositoryProvider } from "../providers/dashboard_providers";
+import { profileRepositoryProvider } from "@/features/user_profile";
 
 /**
  * Each time a signed-in user enters the app (a sign-in, or a stored session taken up at start), the

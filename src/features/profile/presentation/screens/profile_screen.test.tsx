@@ -8,7 +8,7 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { hapticsProvider } from "@/core/services/device_services";
 import { FakeHaptics } from "@/core/services/fakes/fake_services";
 import { Toast } from "@/core/widgets/toast";
-import { UserProfile, profileRepositoryProvider } from "@/features/dashboard";
+import { UserProfile, profileRepositoryProvider } from "@/features/user_profile";
 import {
   Roadmap,
   type RoadmapStatus,

@@ -14,7 +14,7 @@ import { Toast } from "@/core/widgets/toast";
 import { TopBar } from "@/core/widgets/top_bar";
 import { useStillShown } from "@/core/widgets/use_still_shown";
 import { forgetFocusOnDevice } from "@/features/ascend";
-import { dashboardProvider } from "@/features/dashboard";
+import { dashboardProvider } from "@/features/user_profile";
 import { reviewOutboxProvider } from "@/features/review";
 import { WeeklyGoalTile } from "@/features/rhythm";
 import { deleteAccount, exportMyData, signOut, updateDisplayName } from "../../data/datasources/settings_account_calls";

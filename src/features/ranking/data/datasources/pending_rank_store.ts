@@ -1,6 +1,6 @@
 import { CacheKeys } from "@/core/services/local_cache_service";
 import type { PreferencesStore } from "@/core/services/preferences_store";
-import { DeveloperRank } from "@/features/dashboard";
+import { DeveloperRank } from "@/features/user_profile";
 
 /** The rank reached and not yet celebrated, kept on the device so a reload does not lose it. */
 export class PendingRankStore {

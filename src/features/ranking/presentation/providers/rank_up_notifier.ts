@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from "@/core/registry/provider";
-import { DeveloperRank } from "@/features/dashboard";
+import { DeveloperRank } from "@/features/user_profile";
 import { pendingRankStoreProvider } from "./ranking_providers";
 
 const quiet = () => undefined;

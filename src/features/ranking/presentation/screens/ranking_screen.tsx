@@ -8,7 +8,7 @@ import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { SectionLabel } from "@/core/widgets/section_label";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
-import { DeveloperRank, UserProfile, dashboardProvider } from "@/features/dashboard";
+import { DeveloperRank, UserProfile, dashboardProvider } from "@/features/user_profile";
 import { gradientStyle } from "@/core/theme/gradient";
 import { RankEmblem } from "../widgets/rank_emblem";
 import { TopBar } from "@/core/widgets/top_bar";

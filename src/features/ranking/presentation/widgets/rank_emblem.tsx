@@ -2,7 +2,7 @@ import { Animated, StyleSheet, Text, View } from "react-native";
 
 import { withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
-import { DeveloperRank } from "@/features/dashboard";
+import { DeveloperRank } from "@/features/user_profile";
 import { gradientStyle } from "@/core/theme/gradient";
 
 export interface RankEmblemProps {

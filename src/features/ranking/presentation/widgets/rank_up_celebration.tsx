@@ -6,7 +6,7 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { hapticsProvider } from "@/core/services/device_services";
 import { Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
-import { DeveloperRank } from "@/features/dashboard";
+import { DeveloperRank } from "@/features/user_profile";
 import { GradientButton } from "@/core/widgets/gradient_button";
 import { useReducedMotion } from "@/core/widgets/reduced_motion";
 import { RankEmblem } from "./rank_emblem";

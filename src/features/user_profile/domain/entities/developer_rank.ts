@@ -70,6 +70,3 @@ export const DeveloperRank = {
     return LADDER.indexOf(a) > LADDER.indexOf(b);
   },
 } as const;
-
-/** The dashboard's rank card shows the first rank in the accent colour rather than dimmed white. */
-export const DASHBOARD_FIRST_RANK_COLOR = AppColors.primary;

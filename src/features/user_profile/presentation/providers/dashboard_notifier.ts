@@ -2,7 +2,7 @@ import { valueOrThrow } from "@/core/error/result";
 import { AsyncNotifier } from "@/core/registry/async_notifier";
 import { notifierProvider } from "@/core/registry/provider";
 import type { UserProfile } from "../../domain/entities/user_profile";
-import { profileRepositoryProvider } from "./dashboard_providers";
+import { profileRepositoryProvider } from "./profile_providers";
 
 /** The signed-in user's profile; nothing refreshes it but the screens' own pull and retry. */
 export class DashboardNotifier extends AsyncNotifier<UserProfile> {
