@@ -17,6 +17,7 @@ const TESTS = [
   "supabase/tests/functions.test.ts",
   "supabase/tests/generation.test.ts",
   "supabase/tests/push_dispatch.test.ts",
+  "supabase/tests/practice_submit.test.ts",
   "src/features/profile/data/settings_data.int.test.ts",
   "src/features/skill_tree/data/skill_tree_data.int.test.ts",
   "src/features/ascend/data/focus_data.int.test.ts",

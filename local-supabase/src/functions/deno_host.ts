@@ -1,9 +1,10 @@
 // Serves each server function from a Deno process of its own, as a hosted project's edge runtime does:
 // `<name>/index.ts` with `Deno.serve`, the import map of `deno.json`, the hosted environment. A process
 // starts on the function's first call and stays warm; one that exits is started again on the next call.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
+import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 
 const require = createRequire(import.meta.url);
@@ -20,6 +21,20 @@ export function denoBinary(): string {
     // fall through to the package's own launcher
   }
   return join(dirname(require.resolve("deno/package.json")), "bin.cjs");
+}
+
+let cacheDir: string | null = null;
+
+/** Where Deno keeps npm packages (`deno info --json`), asked once. */
+function npmCache(deno: string): string {
+  if (cacheDir === null) {
+    const [command, args] = deno.endsWith(".cjs") ? [process.execPath, [deno]] : [deno, []];
+    const info = JSON.parse(execFileSync(command, [...args, "info", "--json"], { encoding: "utf8" })) as {
+      npmCache?: string;
+    };
+    cacheDir = info.npmCache ?? join(homedir(), ".cache", "deno", "npm");
+  }
+  return cacheDir;
 }
 
 const LISTENING = /Listening on https?:\/\/[^:\s]+:(\d+)\//;
@@ -109,8 +124,9 @@ export class DenoFunctionHost {
       "--no-lock",
       "--allow-net",
       "--allow-env",
-      // Its own project's files, as a deployed bundle can read them.
-      `--allow-read=${dirname(this.functionsDir)}`,
+      // Its own project's files, as a deployed bundle can read them, and its npm packages' own files
+      // (a WebAssembly module, for one).
+      `--allow-read=${dirname(this.functionsDir)},${npmCache(deno)}`,
       "--config",
       join(this.functionsDir, "deno.json"),
       BOOT,
