@@ -73,7 +73,8 @@ function plain(row) {
 // A first run on a fresh engine pays for its catalogue caches; paid here, under the start-up limit, it
 // never counts against a learner's two seconds.
 const WARM_UP = {
-  setup: "create table warm_up (id integer primary key, name text not null); insert into warm_up values (1, 'a'), (2, 'b');",
+  setup:
+    "create table warm_up (id integer primary key, name text not null); insert into warm_up values (1, 'a'), (2, 'b');",
   code: "select name, count(*) from warm_up where id > 0 group by name order by name;",
   query: null,
 };
