@@ -103,7 +103,7 @@ describe("practice", () => {
     await dismissAchievements(page, "Hello, World");
     // The draft outlives the screen and the page.
     await page.goto(page.url().replace(/\/dashboard.*$/, "/skill-tree"));
-    const again = await openExercise(page, "Programming Fundamentals", "Celsius to Fahrenheit", "JavaScript, passed");
+    const again = await openExercise(page, "Programming Fundamentals", "Celsius to Fahrenheit", "passed, JavaScript");
     await again.editor.locator(".cm-content").getByText("return (c * 9) / 5 + 32;").waitFor();
     await context.close();
   });
