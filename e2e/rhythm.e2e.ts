@@ -204,7 +204,8 @@ describe("the evening reminder in the browser", () => {
       }
       (window as unknown as { Notification: unknown }).Notification = Recorded;
     });
-    await page.clock.install({ time: new Date(now) });
+    // Half past seven there, whatever minute the run starts in: the last minute of an hour leaves no time before 20:00.
+    await page.clock.install({ time: new Date(Math.floor(now / 3_600_000) * 3_600_000 + 30 * 60_000) });
     await openSignedIn(page, user, "/dashboard");
     await page.getByTestId("today-card").getByText("3-day streak", { exact: true }).waitFor();
     await page.waitForFunction(() => (localStorage.getItem("reminder_state") ?? "").includes('"streak":3'));
