@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 20,
-    minHeight: 44,
+    // As high as an outlined button, so the two stand level side by side (the review's ratings).
+    minHeight: AppTheme.outlinedButtonHeight,
   },
   filled: { backgroundColor: AppColors.primaryFill },
   outlined: { height: AppTheme.outlinedButtonHeight, borderWidth: 1, borderColor: withOpacity(AppColors.primary, 0.5) },

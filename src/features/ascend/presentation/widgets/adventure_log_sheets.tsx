@@ -168,12 +168,24 @@ export function EntryFormSheet({
             <AppButton label="CANCEL" variant="outlined" onPressed={onClose} />
           </View>
           <View style={styles.half}>
-            <AppButton label="SAVE" fullWidth isLoading={saving} onPressed={canSave} />
+            <AppButton
+              label="SAVE"
+              fullWidth
+              isLoading={saving}
+              onPressed={canSave}
+              disabledReason="Add a topic to save."
+            />
           </View>
         </View>
       ) : (
         <View style={styles.full}>
-          <AppButton label="SAVE NOTE" fullWidth isLoading={saving} onPressed={canSave} />
+          <AppButton
+            label="SAVE NOTE"
+            fullWidth
+            isLoading={saving}
+            onPressed={canSave}
+            disabledReason="Add a topic to save."
+          />
         </View>
       )}
     </SheetLayer>

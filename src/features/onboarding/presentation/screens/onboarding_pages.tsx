@@ -102,6 +102,7 @@ export function ChoosePathPage(p: ChoosePathProps) {
         enabled={p.canSubmit}
         isSubmitting={p.isSubmitting}
         onTap={p.onSubmit}
+        disabledReason={p.isCustom ? "Describe the developer you want to become." : "Choose a path to start."}
       />
     </View>
   );

@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { IconName } from "@/core/widgets/app_button";
@@ -84,26 +84,32 @@ export function SubmitButton({
   enabled,
   isSubmitting,
   onTap,
+  disabledReason,
 }: {
   label: string;
   enabled: boolean;
   isSubmitting: boolean;
   onTap: () => void;
+  /** Said below the button while it cannot be pressed. */
+  disabledReason?: string;
 }) {
+  const reasonId = useId();
   const active = enabled && !isSubmitting;
+  const reason = !enabled && !isSubmitting ? disabledReason : undefined;
   const [look] = useState(() => new Animated.Value(enabled ? 1 : 0));
   useEffect(() => {
     const change = Animated.timing(look, { toValue: enabled ? 1 : 0, duration: 200, useNativeDriver: false });
     change.start();
     return () => change.stop();
   }, [enabled, look]);
-  return (
+  const button = (
     <Pressable
       onPress={onTap}
       disabled={!active}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !active, busy: isSubmitting }}
+      aria-describedby={reason ? reasonId : undefined}
       style={[styles.button, enabled ? [styles.enabled, gradient] : styles.disabled]}
     >
       <Animated.View
@@ -120,6 +126,15 @@ export function SubmitButton({
         )}
       </Animated.View>
     </Pressable>
+  );
+  if (!reason) return button;
+  return (
+    <View>
+      {button}
+      <Text nativeID={reasonId} style={styles.reason}>
+        {reason}
+      </Text>
+    </View>
   );
 }
 
@@ -139,6 +154,7 @@ export function PathCard({ path, selected, onTap }: { path: string; selected: bo
 }
 
 const styles = StyleSheet.create({
+  reason: { marginTop: 6, textAlign: "center", color: AppColors.muted, fontSize: 12 },
   dots: { flexDirection: "row", gap: 6, alignItems: "center" },
   dot: { height: 4, borderRadius: 2 },
   diamondArea: { width: 140, height: 140, alignItems: "center", justifyContent: "center" },
