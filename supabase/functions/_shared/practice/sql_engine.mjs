@@ -85,8 +85,16 @@ export async function prepare() {
   return { ready: true };
 }
 
-/** Runs setup, then the learner's code, then the test's own query, and answers the last result set. */
-export async function runSql({ setup, code, query }) {
+/**
+ * Runs setup, then the learner's code, then the test's own query, and answers the last result set. An
+ * answer after which the engine was dropped says so, so the next run opens a fresh one before its clock starts.
+ */
+export async function runSql(run) {
+  const answer = await runOnce(run);
+  return engine ? answer : { ...answer, discarded: true };
+}
+
+async function runOnce({ setup, code, query }) {
   const db = await open();
   let tainted = false;
   try {

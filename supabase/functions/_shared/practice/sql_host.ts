@@ -120,7 +120,10 @@ export class SqlSandbox {
 
   readonly execute: SqlExecutor = async (run: SqlRun) => {
     await this.prepare();
-    return (await this.call({ op: "run", run }, TIME_LIMIT_MS)) as SqlAnswer;
+    const answer = (await this.call({ op: "run", run }, TIME_LIMIT_MS)) as SqlAnswer & { discarded?: boolean };
+    // The engine was dropped after this run: the next one waits for a fresh, warm engine outside its own time.
+    if (answer.discarded) this.ready = null;
+    return answer;
   };
 
   close(): void {
