@@ -21,19 +21,10 @@ import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/lib/chromium.ts";
 import { serveStatic } from "../scripts/lib/static-server.ts";
 import { baselineApp } from "./lib/baseline_app.ts";
+import { exportWeb } from "./lib/export_web.ts";
 
 const root = join(__dirname, "..");
 const RUNS = 10;
-
-// Each build starts from an empty bundler cache: the apps share node_modules, and a cached
-// transform of expo-router's route context would point one app at another's routes.
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
-  execFileSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: "1", ...env },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-}
 
 function bundleSize(distDir: string): { raw: number; gzip: number } {
   const jsDir = join(distDir, "_expo", "static", "js", "web");
