@@ -15,7 +15,8 @@ import { createClient } from "@supabase/supabase-js";
 import type { Database, QueryResult } from "../local-supabase/src/context.ts";
 import { signJwt } from "../local-supabase/src/jwt.ts";
 import { SETUP_SQL } from "../local-supabase/src/rest/role.ts";
-import { createServer, type RunningServer } from "../local-supabase/src/server.ts";
+import type { RunningServer } from "../local-supabase/src/server.ts";
+import { appBackend } from "./lib/app_backend.ts";
 import { WebSocketStub } from "../local-supabase/testing/harness.ts";
 import { figures, LoadProcesses, sample, type Figures, type LoadOp, type Op, type Sample } from "./lib/load.ts";
 import { postgresForBench } from "./lib/postgres.ts";
@@ -315,13 +316,8 @@ const row = (measured: Measured[], op: string, clients: number) =>
   measured.find((m) => m.op.startsWith(op) && m.clients === clients)!;
 
 function startServer(dataDir: string, migrations: string, databaseUrl?: string): Promise<RunningServer> {
-  return createServer({
-    port: 0,
-    dataDir,
+  return appBackend(dataDir, {
     databaseUrl,
-    emailConfirm: false,
-    siteUrl: "http://localhost:8081",
-    projectRoot: join(__dirname, ".."),
     migrationsDir: migrations,
     seedFile: null,
     functionsDir: join(dataDir, "no-functions"),
