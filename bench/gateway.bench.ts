@@ -18,7 +18,16 @@ import { SETUP_SQL } from "../local-supabase/src/rest/role.ts";
 import type { RunningServer } from "../local-supabase/src/server.ts";
 import { appBackend } from "./lib/app_backend.ts";
 import { WebSocketStub } from "../local-supabase/testing/harness.ts";
-import { figures, LoadProcesses, sample, type Figures, type LoadOp, type Op, type Sample } from "./lib/load.ts";
+import {
+  figures,
+  LoadProcesses,
+  sample,
+  type Figures,
+  type LoadOp,
+  type Op,
+  type Sample,
+  type Target,
+} from "./lib/load.ts";
 import { postgresForBench } from "./lib/postgres.ts";
 import { openRawEngine, type RawEngine } from "./lib/raw_pglite.ts";
 
@@ -154,15 +163,24 @@ async function prepare(server: RunningServer): Promise<Prepared> {
  * short rounds, so that a change in the machine's state during the run (another process, a
  * frequency step) weighs on all alike; each gets the machine to itself while it runs.
  */
-async function measure(
+interface Engine {
+  ops: { name: string; paths: Path[] }[];
+  close(): Promise<void>;
+}
+
+/** The load processes' current server, so that engines taking turns re-point them only on a change. */
+let targeted: Target | null = null;
+
+/** Every path of both operations on one engine. */
+async function engine(
   server: RunningServer,
   load: LoadProcesses,
   { userId, ids, token }: Prepared,
   raw?: RawEngine,
-): Promise<Measured[]> {
+): Promise<Engine> {
   const db: Database = server.ctx.db;
   const replay = await replayServer(server, token, ids[0]);
-  await load.target({ url: server.url, anonKey: server.ctx.keys.anonKey, token, ids, floorUrl: replay.url });
+  const target: Target = { url: server.url, anonKey: server.ctx.keys.anonKey, token, ids, floorUrl: replay.url };
   const claims = JSON.stringify({ sub: userId, role: "authenticated", aud: "authenticated" });
   const setupParams = ["authenticated", claims, userId];
   let n = 0;
@@ -215,8 +233,10 @@ async function measure(
       sample(op, clients, limit);
   const remote =
     (op: LoadOp): Path =>
-    (clients, limit) =>
-      load.run({ op, clients, limit });
+    async (clients, limit) => {
+      if (targeted !== target) await load.target((targeted = target));
+      return load.run({ op, clients, limit });
+    };
 
   const ops: { name: string; paths: Path[] }[] = [
     {
@@ -241,27 +261,39 @@ async function measure(
     },
   ];
 
-  const measured: Measured[] = [];
-  for (const op of ops) {
+  return { ops, close: () => replay.close() };
+}
+
+/**
+ * The engines' paths at 1 and at 32 clients. All paths of all engines take turns in short rounds,
+ * so that a change in the machine's state during the run (another process, a frequency step)
+ * weighs on all alike; each gets the machine to itself while it runs.
+ */
+async function measure(engines: Engine[]): Promise<Measured[][]> {
+  const measured: Measured[][] = engines.map(() => []);
+  for (const [k, { name }] of engines[0].ops.entries()) {
+    const ops = engines.map((e) => e.ops[k]);
     // Warm every path (JIT, caches, connections) before measuring.
-    for (const path of op.paths) await path(1, { count: WARMUP_OPS });
-    for (const path of op.paths) await path(CONCURRENCY, { seconds: 1 });
+    for (const op of ops) for (const path of op.paths) await path(1, { count: WARMUP_OPS });
+    for (const op of ops) for (const path of op.paths) await path(CONCURRENCY, { seconds: 1 });
     for (const clients of [1, CONCURRENCY]) {
-      console.log(`  measuring ${op.name}, ${clients} client(s)…`);
+      console.log(`  measuring ${name}, ${clients} client(s)…`);
       const limit =
         clients === 1 ? { count: Math.ceil(SEQUENTIAL_OPS / ROUNDS) } : { seconds: CONCURRENT_SECONDS / ROUNDS };
-      const samples: Sample[][] = op.paths.map(() => []);
+      const samples: Sample[][][] = ops.map((op) => op.paths.map(() => []));
       for (let round = 0; round < ROUNDS; round++)
-        for (const [i, path] of op.paths.entries()) {
-          const s = await path(clients, limit);
-          if (s.firstError && !samples[i].some((x) => x.firstError)) console.error("  first error:", s.firstError);
-          samples[i].push(s);
-        }
-      const [gateway, query, pipe, floor, rawFigures] = samples.map(figures);
-      measured.push({ op: op.name, clients, gateway, query, pipe, floor, raw: rawFigures });
+        for (const [e, op] of ops.entries())
+          for (const [i, path] of op.paths.entries()) {
+            const s = await path(clients, limit);
+            if (s.firstError && !samples[e][i].some((x) => x.firstError)) console.error("  first error:", s.firstError);
+            samples[e][i].push(s);
+          }
+      for (const [e, paths] of samples.entries()) {
+        const [gateway, query, pipe, floor, rawFigures] = paths.map(figures);
+        measured[e].push({ op: name, clients, gateway, query, pipe, floor, raw: rawFigures });
+      }
     }
   }
-  await replay.close();
   return measured;
 }
 
@@ -324,43 +356,10 @@ function startServer(dataDir: string, migrations: string, databaseUrl?: string):
   });
 }
 
-async function main(): Promise<void> {
-  const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
-  writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
-  const load = new LoadProcesses(LOAD_PROCESSES);
-  let failed = false;
-  const failures = (m: Measured[]) => m.some((x) => errorsOf(x) > 0);
-
-  // The raw engine gets a copy of the gateway's data, taken while no server has it open.
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
-  const rawDir = mkdtempSync(join(tmpdir(), "bench-gateway-raw-"));
-  const seeding = await startServer(dataDir, migrations);
-  const prepared = await prepare(seeding);
-  await seeding.close();
-  cpSync(dataDir, rawDir, { recursive: true });
-  const server = await startServer(dataDir, migrations);
-  const raw = await openRawEngine(rawDir);
-  console.log("embedded engine:");
-  const embedded = await measure(server, load, prepared, raw);
-  await raw.close();
-  rmSync(rawDir, { recursive: true, force: true });
-  if (failures(embedded)) failed = true;
-  table(embedded);
-  console.log(
-    "\ngw = through local-supabase with supabase-js, the clients in " +
-      `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
-      "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them;" +
-      "\nfloor = the same clients against a plain HTTP server in this process that replays the gateway's answers;" +
-      "\nraw = the engine itself (PGlite in this thread, each call one pipelined message with begin and commit) on a copy of the data.",
-  );
-  console.log(
-    `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
-      `both in ${ROUNDS} alternating rounds, after ${WARMUP_OPS} operations to warm up.`,
-  );
-
-  // A runaway statement of one user (exponential backtracking, minutes of work) against another
-  // user's point read: the read waits at most the runaway's statement timeout and a restart of
-  // the engine thread.
+// A runaway statement of one user (exponential backtracking, minutes of work) against another
+// user's point read: the read waits at most the runaway's statement timeout and a restart of
+// the engine thread.
+async function runawayServed(server: RunningServer): Promise<boolean> {
   const db = server.ctx.db;
   const { userId, token } = await prepare(server);
   const client = createClient(server.url, server.ctx.keys.anonKey, {
@@ -401,43 +400,76 @@ async function main(): Promise<void> {
     `\nrunaway statement (authenticated, 8 s timeout): answered ${stopped.code ?? "ok"} after ${stopped.ms.toFixed(0)} ms;` +
       ` another user's point read sent 200 ms in waited ${readMs.toFixed(0)} ms (${read.error ? "failed" : "served"})`,
   );
-  if (read.error || stopped.code !== "57014") failed = true;
+  return !read.error && stopped.code === "57014";
+}
 
+async function main(): Promise<void> {
+  const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
+  writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
+  const load = new LoadProcesses(LOAD_PROCESSES);
+  let failed = false;
+  const failures = (m: Measured[]) => m.some((x) => errorsOf(x) > 0);
+
+  // The raw engine gets a copy of the gateway's data, taken while no server has it open.
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
+  const rawDir = mkdtempSync(join(tmpdir(), "bench-gateway-raw-"));
+  const seeding = await startServer(dataDir, migrations);
+  const prepared = await prepare(seeding);
+  await seeding.close();
+  cpSync(dataDir, rawDir, { recursive: true });
+  const server = await startServer(dataDir, migrations);
+  const raw = await openRawEngine(rawDir);
+
+  // The anchor: the same gateway and statements on Postgres, the direct path through `pg`, in the
+  // same rounds as the embedded engine.
+  const pg = await postgresForBench();
+  const pgDir = mkdtempSync(join(tmpdir(), "bench-gateway-pg-"));
+  const pgServer = pg ? await startServer(pgDir, migrations, pg.url) : null;
+  const engines = [await engine(server, load, prepared, raw)];
+  if (pgServer) engines.push(await engine(pgServer, load, await prepare(pgServer)));
+  const [embedded, anchor = null] = await measure(engines);
+  for (const e of engines) await e.close();
+  await raw.close();
+  rmSync(rawDir, { recursive: true, force: true });
+
+  console.log("embedded engine:");
+  if (failures(embedded)) failed = true;
+  table(embedded);
+  console.log(
+    "\ngw = through local-supabase with supabase-js, the clients in " +
+      `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
+      "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them;" +
+      "\nfloor = the same clients against a plain HTTP server in this process that replays the gateway's answers;" +
+      "\nraw = the engine itself (PGlite in this thread, each call one pipelined message with begin and commit) on a copy of the data.",
+  );
+  console.log(
+    `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
+      `both in ${ROUNDS} rounds that alternate the paths${pg ? " and the engines" : ""}, after ${WARMUP_OPS} operations to warm up.`,
+  );
+  if (!pg) console.log("\nPostgres anchor: skipped (no DATABASE_URL)");
+  else if (anchor) {
+    console.log(`\nPostgres anchor (${pg.own ? "a throw-away Postgres 17, fsync off" : "DATABASE_URL"}):`);
+    if (failures(anchor)) failed = true;
+    table(anchor);
+    console.log("query and pipe: the same statements through `pg` (the gateway's own pool); gw: the gateway on it.");
+  }
+
+  if (!(await runawayServed(server))) failed = true;
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
-
-  // The anchor: the same gateway and statements on Postgres, the direct path through `pg`.
-  let anchor: Measured[] | null = null;
-  const pg = await postgresForBench();
-  if (!pg) console.log("\nPostgres anchor: skipped (no DATABASE_URL)");
-  else {
-    const pgDir = mkdtempSync(join(tmpdir(), "bench-gateway-pg-"));
-    try {
-      const pgServer = await startServer(pgDir, migrations, pg.url);
-      console.log(`\nPostgres anchor (${pg.own ? "a throw-away Postgres 17, fsync off" : "DATABASE_URL"}):`);
-      try {
-        anchor = await measure(pgServer, load, await prepare(pgServer));
-        if (failures(anchor)) failed = true;
-        table(anchor);
-        console.log(
-          "query and pipe: the same statements through `pg` (the gateway's own pool); gw: the gateway on it.",
-        );
-      } finally {
-        if (!pg.own) {
-          // Someone else's database: take the bench's rows and table away again.
-          await pgServer.ctx.db.exec(
-            `delete from auth.users where email like 'bench-%@example.com' or email like 'other-%@example.com';
-             drop table public.bench_notes;
-             delete from local_supabase.applied_migrations where name = '001_bench.sql'`,
-          );
-        }
-        await pgServer.close();
-      }
-    } finally {
-      await pg.stop();
-      rmSync(pgDir, { recursive: true, force: true });
+  if (pg && pgServer) {
+    if (!pg.own) {
+      // Someone else's database: take the bench's rows and table away again.
+      await pgServer.ctx.db.exec(
+        `delete from auth.users where email like 'bench-%@example.com' or email like 'other-%@example.com';
+         drop table public.bench_notes;
+         delete from local_supabase.applied_migrations where name = '001_bench.sql'`,
+      );
     }
+    await pgServer.close();
+    await pg.stop();
   }
+  rmSync(pgDir, { recursive: true, force: true });
   load.close();
   rmSync(migrations, { recursive: true, force: true });
 
