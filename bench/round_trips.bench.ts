@@ -19,6 +19,23 @@ const RTT = 100;
 /** No backend request open for this long: the screen asked for everything it will. */
 const QUIET_MS = 1500;
 
+/** Print the backend requests of one delayed round, for finding a waterfall. */
+const TRACE = process.env.BENCH_TRACE === "1";
+
+async function trace(page: Page, origin: string): Promise<void> {
+  const entries = await page.evaluate(
+    (o) =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((e) => e.name.startsWith(o))
+        .map(
+          (e) =>
+            `${e.startTime.toFixed(0).padStart(6)} ${e.responseEnd.toFixed(0).padStart(6)}  ${e.name.slice(o.length)}`,
+        ),
+    origin,
+  );
+  console.log(entries.join("\n"));
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Waits until no request to `origin` has been open for QUIET_MS; the last response's end and the count since `since`. */
@@ -83,7 +100,9 @@ async function main(): Promise<void> {
     exportWeb(root, join(work, "dist"), { DAVADOD_ENV_FILE: envFile });
     const site = await serveStatic(join(work, "dist"));
     const sessionKey = `sb-${new URL(proxy.url).hostname.split(".")[0]}-auth-token`;
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    // As the phone app meets the backend: no cross-origin checks, so no preflight request before each new address
+    // (the web build pays one more round trip for each; the figures here are the app's own).
+    const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, "--disable-web-security"] });
     const figures: Record<number, { dashboard: number[]; journey: number[]; dn: number[]; jn: number[] }> = {
       0: { dashboard: [], journey: [], dn: [], jn: [] },
       [RTT]: { dashboard: [], journey: [], dn: [], jn: [] },
@@ -112,6 +131,7 @@ async function main(): Promise<void> {
           await journeyLink.click();
           await page.getByTestId("journey-rhythm").waitFor({ timeout: 60000 });
           const journey = await settled(page, proxy.url, Math.max(profile.at, tapped));
+          if (TRACE && rtt === RTT && i === 1) await trace(page, proxy.url);
           await context.close();
           if (i === 0) continue; // the first round of each warms the browser's and the server's caches
           figures[rtt].dashboard.push(home.at);
