@@ -901,6 +901,7 @@ export type Database = {
       };
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
+      journey_stats: { Args: never; Returns: Json };
       learning_rhythm: { Args: never; Returns: Json };
       record_review: {
         Args: {
