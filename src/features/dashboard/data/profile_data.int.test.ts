@@ -1,4 +1,6 @@
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { loggedClient, repeated } from "@/../local-supabase/testing/request_log";
+import { RhythmRemoteDataSourceImpl } from "@/features/rhythm/data/datasources/rhythm_remote_datasource";
 import { memoryPreferences } from "@/core/services/fakes/fake_services";
 import { CacheKeys, LocalCacheService } from "@/core/services/local_cache_service";
 import { ProfileRemoteDataSourceImpl } from "./datasources/profile_remote_datasource";
@@ -34,6 +36,24 @@ describe("the profile's time zone", () => {
       u.user.id,
     ]);
     expect(row!.time_zone).toBe(after);
+  });
+
+  it("is written once at start-up, though both the profile and the rhythm follow the device", async () => {
+    const u = await newUser(h);
+    const { client, log } = await loggedClient(h.url, h.anonKey, u.session);
+    const repo = new ProfileRepositoryImpl(
+      new ProfileRemoteDataSourceImpl(client),
+      new LocalCacheService(() => memoryPreferences()),
+      () => "Asia/Tokyo",
+    );
+    const rhythm = new RhythmRemoteDataSourceImpl(client, () => "Asia/Tokyo");
+    const [followed] = await Promise.all([repo.followDeviceTimeZone(), rhythm.getRhythm(), repo.getProfile()]);
+    expect(followed.ok).toBe(true);
+    expect(log.filter((r) => r.startsWith("PATCH /rest/v1/profiles"))).toHaveLength(1);
+    expect(repeated(log)).toEqual([]);
+    // Later loads of this run ask for nothing more.
+    await rhythm.getRhythm();
+    expect(log.filter((r) => r.startsWith("PATCH"))).toHaveLength(1);
   });
 
   it("is not written for nobody", async () => {

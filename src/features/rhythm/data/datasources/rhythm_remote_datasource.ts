@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Database } from "@/core/network/database.types";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
+import { followTimeZone } from "@/core/network/time_zone_sync";
 import { type Row, bool, integer, isObject, requiredText } from "@/core/utils/row_fields";
 import type { LearningRhythm, RhythmDay } from "../../domain/entities/learning_rhythm";
 
@@ -50,8 +51,6 @@ export function deviceTimeZone(): string | null {
 }
 
 export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
-  private zoneSent: string | null = null;
-
   constructor(
     private readonly client: SupabaseClient<Database>,
     private readonly zone: () => string | null = deviceTimeZone,
@@ -61,11 +60,8 @@ export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
     const userId = await signedInUserId(this.client);
     // Learning days are counted in the profile's zone, so it follows the device; once per zone and user.
     const zone = this.zone();
-    const key = `${userId}:${zone}`;
-    if (zone && this.zoneSent !== key) {
-      const reply = await this.client.from("profiles").update({ time_zone: zone }).eq("id", userId);
-      if (!reply.error) this.zoneSent = key;
-    }
+    // A failed write leaves the stored zone: the rhythm is still worth showing.
+    if (zone) await followTimeZone(this.client, userId, zone).catch(() => {});
     return asServerFailure("Failed to load the learning rhythm: ", async () => {
       const rhythm = rhythmFromJson(replyData(await this.client.rpc("learning_rhythm")));
       // The day is the backend's, in the profile's zone, so the count and the figures agree on it.

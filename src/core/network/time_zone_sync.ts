@@ -1,0 +1,22 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Database } from "./database.types";
+
+// The profile's zone follows the device's. Every holder that counts days in it (the profile, the
+// rhythm) asks for it at start-up; they share one write per user and zone, and a failed one is
+// tried again by the next that asks.
+const writes = new Map<string, Promise<void>>();
+
+/** Stores `zone` as the user's profile zone, once for this run of the app; nothing is written when it is stored already. */
+export function followTimeZone(client: SupabaseClient<Database>, userId: string, zone: string): Promise<void> {
+  const key = `${userId}\n${zone}`;
+  let write = writes.get(key);
+  if (!write) {
+    write = (async () => {
+      const reply = await client.from("profiles").update({ time_zone: zone }).eq("id", userId).neq("time_zone", zone);
+      if (reply.error) throw reply.error;
+    })();
+    writes.set(key, write);
+    write.catch(() => writes.delete(key));
+  }
+  return write;
+}
