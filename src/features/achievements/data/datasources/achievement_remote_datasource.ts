@@ -16,11 +16,12 @@ export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSou
   async getAchievements(): Promise<Achievement[]> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load achievements: ", async () => {
-      const definitions = replyData(
-        await this.client.from("achievement_definitions").select("*").order("sort_order", { ascending: true }),
-      );
-      const mine = replyData(await this.client.from("user_achievements").select("*").eq("user_id", userId));
-      return achievementsFromRows(definitions, mine);
+      // Side by side: neither read needs the other, and each would be a round trip of its own.
+      const [definitions, mine] = await Promise.all([
+        this.client.from("achievement_definitions").select("*").order("sort_order", { ascending: true }),
+        this.client.from("user_achievements").select("*").eq("user_id", userId),
+      ]);
+      return achievementsFromRows(replyData(definitions), replyData(mine));
     });
   }
 
