@@ -38,23 +38,32 @@ describe("the profile's time zone", () => {
     expect(row!.time_zone).toBe(after);
   });
 
-  it("is written once at start-up, though both the profile and the rhythm follow the device", async () => {
-    const u = await newUser(h);
-    const { client, log } = await loggedClient(h.url, h.anonKey, u.session);
-    const repo = new ProfileRepositoryImpl(
-      new ProfileRemoteDataSourceImpl(client),
-      new LocalCacheService(() => memoryPreferences()),
-      () => "Asia/Tokyo",
-    );
-    const rhythm = new RhythmRemoteDataSourceImpl(client, () => "Asia/Tokyo");
-    const [followed] = await Promise.all([repo.followDeviceTimeZone(), rhythm.getRhythm(), repo.getProfile()]);
-    expect(followed.ok).toBe(true);
-    expect(log.filter((r) => r.startsWith("PATCH /rest/v1/profiles"))).toHaveLength(1);
-    expect(repeated(log)).toEqual([]);
-    // Later loads of this run ask for nothing more.
-    await rhythm.getRhythm();
-    expect(log.filter((r) => r.startsWith("PATCH"))).toHaveLength(1);
-  });
+  it.each([
+    // [stored, the device's zone, the rhythm asked for again because it was read in the old zone]
+    ["Asia/Tokyo", "Asia/Tokyo", false],
+    ["UTC", "Asia/Tokyo", true],
+  ])(
+    "stored %s, device in %s: written at most once at start-up, though the profile and the rhythm both follow it",
+    async (stored, device, again) => {
+      const u = await newUser(h);
+      await h.sql("update public.profiles set time_zone = $2 where id = $1", [u.user.id, stored]);
+      const { client, log } = await loggedClient(h.url, h.anonKey, u.session);
+      const repo = new ProfileRepositoryImpl(
+        new ProfileRemoteDataSourceImpl(client),
+        new LocalCacheService(() => memoryPreferences()),
+        () => device,
+      );
+      const rhythm = new RhythmRemoteDataSourceImpl(client, () => device);
+      const [followed] = await Promise.all([repo.followDeviceTimeZone(), rhythm.getRhythm(), repo.getProfile()]);
+      expect(followed.ok).toBe(true);
+      expect(log.filter((r) => r.startsWith("PATCH /rest/v1/profiles"))).toHaveLength(1);
+      expect(repeated(log)).toEqual(again ? ["POST /rest/v1/rpc/learning_rhythm"] : []);
+      // A later load of this run asks for the rhythm alone.
+      log.length = 0;
+      await rhythm.getRhythm();
+      expect(log.filter((r) => !r.includes("focus_periods"))).toEqual(["POST /rest/v1/rpc/learning_rhythm"]);
+    },
+  );
 
   it("is not written for nobody", async () => {
     const repo = new ProfileRepositoryImpl(

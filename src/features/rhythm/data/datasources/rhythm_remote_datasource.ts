@@ -60,10 +60,12 @@ export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
     const userId = await signedInUserId(this.client);
     // Learning days are counted in the profile's zone, so it follows the device; once per zone and user.
     const zone = this.zone();
-    // A failed write leaves the stored zone: the rhythm is still worth showing.
-    if (zone) await followTimeZone(this.client, userId, zone).catch(() => {});
+    // Asked side by side with the write: the zone seldom changes, and when it does the rhythm is
+    // asked again. A failed write leaves the stored zone, and the rhythm is still worth showing.
+    const followed = zone ? followTimeZone(this.client, userId, zone).catch(() => false) : Promise.resolve(false);
     return asServerFailure("Failed to load the learning rhythm: ", async () => {
-      const rhythm = rhythmFromJson(replyData(await this.client.rpc("learning_rhythm")));
+      const [first, changed] = await Promise.all([this.client.rpc("learning_rhythm"), followed]);
+      const rhythm = rhythmFromJson(replyData(changed ? await this.client.rpc("learning_rhythm") : first));
       // The day is the backend's, in the profile's zone, so the count and the figures agree on it.
       const finished = await this.client
         .from("focus_periods")

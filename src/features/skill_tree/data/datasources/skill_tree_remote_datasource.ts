@@ -72,18 +72,19 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
   async getRoadmapById(roadmapId: string): Promise<Roadmap | null> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load roadmap: ", async () => {
-      const row = replyData(
-        await this.client.from("roadmaps").select("*").eq("id", roadmapId).eq("user_id", userId).maybeSingle(),
-      );
-      if (!row) return null;
-      const skillRows = replyData(
-        await this.client
+      // Side by side, one round trip: the skills are the user's own by row security, and are
+      // dropped when the roadmap is not.
+      const [roadmap, skills] = await Promise.all([
+        this.client.from("roadmaps").select("*").eq("id", roadmapId).eq("user_id", userId).maybeSingle(),
+        this.client
           .from("skills")
           .select("*")
-          .eq("roadmap_id", row.id)
+          .eq("roadmap_id", roadmapId)
           .order("sort_order", { ascending: true, nullsFirst: false }),
-      );
-      return roadmapFromRow(row, skillRows.map(skillFromRow));
+      ]);
+      const row = replyData(roadmap);
+      if (!row) return null;
+      return roadmapFromRow(row, replyData(skills).map(skillFromRow));
     });
   }
 
