@@ -39,10 +39,16 @@ async function cards(skillId: string) {
   );
 }
 
+/** The queue; the home screen's count-only call is checked against its count every time. */
 async function queue(u: TestUser) {
-  const { data, error } = await u.client.rpc("review_queue", {});
+  const [{ data, error }, count] = await Promise.all([
+    u.client.rpc("review_queue", {}),
+    u.client.rpc("review_due_count"),
+  ]);
   expect(error).toBeNull();
-  return data as { due_count: number; cards: { id: string; question_index: number; skill_title: string }[] };
+  const q = data as { due_count: number; cards: { id: string; question_index: number; skill_title: string }[] };
+  expect({ data: count.data, error: count.error }).toEqual({ data: q.due_count, error: null });
+  return q;
 }
 
 const review = (u: TestUser, cardId: string, overrides: Record<string, unknown> = {}) =>

@@ -920,6 +920,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      review_due_count: { Args: never; Returns: number };
       review_queue: { Args: { limit_input?: number }; Returns: Json };
       start_focus_period: { Args: { minutes_input: number; time_zone_input?: string }; Returns: string };
       submit_knowledge_check: {

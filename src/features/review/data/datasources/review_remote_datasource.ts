@@ -7,6 +7,8 @@ import { reviewQueueFromJson, scheduleFromJson } from "../models/review_rows";
 
 export interface ReviewRemoteDataSource {
   getQueue(limit: number): Promise<ReviewQueue>;
+  /** How many cards are due, as the queue counts them, without the queue. */
+  getDueCount(): Promise<number>;
   /** Stores the review with the card's new schedule and answers the card's schedule as stored. */
   recordReview(review: ReviewRecord): Promise<CardSchedule>;
 }
@@ -19,6 +21,15 @@ export class ReviewRemoteDataSourceImpl implements ReviewRemoteDataSource {
     return asServerFailure("Failed to load reviews: ", async () =>
       reviewQueueFromJson(replyData(await this.client.rpc("review_queue", { limit_input: limit }))),
     );
+  }
+
+  async getDueCount(): Promise<number> {
+    await signedInUserId(this.client);
+    return asServerFailure("Failed to load reviews: ", async () => {
+      const count = replyData(await this.client.rpc("review_due_count")) as unknown;
+      if (typeof count !== "number" || !Number.isInteger(count)) throw new TypeError("The due count is not a number");
+      return Math.max(0, count);
+    });
   }
 
   async recordReview(r: ReviewRecord): Promise<CardSchedule> {

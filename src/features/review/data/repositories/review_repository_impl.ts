@@ -11,6 +11,10 @@ export class ReviewRepositoryImpl implements ReviewRepository {
     return guard(() => this.remote.getQueue(limit));
   }
 
+  getDueCount(): Promise<Result<number>> {
+    return guard(() => this.remote.getDueCount());
+  }
+
   recordReview(review: ReviewRecord): Promise<Result<CardSchedule>> {
     return guard(() => this.remote.recordReview(review));
   }

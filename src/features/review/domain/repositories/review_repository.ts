@@ -3,5 +3,6 @@ import type { CardSchedule, ReviewQueue, ReviewRecord } from "../entities/review
 
 export interface ReviewRepository {
   getQueue(limit: number): Promise<Result<ReviewQueue>>;
+  getDueCount(): Promise<Result<number>>;
   recordReview(review: ReviewRecord): Promise<Result<CardSchedule>>;
 }

@@ -61,6 +61,7 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
   };
   const repository = {
     getQueue: async (): Promise<Result<ReviewQueue>> => success(next()),
+    getDueCount: async (): Promise<Result<number>> => success(next().dueCount),
     recordReview: async (r: ReviewRecord): Promise<Result<CardSchedule>> => (recorded.push(r), success(r.next)),
   };
   const registry = new ProviderRegistry({
