@@ -137,6 +137,8 @@ describe("review_queue and record_review", () => {
     expect(q.cards.map((c) => c.question_index)).toEqual([5, 4, 2, 1, 0]);
     expect(q.cards[0]).toMatchObject({ question: QUESTIONS[5], state: 0, reps: 0, last_review: null });
     expect((await queue(other)).due_count).toBe(0);
+    // The shared definition of a due card shows each caller only their own.
+    expect(await other.client.from("due_review_cards").select("id")).toMatchObject({ data: [], error: null });
   });
 
   it("an archived roadmap's cards leave the queue and come back on restore", async () => {

@@ -888,7 +888,29 @@ export type Database = {
         ];
       };
     };
-    Views: { [_ in never]: never };
+    Views: {
+      due_review_cards: {
+        Row: {
+          created_at: string | null;
+          difficulty: number | null;
+          due: string | null;
+          id: string | null;
+          lapses: number | null;
+          last_review: string | null;
+          learning_steps: number | null;
+          question: Json | null;
+          question_index: number | null;
+          reps: number | null;
+          scheduled_days: number | null;
+          skill_id: string | null;
+          skill_title: string | null;
+          stability: number | null;
+          state: number | null;
+          user_id: string | null;
+        };
+        Relationships: [];
+      };
+    };
     Functions: {
       check_achievements: { Args: never; Returns: Json };
       check_rate_limit: {
