@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { ServerException, errorText } from "@/core/error/exceptions";
 import { asServerFailure, signedInUser, signedInUserId } from "@/core/network/backend_calls";
+import { takeProfileRow } from "@/core/network/shared_profile_row";
 import { followTimeZone } from "@/core/network/time_zone_sync";
 import type { Database } from "@/core/network/database.types";
 import type { UserProfile } from "../../domain/entities/user_profile";
@@ -19,6 +20,8 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
   async getProfile(): Promise<UserProfile> {
     const user = await signedInUser(this.client);
     try {
+      const shared = takeProfileRow(user.id, "dashboard");
+      if (shared) return profileFromRow(shared, user.email);
       const reply = await this.client.from("profiles").select("*").eq("id", user.id).single();
       if (reply.error) throw reply.error;
       return profileFromRow(reply.data, user.email);
