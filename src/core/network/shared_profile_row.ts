@@ -26,11 +26,17 @@ export async function readSharedProfileRow(
   return reply.data;
 }
 
+/** The row the router read moments ago, whoever has taken it; null when there is none. */
+export function peekProfileRow(userId: string, now: () => number = Date.now): ProfileRow | null {
+  return shared && shared.row.id === userId && now() - shared.at <= FRESH_MS ? shared.row : null;
+}
+
 /** The row the router read moments ago, once per taker; null when there is none to take. */
 export function takeProfileRow(userId: string, taker: string, now: () => number = Date.now): ProfileRow | null {
-  if (!shared || shared.row.id !== userId || now() - shared.at > FRESH_MS || shared.taken.has(taker)) return null;
-  shared.taken.add(taker);
-  return shared.row;
+  const row = peekProfileRow(userId, now);
+  if (!row || shared!.taken.has(taker)) return null;
+  shared!.taken.add(taker);
+  return row;
 }
 
 /** Nothing shared any more (sign-out, or a write the copy would not show). */

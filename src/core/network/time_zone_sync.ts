@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Database } from "./database.types";
+import { peekProfileRow } from "./shared_profile_row";
 
 // The profile's zone follows the device's. Every holder that counts days in it (the profile, the
 // rhythm) asks for it at start-up; they share one write per user and zone, and a failed one is
@@ -12,6 +13,8 @@ const writes = new Map<string, Promise<boolean>>();
  */
 export function followTimeZone(client: SupabaseClient<Database>, userId: string, zone: string): Promise<boolean> {
   const key = `${userId}\n${zone}`;
+  // Stored already, by the row read at start-up: nothing to ask.
+  if (!writes.has(key) && peekProfileRow(userId)?.time_zone === zone) writes.set(key, Promise.resolve(false));
   let write = writes.get(key);
   if (!write) {
     write = (async () => {

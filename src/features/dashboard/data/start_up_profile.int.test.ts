@@ -3,6 +3,7 @@ import { loggedClient, repeated } from "@/../local-supabase/testing/request_log"
 import { ProfileRemoteDataSourceImpl } from "./datasources/profile_remote_datasource";
 import { SkillTreeRemoteDataSourceImpl } from "@/features/skill_tree/data/datasources/skill_tree_remote_datasource";
 import { readSharedProfileRow } from "@/core/network/shared_profile_row";
+import { RhythmRemoteDataSourceImpl } from "@/features/rhythm/data/datasources/rhythm_remote_datasource";
 
 let h: LocalSupabase;
 
@@ -29,11 +30,12 @@ describe("the profile row at start-up", () => {
        returning id::text as id`,
       [u.user.id],
     );
-    await h.sql("update public.profiles set onboarded = $2, current_roadmap_id = $3, xp = 40 where id = $1", [
-      u.user.id,
-      onboarded,
-      roadmapId,
-    ]);
+    // A zone no other test's user has, so no write of this run has stored it already.
+    const zone = onboarded ? "Pacific/Chatham" : "Pacific/Marquesas";
+    await h.sql(
+      "update public.profiles set onboarded = $2, current_roadmap_id = $3, xp = 40, time_zone = $4 where id = $1",
+      [u.user.id, onboarded, roadmapId, zone],
+    );
     const { client, log } = await loggedClient(h.url, h.anonKey, u.session);
     await readSharedProfileRow(client, u.user.id);
     const [profile, roadmap] = await Promise.all([
@@ -43,6 +45,9 @@ describe("the profile row at start-up", () => {
     expect(profile.xp).toBe(40);
     expect(roadmap?.id).toBe(roadmapId);
     expect(log.filter((r) => r.startsWith("GET /rest/v1/profiles"))).toHaveLength(reads);
+    // The zone stored in the row read at start-up is the device's: nothing to write.
+    await new RhythmRemoteDataSourceImpl(client, () => zone).getRhythm();
+    expect(log.filter((r) => r.startsWith("PATCH")).length).toBe(onboarded ? 0 : 1);
     expect(repeated(log)).toHaveLength(twice);
 
     // A refresh reads the row anew: the copy is for the first load only.
