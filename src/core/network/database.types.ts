@@ -925,6 +925,7 @@ export type Database = {
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
       journey_stats: { Args: never; Returns: Json };
       learning_rhythm: { Args: never; Returns: Json };
+      my_achievements: { Args: { catalogue_version_input?: string }; Returns: Json };
       record_review: {
         Args: {
           review_id_input: string;

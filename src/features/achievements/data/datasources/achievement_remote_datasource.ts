@@ -2,6 +2,8 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
+import type { PreferencesStore } from "@/core/services/preferences_store";
+import { type Row, isObject, requiredText } from "@/core/utils/row_fields";
 import type { Achievement, AchievementCheck } from "../../domain/entities/achievement";
 import { achievementCheckFromJson, achievementsFromRows } from "../models/achievement_rows";
 
@@ -10,19 +12,64 @@ export interface AchievementRemoteDataSource {
   checkAchievements(): Promise<AchievementCheck>;
 }
 
+/** The device's copy of the catalogue, under the digest the backend names it by. */
+export const CATALOGUE_KEY = "achievement_catalogue";
+
+interface Catalogue {
+  version: string;
+  rows: Row[];
+}
+
+const rowsOf = (value: unknown): Row[] | null => (Array.isArray(value) && value.every(isObject) ? value : null);
+
 export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSource {
-  constructor(private readonly client: SupabaseClient<Database>) {}
+  constructor(
+    private readonly client: SupabaseClient<Database>,
+    private readonly store: () => PreferencesStore | null = () => null,
+  ) {}
 
   async getAchievements(): Promise<Achievement[]> {
-    const userId = await signedInUserId(this.client);
+    await signedInUserId(this.client);
     return asServerFailure("Failed to load achievements: ", async () => {
-      // Side by side: neither read needs the other, and each would be a round trip of its own.
-      const [definitions, mine] = await Promise.all([
-        this.client.from("achievement_definitions").select("*").order("sort_order", { ascending: true }),
-        this.client.from("user_achievements").select("*").eq("user_id", userId),
-      ]);
-      return achievementsFromRows(replyData(definitions), replyData(mine));
+      const cached = await this.cachedCatalogue();
+      let reply = await this.ask(cached?.version ?? null);
+      // The copy is not the version the backend holds yet sent nothing back: ask for the catalogue.
+      if (!reply.definitions && reply.version !== cached?.version) reply = await this.ask(null);
+      const definitions = reply.definitions ?? cached?.rows;
+      if (!definitions) throw new TypeError("No achievement catalogue came back");
+      if (reply.definitions) void this.keep({ version: reply.version, rows: reply.definitions });
+      return achievementsFromRows(definitions, reply.mine);
     });
+  }
+
+  private async ask(version: string | null): Promise<{ version: string; definitions: Row[] | null; mine: Row[] }> {
+    const data = replyData(
+      await this.client.rpc("my_achievements", { catalogue_version_input: version ?? undefined }),
+    ) as unknown;
+    if (!isObject(data)) throw new TypeError("The achievements are not an object");
+    const mine = rowsOf(data.mine);
+    if (!mine) throw new TypeError('"mine" is not a list of rows');
+    return { version: requiredText(data, "catalogue_version"), definitions: rowsOf(data.definitions), mine };
+  }
+
+  /** The stored copy; a missing, unreadable or malformed one is no copy. */
+  private async cachedCatalogue(): Promise<Catalogue | null> {
+    try {
+      const text = await this.store()?.getString(CATALOGUE_KEY);
+      if (!text) return null;
+      const value = JSON.parse(text) as unknown;
+      if (!isObject(value) || typeof value.version !== "string") return null;
+      const rows = rowsOf(value.rows);
+      return rows ? { version: value.version, rows } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async keep(catalogue: Catalogue): Promise<void> {
+    await this.store()
+      ?.setString(CATALOGUE_KEY, JSON.stringify(catalogue))
+      .catch(() => undefined);
   }
 
   async checkAchievements(): Promise<AchievementCheck> {

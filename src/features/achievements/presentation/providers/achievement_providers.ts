@@ -8,7 +8,10 @@ import type { AchievementRepository } from "../../domain/repositories/achievemen
 
 export const achievementRepositoryProvider = provider<AchievementRepository>(
   "achievementRepositoryProvider",
-  (ref) => new AchievementRepositoryImpl(new AchievementRemoteDataSourceImpl(ref.read(supabaseClientProvider))),
+  (ref) =>
+    new AchievementRepositoryImpl(
+      new AchievementRemoteDataSourceImpl(ref.read(supabaseClientProvider), () => ref.read(preferencesStoreProvider)),
+    ),
   { keepAlive: true },
 );
 
