@@ -2,7 +2,7 @@
 // the gateway, every write committed, at 1,000 and 10,000 users with a year of history each, on the
 // embedded engine and on Postgres 17 (fsync on) side by side. The backends take turns call by call
 // batch, so a change in the machine's load weighs on all alike. Covers the review queue, recording a
-// review, the learning rhythm, the achievement check, the profile read and account deletion through
+// review, the learning rhythm, the achievement check (and a user's first), the profile read and account deletion through
 // the server function the app calls. Prints p50 and p95 per call and backend, the ratio between
 // the sizes, and each target beside its figure.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -71,6 +71,7 @@ const calls: { name: string; target: number; call: Call }[] = [
   { name: "check_achievements", target: 10, call: (s) => s.client.rpc("check_achievements") },
 ];
 const DELETE = "delete-user-account (function)";
+const FIRST_CHECK = "check_achievements (first check)";
 
 async function subjectsOf(server: RunningServer, count: number): Promise<Subject[]> {
   const rows = (
@@ -165,10 +166,12 @@ async function main(): Promise<void> {
       for (const c of calls)
         for (const b of backends)
           for (let i = 0; i < CALLS / ROUNDS; i++) await timed(b, c.name, () => c.call(b.subjects[n++ % 100]), true);
-    // Deletion through the function the app calls, as the user, after a few untimed ones.
+    // A first achievement check, then deletion through the function the app calls, as the user, after a few untimed ones.
     for (let i = 0; i < DELETIONS + WARMUP; i++)
       for (const b of backends) {
         const victim = b.victims[i];
+        // A user with a year behind them whose achievements were never checked: every one is decided now.
+        await timed(b, FIRST_CHECK, () => victim.client.rpc("check_achievements"), i >= WARMUP);
         await timed(
           b,
           DELETE,
@@ -193,7 +196,11 @@ function report(backends: Backend[]): void {
     `\n${"call".padEnd(32)} ${"engine".padEnd(9)} ${`p50@${small}`.padStart(8)} ${`p95@${small}`.padStart(8)} ` +
       `${`p50@${large}`.padStart(8)} ${`p95@${large}`.padStart(8)} ${"ratio".padStart(6)}  target`,
   );
-  for (const [name, target] of [...calls.map((c) => [c.name, c.target] as const), [DELETE, null] as const])
+  for (const [name, target] of [
+    ...calls.map((c) => [c.name, c.target] as const),
+    [FIRST_CHECK, 10] as const,
+    [DELETE, null] as const,
+  ])
     for (const engine of ["embedded", "postgres"]) {
       const at = (users: number) =>
         [...(backends.find((b) => b.label === `${engine} ${users}`)?.times.get(name) ?? [])].sort((x, y) => x - y);
