@@ -1,6 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { type ReactNode, type Ref, useEffect, useState } from "react";
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from "react-native";
+import { Animated, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from "react-native";
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AuthField } from "@/core/widgets/auth_field";
@@ -12,14 +12,7 @@ import { AppLogo } from "./app_logo";
 export function AuthFormFrame({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    // Eased out, as entering content moves: visible from its first frames (the page is painted when
-    // it is drawn) and settling gently; eased in, the form stayed all but transparent for ~100 ms.
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: 800,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 800, useNativeDriver: false });
     fade.start();
     return () => fade.stop();
   }, [opacity]);
