@@ -1,5 +1,4 @@
-// Account deletion as the delete-user-account function makes it (the admin API of the local
-// backend, on the on-disk engine) at 1,000 users and at 10,000: its cost should follow the user's
+// Account deletion through the delete-user-account function, as the app calls it (on the on-disk engine) at 1,000 users and at 10,000: its cost should follow the user's
 // own rows, not the number of users. Every user has sessions and refresh tokens (most of them
 // spent), a roadmap with skills and quizzes, attempts, journal entries, focus periods, XP, review
 // cards and logs, achievements, a device and a request log. Prints p50 and p95 at each size and
@@ -7,10 +6,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createServer, type RunningServer } from "../local-supabase/src/server.ts";
+import { signJwt } from "../local-supabase/src/jwt.ts";
+import type { RunningServer } from "../local-supabase/src/server.ts";
+import { appBackend } from "./lib/app_backend.ts";
 import { percentile } from "./lib/load.ts";
 
-const root = join(__dirname, "..");
 const SIZES = (process.env.BENCH_DELETE_SIZES ?? "1000,10000").split(",").map(Number);
 const DELETIONS = Number(process.env.BENCH_DELETIONS ?? 100);
 const WARMUP = 10;
@@ -77,16 +77,7 @@ interface Sized {
 /** A backend of `users` users, seeded in chunks, with the victims picked across the whole table. */
 async function sized(users: number): Promise<Sized> {
   const dataDir = mkdtempSync(join(tmpdir(), "bench-deletion-"));
-  const server = await createServer({
-    port: 0,
-    dataDir,
-    emailConfirm: false,
-    siteUrl: "http://localhost:8081",
-    projectRoot: root,
-    migrationsDir: join(root, "supabase/migrations"),
-    seedFile: join(root, "supabase/seed.sql"),
-    functionsDir: join(dataDir, "no-functions"),
-  });
+  const server = await appBackend(dataDir);
   const db = server.ctx.db;
   const started = Date.now();
   for (let from = 1; from <= users; from += CHUNK)
@@ -106,12 +97,16 @@ async function sized(users: number): Promise<Sized> {
   return { users, server, dataDir, victims, times: [] };
 }
 
-/** The call supabase-js's auth.admin.deleteUser makes for the server function. */
+/** The call the app makes: the delete-user-account function, as the signed-in user. */
 async function deleteUser(server: RunningServer, id: string): Promise<void> {
-  const key = server.ctx.keys.serviceRoleKey;
-  const res = await fetch(`${server.url}/auth/v1/admin/users/${id}`, {
-    method: "DELETE",
-    headers: { apikey: key, Authorization: `Bearer ${key}` },
+  const token = await signJwt(
+    { sub: id, role: "authenticated", aud: "authenticated" },
+    server.ctx.keys.jwtSecret,
+    3600,
+  );
+  const res = await fetch(`${server.url}/functions/v1/delete-user-account`, {
+    method: "POST",
+    headers: { apikey: server.ctx.keys.anonKey, Authorization: `Bearer ${token}` },
   });
   if (res.status !== 200) throw new Error(`deletion answered ${res.status}: ${await res.text()}`);
 }
@@ -138,7 +133,7 @@ async function main(): Promise<void> {
     const ratio = percentile(large.times, 50) / percentile(small.times, 50);
     console.log(
       `p50 at ${large.users} / at ${small.users} users: ${ratio.toFixed(2)}× (target ≤ 1.2×); ` +
-        `${DELETIONS} deletions at each size through the admin API, taking turns, after ${WARMUP} to warm up`,
+        `${DELETIONS} deletions at each size through the delete-user-account function, taking turns, after ${WARMUP} to warm up`,
     );
   }
   for (const b of backends) {

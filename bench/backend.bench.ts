@@ -10,6 +10,7 @@ import type { Database, Tx } from "../local-supabase/src/context.ts";
 import { openDatabase } from "../local-supabase/src/db.ts";
 import { applyMigrations, applyPlatform } from "../local-supabase/src/migrate.ts";
 import { SETUP_SQL } from "../local-supabase/src/rest/role.ts";
+import { seedHistory } from "./lib/history_seed.ts";
 
 const root = join(__dirname, "..");
 const USERS = Number(process.env.BENCH_USERS ?? 1000);
@@ -39,78 +40,6 @@ const LARGE = [
   "review_cards",
   "review_logs",
 ];
-
-const QUESTIONS = JSON.stringify(
-  Array.from({ length: 8 }, (_, i) => ({
-    question: `Q${i}`,
-    type: "multipleChoice",
-    options: ["a", "b", "c", "d"],
-    correctIndex: i % 4,
-  })),
-);
-
-async function seed(db: Database): Promise<void> {
-  await db.exec(`
-    insert into auth.users (id, email, raw_user_meta_data)
-      select gen_random_uuid(), 'bench' || g || '@example.com', jsonb_build_object('display_name', 'Bench ' || g)
-      from generate_series(1, ${USERS}) g;
-    insert into public.roadmaps (user_id, career_path, title, total_skills, status, created_at)
-      select u.id, 'Frontend Developer', 'Road ' || r, ${SKILLS_PER_ROADMAP}, case when r = 3 then 'archived' else 'active' end,
-             now() - r * interval '1 day'
-      from auth.users u, generate_series(1, 3) r;
-    insert into public.skills (roadmap_id, user_id, title, sort_order, status, objectives, completed_objectives, updated_at)
-      select r.id, r.user_id, 'Skill ' || s, s,
-             case when s < 10 then 'completed' when s = 10 then 'unlocked' else 'locked' end,
-             '["Read the guide", "Build the exercise", "Explain it"]',
-             (case when s < 10 then '[0, 1]' else '[]' end)::jsonb,
-             now() - (${SKILLS_PER_ROADMAP} - s) * interval '1 hour'
-      from public.roadmaps r, generate_series(0, ${SKILLS_PER_ROADMAP - 1}) s;
-    insert into public.quizzes (skill_id, user_id, questions)
-      select id, user_id, '${QUESTIONS}'::jsonb from public.skills where sort_order <= 10;
-    insert into public.quiz_attempts (user_id, skill_id, quiz_id, score, total, passed, answers, created_at)
-      select s.user_id, s.id, q.id, 6, 6, true, '{0,1,2,3,0,1}', s.updated_at
-      from public.skills s join public.quizzes q on q.skill_id = s.id where s.status = 'completed';
-    insert into public.adventure_log (user_id, topic, reflection, duration_minutes, created_at)
-      select u.id,
-             (array['Flexbox', 'Grid', 'Closures', 'Promises', 'Hooks', 'SQL joins', 'Indexes', 'Testing', 'Git rebase', 'Accessibility'])[1 + g % 10] || ' session ' || g,
-             'Today I practised ' || md5(u.id::text || g) || ' and wrote notes.',
-             case when g % 4 = 0 then 0 else 25 end,
-             now() - g * interval '1 hour' * (${HISTORY_DAYS * 24} / ${ENTRIES})
-      from auth.users u, generate_series(1, ${ENTRIES}) g;
-    insert into public.user_preferences (user_id, career_path) select id, 'Frontend Developer' from auth.users;
-    insert into public.device_tokens (user_id, token) select id, 'token-' || id from auth.users;
-    insert into public.user_achievements (user_id, achievement_id, progress, unlocked)
-      select u.id, d.id, 0, false from auth.users u cross join public.achievement_definitions d;
-    update public.profiles p set current_roadmap_id = (select id from public.roadmaps r where r.user_id = p.id and r.status = 'active' limit 1),
-      time_zone = (array['UTC', 'Europe/Berlin', 'America/Los_Angeles', 'Pacific/Auckland', 'Asia/Kolkata'])[1 + abs(hashtext(p.id::text)) % 5];
-  `);
-  // A year of learning: a focus period on about two days in three, a failed attempt every fourth
-  // day, reviews on half the days, and the XP each paid.
-  await db.exec(`
-    insert into public.focus_periods (user_id, minutes, local_day, started_at, completed_at, xp_earned)
-      select u.id, 25, (now() - d * interval '1 day')::date, now() - d * interval '1 day' - interval '2 hours',
-             now() - d * interval '1 day' - interval '95 minutes', 25
-      from auth.users u, generate_series(0, ${HISTORY_DAYS - 1}) d
-      where random() < 0.67;
-    insert into public.quiz_attempts (user_id, skill_id, quiz_id, score, total, passed, answers, created_at)
-      select q.user_id, q.skill_id, q.id, 2, 6, false, '{1,1,1,1,1,1}', now() - d * interval '1 day' - interval '5 hours'
-      from public.quizzes q join public.skills s on s.id = q.skill_id and s.status = 'unlocked',
-           generate_series(0, ${HISTORY_DAYS - 1}, 12) d;
-    insert into public.review_cards (user_id, skill_id, question_index, due)
-      select s.user_id, s.id, g, now() + interval '1 day'
-      from public.skills s, generate_series(0, 5) g
-      where s.status = 'completed' and s.sort_order < 5;
-    insert into public.review_logs (id, user_id, card_id, rating, reviewed_at)
-      select gen_random_uuid(), c.user_id, c.id, 3, now() - d * interval '1 day' - interval '7 hours'
-      from public.review_cards c, generate_series(0, ${HISTORY_DAYS - 1}) d
-      where c.question_index = 0 and random() < 0.03;
-    insert into public.xp_events (user_id, amount, source, created_at)
-      select user_id, xp_earned, 'focus_period', completed_at from public.focus_periods;
-    insert into public.xp_events (user_id, amount, source, created_at)
-      select user_id, 100, 'knowledge_check', created_at from public.quiz_attempts where passed;
-    analyze;
-  `);
-}
 
 interface Subject {
   userId: string;
@@ -409,7 +338,10 @@ async function main(): Promise<void> {
   const db = await openDatabase({ dataDir });
   await applyPlatform(db);
   await applyMigrations(db, join(root, "supabase/migrations"), join(root, "supabase/seed.sql"));
-  await seed(db);
+  await seedHistory(
+    { script: (sql) => db.transaction((tx) => tx.exec(sql)), exec: (sql) => db.exec(sql) },
+    { users: USERS, skills: SKILLS_PER_ROADMAP, entries: ENTRIES, days: HISTORY_DAYS },
+  );
   const counts = await db.transaction((tx) =>
     tx.query<{ t: string; n: number }>(
       ["skills", "adventure_log", "roadmaps", "profiles", "focus_periods", "quiz_attempts", "review_logs", "xp_events"]

@@ -6,7 +6,7 @@
 // statements on it give the anchor, and a plain HTTP server that replays the gateway's answers to
 // the same clients gives the floor: what the client library and the transport cost. Prints figures
 // and the ratios against their targets; asserts nothing but that every operation succeeded.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,11 +15,21 @@ import { createClient } from "@supabase/supabase-js";
 import type { Database, QueryResult } from "../local-supabase/src/context.ts";
 import { signJwt } from "../local-supabase/src/jwt.ts";
 import { SETUP_SQL } from "../local-supabase/src/rest/role.ts";
-import { startBenchServer } from "./lib/server.ts";
 import type { RunningServer } from "../local-supabase/src/server.ts";
+import { appBackend } from "./lib/app_backend.ts";
 import { WebSocketStub } from "../local-supabase/testing/harness.ts";
-import { figures, LoadProcesses, sample, type Figures, type LoadOp, type Op, type Sample } from "./lib/load.ts";
+import {
+  figures,
+  LoadProcesses,
+  sample,
+  type Figures,
+  type LoadOp,
+  type Op,
+  type Sample,
+  type Target,
+} from "./lib/load.ts";
 import { postgresForBench } from "./lib/postgres.ts";
+import { openRawEngine, type RawEngine } from "./lib/raw_pglite.ts";
 
 // One user writes thousands of rows a second here, far beyond a person's quota.
 process.env.LOCAL_SUPABASE_WRITE_ROWS_PER_MINUTE = "0";
@@ -59,9 +69,18 @@ interface Measured {
   query: Figures;
   pipe: Figures;
   floor: Figures;
+  /** The engine itself, on a copy of the same data (embedded engine only). */
+  raw?: Figures;
 }
 
-const errorsOf = (m: Measured) => m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors;
+const errorsOf = (m: Measured) =>
+  m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors + (m.raw?.errors ?? 0);
+
+interface Prepared {
+  userId: string;
+  ids: string[];
+  token: string;
+}
 
 interface Recorded {
   status: number;
@@ -121,7 +140,7 @@ async function replayServer(
 }
 
 /** The bench's table, a user with 200 notes among 2,000 of others, and that user's token. */
-async function prepare(server: RunningServer): Promise<{ userId: string; ids: string[]; token: string }> {
+async function prepare(server: RunningServer): Promise<Prepared> {
   const db = server.ctx.db;
   const userId = randomUUID();
   await db.exec(`insert into auth.users (id, email) values ('${userId}', 'bench-${userId}@example.com')`);
@@ -148,11 +167,24 @@ async function prepare(server: RunningServer): Promise<{ userId: string; ids: st
  * short rounds, so that a change in the machine's state during the run (another process, a
  * frequency step) weighs on all alike; each gets the machine to itself while it runs.
  */
-async function measure(server: RunningServer, load: LoadProcesses): Promise<Measured[]> {
+interface Engine {
+  ops: { name: string; paths: Path[] }[];
+  close(): Promise<void>;
+}
+
+/** The load processes' current server, so that engines taking turns re-point them only on a change. */
+let targeted: Target | null = null;
+
+/** Every path of both operations on one engine. */
+async function engine(
+  server: RunningServer,
+  load: LoadProcesses,
+  { userId, ids, token }: Prepared,
+  raw?: RawEngine,
+): Promise<Engine> {
   const db: Database = server.ctx.db;
-  const { userId, ids, token } = await prepare(server);
   const replay = await replayServer(server, token, ids[0]);
-  await load.target({ url: server.url, anonKey: server.ctx.keys.anonKey, token, ids, floorUrl: replay.url });
+  const target: Target = { url: server.url, anonKey: server.ctx.keys.anonKey, token, ids, floorUrl: replay.url };
   const claims = JSON.stringify({ sub: userId, role: "authenticated", aud: "authenticated" });
   const setupParams = ["authenticated", claims, userId];
   let n = 0;
@@ -183,6 +215,15 @@ async function measure(server: RunningServer, load: LoadProcesses): Promise<Meas
       ]);
       check(r);
     };
+  const viaRaw =
+    (sql: string, params: () => string[], check: (r: QueryResult) => void): Op =>
+    async () => {
+      const [, , r] = await raw!.pipeline(
+        [{ sql: "begin" }, { sql: SETUP_SQL, params: setupParams }, { sql, params: params() }, { sql: "commit" }],
+        true,
+      );
+      check({ rows: r.rows.map((x) => ({ body: x[0] })), affectedRows: r.count });
+    };
   const found = (r: QueryResult) => {
     if (!(r.rows[0] as { body: string | null }).body) throw new Error("no row");
   };
@@ -196,8 +237,10 @@ async function measure(server: RunningServer, load: LoadProcesses): Promise<Meas
       sample(op, clients, limit);
   const remote =
     (op: LoadOp): Path =>
-    (clients, limit) =>
-      load.run({ op, clients, limit });
+    async (clients, limit) => {
+      if (targeted !== target) await load.target((targeted = target));
+      return load.run({ op, clients, limit });
+    };
 
   const ops: { name: string; paths: Path[] }[] = [
     {
@@ -207,6 +250,7 @@ async function measure(server: RunningServer, load: LoadProcesses): Promise<Meas
         local(viaQuery(point, () => [pick()], found)),
         local(viaPipeline(point, () => [pick()], found)),
         remote("floorRead"),
+        ...(raw ? [local(viaRaw(point, () => [pick()], found))] : []),
       ],
     },
     {
@@ -216,31 +260,44 @@ async function measure(server: RunningServer, load: LoadProcesses): Promise<Meas
         local(viaQuery(insert, note, inserted)),
         local(viaPipeline(insert, note, inserted)),
         remote("floorInsert"),
+        ...(raw ? [local(viaRaw(insert, note, inserted))] : []),
       ],
     },
   ];
 
-  const measured: Measured[] = [];
-  for (const op of ops) {
+  return { ops, close: () => replay.close() };
+}
+
+/**
+ * The engines' paths at 1 and at 32 clients. All paths of all engines take turns in short rounds,
+ * so that a change in the machine's state during the run (another process, a frequency step)
+ * weighs on all alike; each gets the machine to itself while it runs.
+ */
+async function measure(engines: Engine[]): Promise<Measured[][]> {
+  const measured: Measured[][] = engines.map(() => []);
+  for (const [k, { name }] of engines[0].ops.entries()) {
+    const ops = engines.map((e) => e.ops[k]);
     // Warm every path (JIT, caches, connections) before measuring.
-    for (const path of op.paths) await path(1, { count: WARMUP_OPS });
-    for (const path of op.paths) await path(CONCURRENCY, { seconds: 1 });
+    for (const op of ops) for (const path of op.paths) await path(1, { count: WARMUP_OPS });
+    for (const op of ops) for (const path of op.paths) await path(CONCURRENCY, { seconds: 1 });
     for (const clients of [1, CONCURRENCY]) {
-      console.log(`  measuring ${op.name}, ${clients} client(s)…`);
+      console.log(`  measuring ${name}, ${clients} client(s)…`);
       const limit =
         clients === 1 ? { count: Math.ceil(SEQUENTIAL_OPS / ROUNDS) } : { seconds: CONCURRENT_SECONDS / ROUNDS };
-      const samples: Sample[][] = op.paths.map(() => []);
+      const samples: Sample[][][] = ops.map((op) => op.paths.map(() => []));
       for (let round = 0; round < ROUNDS; round++)
-        for (const [i, path] of op.paths.entries()) {
-          const s = await path(clients, limit);
-          if (s.firstError && !samples[i].some((x) => x.firstError)) console.error("  first error:", s.firstError);
-          samples[i].push(s);
-        }
-      const [gateway, query, pipe, floor] = samples.map(figures);
-      measured.push({ op: op.name, clients, gateway, query, pipe, floor });
+        for (const [e, op] of ops.entries())
+          for (const [i, path] of op.paths.entries()) {
+            const s = await path(clients, limit);
+            if (s.firstError && !samples[e][i].some((x) => x.firstError)) console.error("  first error:", s.firstError);
+            samples[e][i].push(s);
+          }
+      for (const [e, paths] of samples.entries()) {
+        const [gateway, query, pipe, floor, rawFigures] = paths.map(figures);
+        measured[e].push({ op: name, clients, gateway, query, pipe, floor, raw: rawFigures });
+      }
     }
   }
-  await replay.close();
   return measured;
 }
 
@@ -260,6 +317,9 @@ function table(measured: Measured[]): void {
     m.floor.perSecond.toFixed(0),
     (m.gateway.p50 / m.pipe.p50).toFixed(2),
     (m.gateway.perSecond / m.pipe.perSecond).toFixed(2),
+    m.raw ? fmt(m.raw.p50) : "-",
+    m.raw ? m.raw.perSecond.toFixed(0) : "-",
+    m.raw ? (m.gateway.perSecond / m.raw.perSecond).toFixed(2) : "-",
     String(errorsOf(m)),
   ]);
   const header = [
@@ -276,6 +336,9 @@ function table(measured: Measured[]): void {
     "floor ops/s",
     "gw/pipe p50",
     "gw/pipe ops/s",
+    "raw p50 ms",
+    "raw ops/s",
+    "gw/raw ops/s",
     "errors",
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -288,33 +351,19 @@ function table(measured: Measured[]): void {
 const row = (measured: Measured[], op: string, clients: number) =>
   measured.find((m) => m.op.startsWith(op) && m.clients === clients)!;
 
-async function main(): Promise<void> {
-  const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
-  writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
-  const load = new LoadProcesses(LOAD_PROCESSES);
-  let failed = false;
-  const failures = (m: Measured[]) => m.some((x) => errorsOf(x) > 0);
+function startServer(dataDir: string, migrations: string, databaseUrl?: string): Promise<RunningServer> {
+  return appBackend(dataDir, {
+    databaseUrl,
+    migrationsDir: migrations,
+    seedFile: null,
+    functionsDir: join(dataDir, "no-functions"),
+  });
+}
 
-  const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
-  const server = await startBenchServer(dataDir, migrations);
-  console.log("embedded engine:");
-  const embedded = await measure(server, load);
-  if (failures(embedded)) failed = true;
-  table(embedded);
-  console.log(
-    "\ngw = through local-supabase with supabase-js, the clients in " +
-      `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
-      "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them;" +
-      "\nfloor = the same clients against a plain HTTP server in this process that replays the gateway's answers.",
-  );
-  console.log(
-    `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
-      `both in ${ROUNDS} alternating rounds, after ${WARMUP_OPS} operations to warm up.`,
-  );
-
-  // A runaway statement of one user (exponential backtracking, minutes of work) against another
-  // user's point read: the read waits at most the runaway's slice on the engine and a restart of
-  // the engine thread (bench/fair_share.bench.ts measures it at length).
+// A runaway statement of one user (exponential backtracking, minutes of work) against another
+// user's point read: the read waits at most the runaway's slice on the engine and a restart of
+// the engine thread.
+async function runawayServed(server: RunningServer): Promise<boolean> {
   const db = server.ctx.db;
   const { userId, token } = await prepare(server);
   const client = createClient(server.url, server.ctx.keys.anonKey, {
@@ -352,46 +401,79 @@ async function main(): Promise<void> {
   const readMs = performance.now() - readStart;
   const stopped = await runaway;
   console.log(
-    `\nrunaway statement (authenticated, 8 s timeout, cut at its slice while a read waits): answered ${stopped.code ?? "ok"} after ${stopped.ms.toFixed(0)} ms;` +
+    `\nrunaway statement (authenticated, 8 s timeout): answered ${stopped.code ?? "ok"} after ${stopped.ms.toFixed(0)} ms;` +
       ` another user's point read sent 200 ms in waited ${readMs.toFixed(0)} ms (${read.error ? "failed" : "served"})`,
   );
-  if (read.error || stopped.code !== "57014") failed = true;
+  return !read.error && stopped.code === "57014";
+}
 
+async function main(): Promise<void> {
+  const migrations = mkdtempSync(join(tmpdir(), "bench-migrations-"));
+  writeFileSync(join(migrations, "001_bench.sql"), SCHEMA);
+  const load = new LoadProcesses(LOAD_PROCESSES);
+  let failed = false;
+  const failures = (m: Measured[]) => m.some((x) => errorsOf(x) > 0);
+
+  // The raw engine gets a copy of the gateway's data, taken while no server has it open.
+  const dataDir = mkdtempSync(join(tmpdir(), "bench-gateway-"));
+  const rawDir = mkdtempSync(join(tmpdir(), "bench-gateway-raw-"));
+  const seeding = await startServer(dataDir, migrations);
+  const prepared = await prepare(seeding);
+  await seeding.close();
+  cpSync(dataDir, rawDir, { recursive: true });
+  const server = await startServer(dataDir, migrations);
+  const raw = await openRawEngine(rawDir);
+
+  // The anchor: the same gateway and statements on Postgres, the direct path through `pg`, in the
+  // same rounds as the embedded engine.
+  const pg = await postgresForBench();
+  const pgDir = mkdtempSync(join(tmpdir(), "bench-gateway-pg-"));
+  const pgServer = pg ? await startServer(pgDir, migrations, pg.url) : null;
+  const engines = [await engine(server, load, prepared, raw)];
+  if (pgServer) engines.push(await engine(pgServer, load, await prepare(pgServer)));
+  const [embedded, anchor = null] = await measure(engines);
+  for (const e of engines) await e.close();
+  await raw.close();
+  rmSync(rawDir, { recursive: true, force: true });
+
+  console.log("embedded engine:");
+  if (failures(embedded)) failed = true;
+  table(embedded);
+  console.log(
+    "\ngw = through local-supabase with supabase-js, the clients in " +
+      `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
+      "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them;" +
+      "\nfloor = the same clients against a plain HTTP server in this process that replays the gateway's answers;" +
+      "\nraw = the engine itself (PGlite in this thread, each call one pipelined message with begin and commit) on a copy of the data.",
+  );
+  console.log(
+    `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
+      `both in ${ROUNDS} rounds that alternate the paths${pg ? " and the engines" : ""}, after ${WARMUP_OPS} operations to warm up.`,
+  );
+  if (!pg) console.log("\nPostgres anchor: skipped (no DATABASE_URL)");
+  else if (anchor) {
+    console.log(`\nPostgres anchor (${pg.own ? "a throw-away Postgres 17, fsync off" : "DATABASE_URL"}):`);
+    if (failures(anchor)) failed = true;
+    table(anchor);
+    console.log("query and pipe: the same statements through `pg` (the gateway's own pool); gw: the gateway on it.");
+  }
+
+  if (!(await runawayServed(server))) failed = true;
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
-
-  // The anchor: the same gateway and statements on Postgres, the direct path through `pg`.
-  let anchor: Measured[] | null = null;
-  const pg = await postgresForBench();
-  if (!pg) console.log("\nPostgres anchor: skipped (no DATABASE_URL)");
-  else {
-    const pgDir = mkdtempSync(join(tmpdir(), "bench-gateway-pg-"));
-    try {
-      const pgServer = await startBenchServer(pgDir, migrations, pg.url);
-      console.log(`\nPostgres anchor (${pg.own ? "a throw-away Postgres 17, fsync off" : "DATABASE_URL"}):`);
-      try {
-        anchor = await measure(pgServer, load);
-        if (failures(anchor)) failed = true;
-        table(anchor);
-        console.log(
-          "query and pipe: the same statements through `pg` (the gateway's own pool); gw: the gateway on it.",
-        );
-      } finally {
-        if (!pg.own) {
-          // Someone else's database: take the bench's rows and table away again.
-          await pgServer.ctx.db.exec(
-            `delete from auth.users where email like 'bench-%@example.com' or email like 'other-%@example.com';
-             drop table public.bench_notes;
-             delete from local_supabase.applied_migrations where name = '001_bench.sql'`,
-          );
-        }
-        await pgServer.close();
-      }
-    } finally {
-      await pg.stop();
-      rmSync(pgDir, { recursive: true, force: true });
+  if (pg && pgServer) {
+    if (!pg.own) {
+      // Someone else's database: take the bench's rows and table away again.
+      await pgServer.ctx.db.exec(
+        `delete from auth.users where email like 'bench-%@example.com' or email like 'other-%@example.com';
+         drop table public.bench_notes;
+         delete from local_supabase.applied_migrations where name = '001_bench.sql'`,
+      );
     }
+    await pgServer.close();
+    await pg.stop();
   }
+  rmSync(pgDir, { recursive: true, force: true });
   load.close();
   rmSync(migrations, { recursive: true, force: true });
 
@@ -399,19 +481,22 @@ async function main(): Promise<void> {
   const reads1 = row(embedded, "point read", 1);
   const ratio = (x: number) => `${x.toFixed(2)}×`;
   console.log("\ntargets (embedded engine):");
+  const raw32 = reads32.raw!;
   console.log(
-    `  gateway reads at ${CONCURRENCY} clients / the engine's own throughput on the same statements: ` +
-      `${reads32.gateway.perSecond.toFixed(0)}/s / ${reads32.pipe.perSecond.toFixed(0)}/s = ` +
-      `${ratio(reads32.gateway.perSecond / reads32.pipe.perSecond)} (target ≥ 1.0×)`,
+    `  gateway reads at ${CONCURRENCY} clients / the raw engine on the same statements: ` +
+      `${reads32.gateway.perSecond.toFixed(0)}/s / ${raw32.perSecond.toFixed(0)}/s = ` +
+      `${ratio(reads32.gateway.perSecond / raw32.perSecond)} (target ≥ 0.9×)`,
   );
   console.log(
-    `  gateway read p50 at 1 client / direct: ${reads1.gateway.p50.toFixed(2)} ms / ${reads1.pipe.p50.toFixed(2)} ms = ` +
-      `${ratio(reads1.gateway.p50 / reads1.pipe.p50)} (target ≤ 1.3×)`,
+    `  gateway read p50 at 1 client / the do-nothing server on the same client and transport (floor): ` +
+      `${reads1.gateway.p50.toFixed(2)} ms / ${reads1.floor.p50.toFixed(2)} ms = ` +
+      `${ratio(reads1.gateway.p50 / reads1.floor.p50)} (target ≤ 1.5×)`,
   );
   console.log(
-    `    of which the client and the transport (floor): ${reads1.floor.p50.toFixed(2)} ms; the gateway's own share ` +
-      `${(reads1.gateway.p50 - reads1.floor.p50).toFixed(2)} ms = ${ratio((reads1.gateway.p50 - reads1.floor.p50) / reads1.pipe.p50)} direct`,
+    `    for reference: the raw engine's p50 at 1 client ${reads1.raw!.p50.toFixed(2)} ms; ` +
+      `the engine thread's pipelined call ${reads1.pipe.p50.toFixed(2)} ms`,
   );
+  console.log("  (a machine shared with other work: figures move between runs; rounds alternate the paths)");
   if (anchor) {
     const pg32 = row(anchor, "point read", CONCURRENCY);
     const pg1 = row(anchor, "point read", 1);

@@ -87,9 +87,20 @@ async function main(): Promise<void> {
       davadod: [] as Timing[],
       blank: [] as Timing[],
     };
+    // The backend on a free port with data and settings of the bench's own, so neither a running
+    // local backend nor the developer's .env is touched.
+    const envFile = join(work, "app.env");
+    const dataDir = join(work, "data");
+    // One backend port for every run: a new one would rewrite the settings and restart the bundler.
+    const api = await freePort();
     const davadod = async () => {
       const port = await freePort();
-      return timeStart(["npm", "start"], root, port, { WEB_PORT: String(port) });
+      return timeStart(
+        ["npm", "start", "--", "--port", String(api), "--data", dataDir, "--dotenv", envFile],
+        root,
+        port,
+        { WEB_PORT: String(port), DAVADOD_ENV_FILE: envFile },
+      );
     };
     const blankApp = async () => {
       const port = await freePort();

@@ -2,7 +2,6 @@
 // cached (or fresh) tree painted (median of 10, headless Chromium): online, with the device offline,
 // with every request to the backend refused, and offline with an access token that has expired.
 // Offline, the app's files are served from Playwright's side, as a phone holds them on the device.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +9,7 @@ import { chromium, type BrowserContext } from "playwright-core";
 import { newUser, startLocalSupabase } from "../local-supabase/testing/harness.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/lib/chromium.ts";
 import { serveStatic } from "../scripts/lib/static-server.ts";
+import { exportWeb } from "./lib/export_web.ts";
 
 const root = join(__dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -45,11 +45,7 @@ async function main(): Promise<void> {
     const envFile = join(work, "app.env");
     writeFileSync(envFile, `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`);
     if (process.env.BENCH_DEBUG) console.log("built in", work);
-    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", join(work, "dist"), "--clear"], {
-      cwd: root,
-      env: { ...process.env, CI: "1", DAVADOD_ENV_FILE: envFile },
-      stdio: ["ignore", "ignore", "inherit"],
-    });
+    exportWeb(root, join(work, "dist"), { DAVADOD_ENV_FILE: envFile });
     if (process.env.BENCH_DEBUG) console.log("exported");
     const server = await serveStatic(join(work, "dist"));
     const sessionKey = `sb-${new URL(backend.url).hostname.split(".")[0]}-auth-token`;

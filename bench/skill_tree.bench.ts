@@ -1,6 +1,5 @@
 // A roadmap of 60 skills with the 41st current: the time from tapping the Skills tab to the first
 // paint of the tree, and to the end of the scroll to the current skill (median of 10, headless Chromium).
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +7,7 @@ import { chromium } from "playwright-core";
 import { newUser, startLocalSupabase } from "../local-supabase/testing/harness.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/lib/chromium.ts";
 import { serveStatic } from "../scripts/lib/static-server.ts";
+import { exportWeb } from "./lib/export_web.ts";
 
 const root = join(__dirname, "..");
 const RUNS = 10;
@@ -52,11 +52,7 @@ async function main(): Promise<void> {
 
     const envFile = join(work, "app.env");
     writeFileSync(envFile, `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`);
-    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", join(work, "dist"), "--clear"], {
-      cwd: root,
-      env: { ...process.env, CI: "1", DAVADOD_ENV_FILE: envFile },
-      stdio: ["ignore", "ignore", "inherit"],
-    });
+    exportWeb(root, join(work, "dist"), { DAVADOD_ENV_FILE: envFile });
     const server = await serveStatic(join(work, "dist"));
     const sessionKey = `sb-${new URL(backend.url).hostname.split(".")[0]}-auth-token`;
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });

@@ -21,19 +21,10 @@ import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/lib/chromium.ts";
 import { serveStatic } from "../scripts/lib/static-server.ts";
 import { baselineApp } from "./lib/baseline_app.ts";
+import { exportWeb } from "./lib/export_web.ts";
 
 const root = join(__dirname, "..");
-const RUNS = 10;
-
-// Each build starts from an empty bundler cache: the apps share node_modules, and a cached
-// transform of expo-router's route context would point one app at another's routes.
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
-  execFileSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: "1", ...env },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-}
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 
 function bundleSize(distDir: string): { raw: number; gzip: number } {
   const jsDir = join(distDir, "_expo", "static", "js", "web");
@@ -50,15 +41,27 @@ function bundleSize(distDir: string): { raw: number; gzip: number } {
 interface FirstRender {
   /** Median ms from navigation to the first text on the page. */
   ms: number;
-  /** Paths of the scripts the page had asked for by then. */
+  /** Median ms from navigation to the first contentful paint, by the browser's paint timing. */
+  fcp: number;
+  /** Paths of the scripts the page had asked for by then, and of the fonts it asked for to draw it. */
   scripts: string[];
+  fonts: string[];
+  /** Median ms from the first contentful paint to the request of each script asked for after it. */
+  later: Record<string, number>;
 }
+
+const FONT = /\.(ttf|otf|woff2?)$/;
+/** After the first paint, how long the page is watched for the scripts and fonts it asks for next. */
+const SETTLE_MS = 1500;
 
 /** Median time to the first text of each page; the pages take turns, so drift weighs on all alike. */
 async function firstRenders(urls: string[], executablePath: string): Promise<FirstRender[]> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const times: number[][] = urls.map(() => []);
+  const paints: number[][] = urls.map(() => []);
   const scripts: string[][] = urls.map(() => []);
+  const fonts: string[][] = urls.map(() => []);
+  const later: Record<string, number[]>[] = urls.map(() => ({}));
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const [n, url] of urls.entries()) {
@@ -82,16 +85,37 @@ async function firstRenders(urls: string[], executablePath: string): Promise<Fir
         const { at, loaded } = (await handle.jsonValue()) as { at: number; loaded: string[] };
         times[n].push(at);
         if (i === 0) scripts[n] = loaded;
+        const painted = await page.waitForFunction(
+          () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
+          undefined,
+          { polling: "raf", timeout: 30000 },
+        );
+        const fcp = (await painted.jsonValue()) as number;
+        paints[n].push(fcp);
+        await page.waitForTimeout(SETTLE_MS);
+        const after = (await page.evaluate(() =>
+          performance.getEntriesByType("resource").map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+        )) as { path: string; start: number }[];
+        if (i === 0) fonts[n] = after.filter((e) => FONT.test(e.path)).map((e) => e.path);
+        for (const e of after)
+          if (e.path.endsWith(".js") && !loaded.includes(e.path)) (later[n][e.path] ??= []).push(e.start - fcp);
         await context.close();
       }
     }
   } finally {
     await browser.close();
   }
-  return times.map((t, n) => {
-    t.sort((x, y) => x - y);
-    return { ms: (t[RUNS / 2 - 1] + t[RUNS / 2]) / 2, scripts: scripts[n] };
-  });
+  const median = (t: number[]) => {
+    const s = [...t].sort((x, y) => x - y);
+    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  return times.map((t, n) => ({
+    ms: median(t),
+    fcp: median(paints[n]),
+    scripts: scripts[n],
+    fonts: fonts[n],
+    later: Object.fromEntries(Object.entries(later[n]).map(([path, xs]) => [path, median(xs)])),
+  }));
 }
 
 function gzipOf(distDir: string, paths: string[]): number {
@@ -215,8 +239,11 @@ async function main(): Promise<void> {
       );
       line(
         "gzip, first screen",
-        renders.map((r, n) => gzipOf(builds[n].dir, r.scripts)),
+        renders.map((r, n) => gzipOf(builds[n].dir, [...r.scripts, ...r.fonts])),
         kb,
+      );
+      console.log(
+        `  (first screen: its scripts and the fonts it draws with; Davadod's fonts ${kb(gzipOf(builds[0].dir, renders[0].fonts))} of it)`,
       );
       console.log(`first render (median of ${RUNS})`);
       line(
@@ -224,6 +251,16 @@ async function main(): Promise<void> {
         renders.map((r) => r.ms),
         (v) => `${v.toFixed(0)} ms`,
       );
+      line(
+        "first contentful paint",
+        renders.map((r) => r.fcp),
+        (v) => `${v.toFixed(0)} ms`,
+      );
+      for (const [path, ms] of Object.entries(renders[0].later))
+        console.log(
+          `  Davadod asked for ${path.split("/").pop()} ${ms.toFixed(0)} ms after its first contentful paint ` +
+            "(target: once the first screen is idle, not at first paint)",
+        );
     } finally {
       await Promise.all(servers.map((s) => s.close()));
     }

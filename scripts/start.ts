@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { buildPracticePage, PRACTICE_DIR } from "./build-practice-page.ts";
 
 const root = join(__dirname, "..");
-const envFile = join(root, ".env");
+// The app reads its settings from DAVADOD_ENV_FILE when set (see app.config.ts); watch the same file.
+const envFile = process.env.DAVADOD_ENV_FILE ?? join(root, ".env");
 const port = process.env.WEB_PORT ?? "8081";
 const children = new Set<ChildProcess>();
 let stopping = false;

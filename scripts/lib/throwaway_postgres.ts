@@ -14,7 +14,11 @@ export interface ThrowawayPostgres {
   stop(): Promise<void>;
 }
 
-export async function startThrowawayPostgres(maxConnections: number): Promise<ThrowawayPostgres> {
+/** `durable`: commits reach the disk (fsync on), for benchmarks whose figures include commit cost. */
+export async function startThrowawayPostgres(
+  maxConnections: number,
+  { durable = false }: { durable?: boolean } = {},
+): Promise<ThrowawayPostgres> {
   const dir = mkdtempSync(join(tmpdir(), "davadod-pg-"));
   chmodSync(dir, 0o777);
   const port = await freePort();
@@ -26,7 +30,14 @@ export async function startThrowawayPostgres(maxConnections: number): Promise<Th
     password,
     persistent: false,
     createPostgresUser: true,
-    postgresFlags: ["-c", "listen_addresses=127.0.0.1", "-c", `max_connections=${maxConnections}`, "-c", "fsync=off"],
+    postgresFlags: [
+      "-c",
+      "listen_addresses=127.0.0.1",
+      "-c",
+      `max_connections=${maxConnections}`,
+      "-c",
+      `fsync=${durable ? "on" : "off"}`,
+    ],
     onLog: () => {},
   });
   const stop = async () => {

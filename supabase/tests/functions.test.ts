@@ -139,8 +139,11 @@ describe("delete-user-account", () => {
 
     // Every table that holds a user's rows, found from the schema so a new table cannot be missed.
     const tables = await h.sql<{ table_name: string; column_name: string }>(
-      `select table_name, column_name from information_schema.columns
-        where table_schema = 'public' and (column_name = 'user_id' or (table_name = 'profiles' and column_name = 'id'))`,
+      // Tables only: a view (the due cards) shows rows a table already holds.
+      `select c.table_name, c.column_name from information_schema.columns c
+         join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+        where c.table_schema = 'public' and t.table_type = 'BASE TABLE'
+          and (c.column_name = 'user_id' or (c.table_name = 'profiles' and c.column_name = 'id'))`,
     );
     expect(tables.length).toBeGreaterThanOrEqual(12);
     for (const { table_name, column_name } of tables) {
@@ -186,8 +189,11 @@ describe("export-user-data", () => {
     expect(exported.user_id).toBe(mine.id);
 
     const owners = await h.sql<{ table_name: string; column_name: string }>(
-      `select table_name, column_name from information_schema.columns
-        where table_schema = 'public' and (column_name = 'user_id' or (table_name = 'profiles' and column_name = 'id'))`,
+      // Tables only: a view (the due cards) shows rows a table already holds.
+      `select c.table_name, c.column_name from information_schema.columns c
+         join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+        where c.table_schema = 'public' and t.table_type = 'BASE TABLE'
+          and (c.column_name = 'user_id' or (c.table_name = 'profiles' and c.column_name = 'id'))`,
     );
     for (const { table_name, column_name } of owners) {
       if (NOT_EXPORTED.includes(table_name)) {

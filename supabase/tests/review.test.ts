@@ -39,10 +39,16 @@ async function cards(skillId: string) {
   );
 }
 
+/** The queue; the home screen's count-only call is checked against its count every time. */
 async function queue(u: TestUser) {
-  const { data, error } = await u.client.rpc("review_queue", {});
+  const [{ data, error }, count] = await Promise.all([
+    u.client.rpc("review_queue", {}),
+    u.client.rpc("review_due_count"),
+  ]);
   expect(error).toBeNull();
-  return data as { due_count: number; cards: { id: string; question_index: number; skill_title: string }[] };
+  const q = data as { due_count: number; cards: { id: string; question_index: number; skill_title: string }[] };
+  expect({ data: count.data, error: count.error }).toEqual({ data: q.due_count, error: null });
+  return q;
 }
 
 const review = (u: TestUser, cardId: string, overrides: Record<string, unknown> = {}) =>
@@ -132,6 +138,8 @@ describe("review_queue and record_review", () => {
     expect(q.cards.map((c) => c.question_index)).toEqual([5, 4, 2, 1, 0]);
     expect(q.cards[0]).toMatchObject({ question: QUESTIONS[5], state: 0, reps: 0, last_review: null });
     expect((await queue(other)).due_count).toBe(0);
+    // The shared definition of a due card shows each caller only their own.
+    expect(await other.client.from("due_review_cards").select("id")).toMatchObject({ data: [], error: null });
   });
 
   it("an archived roadmap's cards leave the queue and come back on restore", async () => {

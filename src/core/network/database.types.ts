@@ -1182,7 +1182,29 @@ export type Database = {
         ];
       };
     };
-    Views: { [_ in never]: never };
+    Views: {
+      due_review_cards: {
+        Row: {
+          created_at: string | null;
+          difficulty: number | null;
+          due: string | null;
+          id: string | null;
+          lapses: number | null;
+          last_review: string | null;
+          learning_steps: number | null;
+          question: Json | null;
+          question_index: number | null;
+          reps: number | null;
+          scheduled_days: number | null;
+          skill_id: string | null;
+          skill_title: string | null;
+          stability: number | null;
+          state: number | null;
+          user_id: string | null;
+        };
+        Relationships: [];
+      };
+    };
     Functions: {
       abandon_focus_period: { Args: { period_id_input: string }; Returns: boolean };
       check_achievements: { Args: never; Returns: Json };
@@ -1197,8 +1219,10 @@ export type Database = {
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
       focus_summary: { Args: never; Returns: Json };
+      journey_stats: { Args: never; Returns: Json };
       knowledge_check_sheet: { Args: { skill_id_input: string }; Returns: Json };
       learning_rhythm: { Args: never; Returns: Json };
+      my_achievements: { Args: { catalogue_version_input?: string }; Returns: Json };
       practice_solution: { Args: { exercise_slug_input: string }; Returns: string };
       record_practice_submission: {
         Args: { user_id_input: string; exercise_slug_input: string; code_input: string; passed_input: boolean };
@@ -1222,6 +1246,7 @@ export type Database = {
         };
         Returns: Json;
       };
+      review_due_count: { Args: never; Returns: number };
       review_queue: { Args: { limit_input?: number }; Returns: Json };
       roadmap_capstone: { Args: { roadmap_id_input: string }; Returns: Json };
       start_focus_period: { Args: { minutes_input: number; started_at_input?: string }; Returns: Json };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { lazyScreen } from "./lazy_screen";
+import { lazyScreen, preloadWhenIdle } from "./lazy_screen";
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -34,5 +34,50 @@ describe("lazyScreen", () => {
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Try again" })));
     expect(await screen.findByText("Hello Ada")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("preloadWhenIdle", () => {
+  type Deadline = { didTimeout: boolean; timeRemaining(): number };
+  let pending: ((d: Deadline) => void)[] = [];
+  const g = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+  beforeEach(() => {
+    pending = [];
+    g.requestIdleCallback = (cb: (d: Deadline) => void) => pending.push(cb);
+    g.cancelIdleCallback = () => (pending = []);
+  });
+  afterEach(() => {
+    delete g.requestIdleCallback;
+    delete g.cancelIdleCallback;
+  });
+  /** Hands the oldest waiting callback an idle period of `ms`. */
+  const idle = async (ms: number, didTimeout = false) => {
+    await Promise.resolve();
+    pending.shift()?.({ didTimeout, timeRemaining: () => ms });
+  };
+
+  it.each([
+    // [idle periods the browser gives, loaded]
+    [[12, 8], false], // gaps between frames of an animation
+    [[12, 45], true], // then nothing left to draw
+  ])("idle periods %j: loaded %s", async (periods, loaded) => {
+    const load = jest.fn(() => Promise.resolve());
+    preloadWhenIdle(load);
+    for (const ms of periods) await idle(ms);
+    expect(load).toHaveBeenCalledTimes(loaded ? 1 : 0);
+  });
+
+  it("loads at the timeout however busy the page stays, and never once cancelled", async () => {
+    const load = jest.fn(() => Promise.resolve());
+    preloadWhenIdle(load);
+    await idle(5, true);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const cancelledLoad = jest.fn(() => Promise.resolve());
+    const cancel = preloadWhenIdle(cancelledLoad);
+    await Promise.resolve();
+    cancel();
+    await idle(50);
+    expect(cancelledLoad).not.toHaveBeenCalled();
   });
 });

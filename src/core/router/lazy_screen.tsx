@@ -55,17 +55,45 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 /** Fetches code ahead of need once the browser is idle, so the next screen opens without a wait. */
-export function preloadWhenIdle(load: () => Promise<unknown>): () => void {
+export function preloadWhenIdle(load: () => Promise<unknown>, timeoutMs = 5000): () => void {
   const run = () => void load().catch(() => undefined);
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) {
-    const id = idle(run, { timeout: 3000 });
-    return () => (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+  type Deadline = { didTimeout: boolean; timeRemaining(): number };
+  const g = globalThis as {
+    requestIdleCallback?: (cb: (d: Deadline) => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  const idle = g.requestIdleCallback;
+  if (!idle) {
+    const id = setTimeout(run, 500);
+    return () => clearTimeout(id);
   }
-  const id = setTimeout(run, 500);
-  return () => clearTimeout(id);
+  // Not the first gap between two frames (the first screen is still fading in and taking its
+  // fonts then) but a whole idle period: nothing left to draw.
+  const started = Date.now();
+  let id = 0;
+  let cancelled = false;
+  const wait = () => {
+    if (cancelled) return;
+    const left = Math.max(1, timeoutMs - (Date.now() - started));
+    id = idle(
+      (deadline) => {
+        if (cancelled) return;
+        if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_MS || Date.now() - started >= timeoutMs) run();
+        else wait();
+      },
+      { timeout: left },
+    );
+  };
+  const fonts = (globalThis as { document?: { fonts?: { ready?: Promise<unknown> } } }).document?.fonts?.ready;
+  void (fonts ?? Promise.resolve()).then(wait, wait);
+  return () => {
+    cancelled = true;
+    g.cancelIdleCallback?.(id);
+  };
 }
+
+/** An idle period this long comes only when no frame is waiting to be drawn (browsers give at most 50 ms). */
+const QUIET_MS = 40;
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: AppColors.background },

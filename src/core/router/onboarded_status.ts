@@ -1,4 +1,5 @@
 import { backendReady } from "@/core/config/backend_ready";
+import { forgetProfileRow, readSharedProfileRow } from "@/core/network/shared_profile_row";
 import { backendClient, currentSession } from "@/core/network/supabase_providers";
 import { type Clock, systemClock } from "@/core/services/clock";
 import { asyncStoragePreferences, type PreferencesStore } from "@/core/services/preferences_store";
@@ -17,14 +18,8 @@ export interface OnboardedSource {
 export const backendOnboardedSource: OnboardedSource = {
   currentUserId: () => currentSession()?.user?.id ?? null,
   async readOnboarded(userId, signal) {
-    const { data, error } = await backendClient()
-      .from("profiles")
-      .select("onboarded")
-      .eq("id", userId)
-      .abortSignal(signal)
-      .maybeSingle();
-    if (error) throw error;
-    const value = (data as { onboarded?: unknown } | null)?.onboarded;
+    // The whole row: the home screen and the skill tree take it from here instead of asking again.
+    const value = (await readSharedProfileRow(backendClient(), userId, signal))?.onboarded;
     return typeof value === "boolean" ? value : null;
   },
 };
@@ -76,6 +71,7 @@ export class OnboardedStatus {
 
   /** At sign-out: the device's copy goes with the rest of the cache, so it cannot vouch for the next user. */
   reset(): void {
+    forgetProfileRow();
     this.onboarded = null;
     this.resolved = false;
     void this.store.remove(ONBOARDED_USER_KEY).catch(() => undefined);

@@ -1,4 +1,5 @@
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { loggedClient } from "@/../local-supabase/testing/request_log";
 import { RoadmapAgent } from "@/core/ai/roadmap_agent";
 import { GeminiClient } from "@/core/network/gemini_client";
 import { ProviderRegistry, override } from "@/core/registry/provider_registry";
@@ -108,11 +109,12 @@ describe("the journey statistics", () => {
       [id, other.user.id],
     );
 
+    const { client, log } = await loggedClient(h.url, h.anonKey, u.session);
     const registry = new ProviderRegistry({
       overrides: [
         override(
           journeyStatsRepositoryProvider,
-          () => new JourneyStatsRepositoryImpl(new JourneyStatsRemoteDataSourceImpl(u.client)),
+          () => new JourneyStatsRepositoryImpl(new JourneyStatsRemoteDataSourceImpl(client)),
         ),
         override(clockProvider, () => new FakeClock(new Date())),
       ],
@@ -132,6 +134,8 @@ describe("the journey statistics", () => {
         daysOnJourney: 2,
       },
     });
+    // Counted and summed by the server in one round trip.
+    expect(log).toEqual(["POST /rest/v1/rpc/journey_stats"]);
 
     // Offline the screen is told the read failed rather than shown a level-1 record of zeros.
     // Killed rather than stopped, so the restart finds the same database.

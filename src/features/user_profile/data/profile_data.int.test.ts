@@ -1,4 +1,6 @@
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
+import { loggedClient, repeated } from "@/../local-supabase/testing/request_log";
+import { RhythmRemoteDataSourceImpl } from "@/features/rhythm/data/datasources/rhythm_remote_datasource";
 import { memoryPreferences } from "@/core/services/fakes/fake_services";
 import { CacheKeys, LocalCacheService } from "@/core/services/local_cache_service";
 import { ProfileRemoteDataSourceImpl } from "./datasources/profile_remote_datasource";
@@ -35,6 +37,33 @@ describe("the profile's time zone", () => {
     ]);
     expect(row!.time_zone).toBe(after);
   });
+
+  it.each([
+    // [stored, the device's zone, the rhythm asked for again because it was read in the old zone]
+    ["Asia/Tokyo", "Asia/Tokyo", false],
+    ["UTC", "Asia/Tokyo", true],
+  ])(
+    "stored %s, device in %s: written at most once at start-up, though the profile and the rhythm both follow it",
+    async (stored, device, again) => {
+      const u = await newUser(h);
+      await h.sql("update public.profiles set time_zone = $2 where id = $1", [u.user.id, stored]);
+      const { client, log } = await loggedClient(h.url, h.anonKey, u.session);
+      const repo = new ProfileRepositoryImpl(
+        new ProfileRemoteDataSourceImpl(client),
+        new LocalCacheService(() => memoryPreferences()),
+        () => device,
+      );
+      const rhythm = new RhythmRemoteDataSourceImpl(client, () => device);
+      const [followed] = await Promise.all([repo.followDeviceTimeZone(), rhythm.getRhythm(), repo.getProfile()]);
+      expect(followed.ok).toBe(true);
+      expect(log.filter((r) => r.startsWith("PATCH /rest/v1/profiles"))).toHaveLength(1);
+      expect(repeated(log)).toEqual(again ? ["POST /rest/v1/rpc/learning_rhythm"] : []);
+      // A later load of this run asks for the rhythm alone.
+      log.length = 0;
+      await rhythm.getRhythm();
+      expect(log.filter((r) => !r.includes("focus_periods"))).toEqual(["POST /rest/v1/rpc/learning_rhythm"]);
+    },
+  );
 
   it("is not written for nobody", async () => {
     const repo = new ProfileRepositoryImpl(

@@ -2,7 +2,8 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
-import type { Row } from "@/core/utils/row_fields";
+import type { PreferencesStore } from "@/core/services/preferences_store";
+import { type Row, isObject, requiredText } from "@/core/utils/row_fields";
 import type { Achievement, AchievementCheck } from "../../domain/entities/achievement";
 import { achievementCheckFromJson, achievementsFromRows } from "../models/achievement_rows";
 
@@ -18,23 +19,69 @@ export interface AchievementRemoteDataSource {
   checkAchievements(): Promise<AchievementCheck>;
 }
 
-export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSource {
-  constructor(private readonly client: SupabaseClient<Database>) {}
+/** The device's copy of the catalogue, under the digest the backend names it by. */
+export const CATALOGUE_KEY = "achievement_catalogue";
 
-  async getAchievementRows(): Promise<AchievementRows> {
-    const userId = await signedInUserId(this.client);
-    return asServerFailure("Failed to load achievements: ", async () => {
-      const definitions = replyData(
-        await this.client.from("achievement_definitions").select("*").order("sort_order", { ascending: true }),
-      );
-      const mine = replyData(await this.client.from("user_achievements").select("*").eq("user_id", userId));
-      return { definitions, mine };
-    });
-  }
+interface Catalogue {
+  version: string;
+  rows: Row[];
+}
+
+const rowsOf = (value: unknown): Row[] | null => (Array.isArray(value) && value.every(isObject) ? value : null);
+
+export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSource {
+  constructor(
+    private readonly client: SupabaseClient<Database>,
+    private readonly store: () => PreferencesStore | null = () => null,
+  ) {}
 
   async getAchievements(): Promise<Achievement[]> {
     const { definitions, mine } = await this.getAchievementRows();
     return achievementsFromRows(definitions, mine);
+  }
+
+  async getAchievementRows(): Promise<AchievementRows> {
+    await signedInUserId(this.client);
+    return asServerFailure("Failed to load achievements: ", async () => {
+      const cached = await this.cachedCatalogue();
+      let reply = await this.ask(cached?.version ?? null);
+      // The copy is not the version the backend holds yet sent nothing back: ask for the catalogue.
+      if (!reply.definitions && reply.version !== cached?.version) reply = await this.ask(null);
+      const definitions = reply.definitions ?? cached?.rows;
+      if (!definitions) throw new TypeError("No achievement catalogue came back");
+      if (reply.definitions) void this.keep({ version: reply.version, rows: reply.definitions });
+      return { definitions, mine: reply.mine };
+    });
+  }
+
+  private async ask(version: string | null): Promise<{ version: string; definitions: Row[] | null; mine: Row[] }> {
+    const data = replyData(
+      await this.client.rpc("my_achievements", { catalogue_version_input: version ?? undefined }),
+    ) as unknown;
+    if (!isObject(data)) throw new TypeError("The achievements are not an object");
+    const mine = rowsOf(data.mine);
+    if (!mine) throw new TypeError('"mine" is not a list of rows');
+    return { version: requiredText(data, "catalogue_version"), definitions: rowsOf(data.definitions), mine };
+  }
+
+  /** The stored copy; a missing, unreadable or malformed one is no copy. */
+  private async cachedCatalogue(): Promise<Catalogue | null> {
+    try {
+      const text = await this.store()?.getString(CATALOGUE_KEY);
+      if (!text) return null;
+      const value = JSON.parse(text) as unknown;
+      if (!isObject(value) || typeof value.version !== "string") return null;
+      const rows = rowsOf(value.rows);
+      return rows ? { version: value.version, rows } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async keep(catalogue: Catalogue): Promise<void> {
+    await this.store()
+      ?.setString(CATALOGUE_KEY, JSON.stringify(catalogue))
+      .catch(() => undefined);
   }
 
   async checkAchievements(): Promise<AchievementCheck> {

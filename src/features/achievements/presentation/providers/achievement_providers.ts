@@ -10,10 +10,10 @@ import type { AchievementRepository } from "../../domain/repositories/achievemen
 export const achievementRepositoryProvider = provider<AchievementRepository>(
   "achievementRepositoryProvider",
   (ref) => {
-    const store = ref.read(preferencesStoreProvider);
+    const store = () => ref.read(preferencesStoreProvider);
     return new AchievementRepositoryImpl(
-      new AchievementRemoteDataSourceImpl(ref.read(supabaseClientProvider)),
-      new LocalCacheService(() => store),
+      new AchievementRemoteDataSourceImpl(ref.read(supabaseClientProvider), store),
+      new LocalCacheService(() => store()),
     );
   },
   { keepAlive: true },

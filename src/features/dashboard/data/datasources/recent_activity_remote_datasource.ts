@@ -23,27 +23,27 @@ export class RecentActivityRemoteDataSourceImpl implements RecentActivityRemoteD
   async getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[]; exercises: PassedExerciseRow[] }> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load recent activity: ", async () => {
-      const skills = rowsOf(
-        replyData(
-          await this.client
-            .from("skills")
-            .select("title, updated_at")
-            .eq("user_id", userId)
-            .eq("status", "completed")
-            .order("updated_at", { ascending: false })
-            .limit(PER_SOURCE),
-        ),
-      ).map((r) => ({ title: requiredText(r, "title"), updatedAt: optionalText(r, "updated_at") }));
-      const journal = rowsOf(
-        replyData(
-          await this.client
-            .from("adventure_log")
-            .select("topic, duration_minutes, created_at")
-            .eq("user_id", userId)
-            .order("created_at", { ascending: false })
-            .limit(PER_SOURCE),
-        ),
-      ).map((r) => ({
+      // Side by side: neither read needs the other, and each would be a round trip of its own.
+      const [skillRows, journalRows] = await Promise.all([
+        this.client
+          .from("skills")
+          .select("title, updated_at")
+          .eq("user_id", userId)
+          .eq("status", "completed")
+          .order("updated_at", { ascending: false })
+          .limit(PER_SOURCE),
+        this.client
+          .from("adventure_log")
+          .select("topic, duration_minutes, created_at")
+          .eq("user_id", userId)
+          .order("created_at", { ascending: false })
+          .limit(PER_SOURCE),
+      ]);
+      const skills = rowsOf(replyData(skillRows)).map((r) => ({
+        title: requiredText(r, "title"),
+        updatedAt: optionalText(r, "updated_at"),
+      }));
+      const journal = rowsOf(replyData(journalRows)).map((r) => ({
         topic: requiredText(r, "topic"),
         durationMinutes: integer(r, "duration_minutes", 0),
         createdAt: optionalText(r, "created_at"),

@@ -7,6 +7,8 @@ import { reviewQueueFromJson, scheduleFromJson } from "../models/review_rows";
 
 export interface ReviewRemoteDataSource {
   getQueue(limit: number): Promise<ReviewQueue>;
+  /** How many cards are due, as the queue counts them, without the queue. */
+  getDueCount(): Promise<number>;
   /** Sends one review with the card's new schedule and tells what became of it. */
   sendReview(review: ReviewRecord): Promise<ReviewSend>;
 }
@@ -41,6 +43,15 @@ export class ReviewRemoteDataSourceImpl implements ReviewRemoteDataSource {
     return asServerFailure("Failed to load reviews: ", async () =>
       reviewQueueFromJson(replyData(await this.client.rpc("review_queue", { limit_input: limit }))),
     );
+  }
+
+  async getDueCount(): Promise<number> {
+    await signedInUserId(this.client);
+    return asServerFailure("Failed to load reviews: ", async () => {
+      const count = replyData(await this.client.rpc("review_due_count")) as unknown;
+      if (typeof count !== "number" || !Number.isInteger(count)) throw new TypeError("The due count is not a number");
+      return Math.max(0, count);
+    });
   }
 
   async sendReview(r: ReviewRecord): Promise<ReviewSend> {

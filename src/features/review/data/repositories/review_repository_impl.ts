@@ -11,6 +11,10 @@ export class ReviewRepositoryImpl implements ReviewRepository {
     return guard(() => this.remote.getQueue(limit));
   }
 
+  getDueCount(): Promise<Result<number>> {
+    return guard(() => this.remote.getDueCount());
+  }
+
   sendReview(review: ReviewRecord): Promise<Result<ReviewSend>> {
     return guard(() => this.remote.sendReview(review));
   }

@@ -3,5 +3,6 @@ import type { ReviewQueue, ReviewRecord, ReviewSend } from "../entities/review_c
 
 export interface ReviewRepository {
   getQueue(limit: number): Promise<Result<ReviewQueue>>;
+  getDueCount(): Promise<Result<number>>;
   sendReview(review: ReviewRecord): Promise<Result<ReviewSend>>;
 }

@@ -27,8 +27,8 @@ export class ReviewDueNotifier extends AsyncNotifier<number> {
   protected async load(): Promise<number> {
     // Reviews still on the device go first, so the count does not include cards already reviewed.
     await this.ref.read(reviewOutboxProvider).flush();
-    const result = await this.ref.read(reviewRepositoryProvider).getQueue(1);
-    return result.ok ? result.value.dueCount : 0;
+    const result = await this.ref.read(reviewRepositoryProvider).getDueCount();
+    return result.ok ? result.value : 0;
   }
 
   refresh(): Promise<void> {

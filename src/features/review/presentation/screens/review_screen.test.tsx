@@ -67,6 +67,7 @@ function show(ui: React.ReactElement, queue: ReviewQueue | (() => ReviewQueue)) 
   };
   const repository = {
     getQueue: async (): Promise<Result<ReviewQueue>> => success(next()),
+    getDueCount: async (): Promise<Result<number>> => success(next().dueCount),
     sendReview: async (r: ReviewRecord): Promise<Result<ReviewSend>> => (
       recorded.push(r),
       success({ kind: "stored", schedule: r.next })

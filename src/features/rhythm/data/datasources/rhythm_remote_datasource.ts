@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Database } from "@/core/network/database.types";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
+import { followTimeZone } from "@/core/network/time_zone_sync";
 import { type Row, bool, integer, isObject, requiredText } from "@/core/utils/row_fields";
 import type { LearningRhythm, RhythmDay } from "../../domain/entities/learning_rhythm";
 
@@ -51,8 +52,6 @@ export function deviceTimeZone(): string | null {
 }
 
 export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
-  private zoneSent: string | null = null;
-
   constructor(
     private readonly client: SupabaseClient<Database>,
     private readonly zone: () => string | null = deviceTimeZone,
@@ -62,14 +61,13 @@ export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
     const userId = await signedInUserId(this.client);
     // Learning days are counted in the profile's zone, so it follows the device; once per zone and user.
     const zone = this.zone();
-    const key = `${userId}:${zone}`;
-    if (zone && this.zoneSent !== key) {
-      const reply = await this.client.from("profiles").update({ time_zone: zone }).eq("id", userId);
-      if (!reply.error) this.zoneSent = key;
-    }
-    return asServerFailure("Failed to load the learning rhythm: ", async () =>
-      rhythmFromJson(replyData(await this.client.rpc("learning_rhythm"))),
-    );
+    // Asked side by side with the write: the zone seldom changes, and when it does the rhythm is
+    // asked again. A failed write leaves the stored zone, and the rhythm is still worth showing.
+    const followed = zone ? followTimeZone(this.client, userId, zone).catch(() => false) : Promise.resolve(false);
+    return asServerFailure("Failed to load the learning rhythm: ", async () => {
+      const [first, changed] = await Promise.all([this.client.rpc("learning_rhythm"), followed]);
+      return rhythmFromJson(replyData(changed ? await this.client.rpc("learning_rhythm") : first));
+    });
   }
 
   async setWeeklyGoal(days: number): Promise<void> {

@@ -4,6 +4,7 @@ import type { RoadmapAgent } from "@/core/ai/roadmap_agent";
 import { ServerException } from "@/core/error/exceptions";
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
+import { forgetProfileRow, takeProfileRow } from "@/core/network/shared_profile_row";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import { readCompletedObjectives, roadmapFromRow, skillFromRow, textOf } from "../models/roadmap_rows";
 import { findMatchingTemplate } from "./template_matcher";
@@ -39,9 +40,9 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
   async getCurrentRoadmap(): Promise<Roadmap | null> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load current roadmap: ", async () => {
-      const profile = replyData(
-        await this.client.from("profiles").select("current_roadmap_id").eq("id", userId).maybeSingle(),
-      );
+      const profile =
+        takeProfileRow(userId, "skill_tree") ??
+        replyData(await this.client.from("profiles").select("current_roadmap_id").eq("id", userId).maybeSingle());
       const pointer = profile?.current_roadmap_id;
       if (pointer !== null && pointer !== undefined) {
         const pointed = await this.getRoadmapById(pointer);
@@ -68,23 +69,25 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
   async setCurrentRoadmapId(roadmapId: string): Promise<void> {
     const userId = await signedInUserId(this.client);
     replyData(await this.client.from("profiles").update({ current_roadmap_id: roadmapId }).eq("id", userId));
+    forgetProfileRow();
   }
 
   async getRoadmapById(roadmapId: string): Promise<Roadmap | null> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load roadmap: ", async () => {
-      const row = replyData(
-        await this.client.from("roadmaps").select("*").eq("id", roadmapId).eq("user_id", userId).maybeSingle(),
-      );
-      if (!row) return null;
-      const skillRows = replyData(
-        await this.client
+      // Side by side, one round trip: the skills are the user's own by row security, and are
+      // dropped when the roadmap is not.
+      const [roadmap, skills] = await Promise.all([
+        this.client.from("roadmaps").select("*").eq("id", roadmapId).eq("user_id", userId).maybeSingle(),
+        this.client
           .from("skills")
           .select("*")
-          .eq("roadmap_id", row.id)
+          .eq("roadmap_id", roadmapId)
           .order("sort_order", { ascending: true, nullsFirst: false }),
-      );
-      return roadmapFromRow(row, skillRows.map(skillFromRow));
+      ]);
+      const row = replyData(roadmap);
+      if (!row) return null;
+      return roadmapFromRow(row, replyData(skills).map(skillFromRow));
     });
   }
 

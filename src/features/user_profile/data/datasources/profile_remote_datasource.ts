@@ -1,7 +1,9 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { ServerException, errorText } from "@/core/error/exceptions";
-import { asServerFailure, replyData, signedInUser, signedInUserId } from "@/core/network/backend_calls";
+import { asServerFailure, signedInUser, signedInUserId } from "@/core/network/backend_calls";
+import { takeProfileRow } from "@/core/network/shared_profile_row";
+import { followTimeZone } from "@/core/network/time_zone_sync";
 import type { Database } from "@/core/network/database.types";
 import type { UserProfile } from "../../domain/entities/user_profile";
 import { profileFromRow } from "../models/profile_json";
@@ -18,6 +20,8 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
   async getProfile(): Promise<UserProfile> {
     const user = await signedInUser(this.client);
     try {
+      const shared = takeProfileRow(user.id, "dashboard");
+      if (shared) return profileFromRow(shared, user.email);
       const reply = await this.client.from("profiles").select("*").eq("id", user.id).single();
       if (reply.error) throw reply.error;
       return profileFromRow(reply.data, user.email);
@@ -29,7 +33,7 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
   async saveTimeZone(zone: string): Promise<void> {
     const userId = await signedInUserId(this.client);
     await asServerFailure("Failed to save the time zone: ", async () => {
-      replyData(await this.client.from("profiles").update({ time_zone: zone }).eq("id", userId).neq("time_zone", zone));
+      await followTimeZone(this.client, userId, zone);
     });
   }
 }
