@@ -5,8 +5,8 @@ import ts from "typescript";
 const FEATURE_IMPORT = /^@\/features\/([a-z_]+)(?:\/|$)/;
 const EXTENSIONS = [".ts", ".tsx", "/index.ts", "/index.tsx"];
 
-function resolveRelative(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveRelative(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   if (existsSync(base) && statSync(base).isFile()) return base;
   for (const ext of EXTENSIONS) if (existsSync(base + ext)) return base + ext;
   return null;
@@ -24,12 +24,12 @@ function featuresReachedFromIndex(featuresDir: string, feature: string): Set<str
   const queue = [entry];
   while (queue.length > 0) {
     const file = queue.pop()!;
-    for (const { fileName: spec } of ts.preProcessFile(readFileSync(file, "utf8"), true, true).importedFiles) {
-      const other = FEATURE_IMPORT.exec(spec)?.[1];
+    for (const { fileName: specifier } of ts.preProcessFile(readFileSync(file, "utf8"), true, true).importedFiles) {
+      const other = FEATURE_IMPORT.exec(specifier)?.[1];
       if (other !== undefined) {
         if (other !== feature) reached.add(other);
-      } else if (spec.startsWith(".")) {
-        const target = resolveRelative(file, spec);
+      } else if (specifier.startsWith(".")) {
+        const target = resolveRelative(file, specifier);
         if (target !== null && !seen.has(target)) {
           seen.add(target);
           queue.push(target);

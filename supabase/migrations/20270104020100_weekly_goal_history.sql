@@ -45,7 +45,9 @@ language sql stable set search_path = '' as $$
 $$;
 revoke all on function private.weekly_goal_at(uuid, timestamptz) from public;
 
--- The metrics as before, with each week's goal as it stood when the week began.
+-- The metrics, with each week's goal as it stood when the week began, and the focus achievements
+-- counting the server's completed focus periods (their hour in the profile's zone), as every screen
+-- does: a journal row is written by the client and keeps its minutes only as a note.
 create or replace function private.achievement_metrics(user_id_input uuid) returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare

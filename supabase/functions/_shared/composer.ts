@@ -3,6 +3,7 @@
 import { type Catalogue, type CatalogueSkill, type CatalogueTemplate, matchTemplate } from "./content.ts";
 import { goalTerms } from "./goal_terms.ts";
 import {
+  ENGINEERING_PATHS,
   type Experience,
   experienceOf,
   isFoundation,
@@ -75,22 +76,7 @@ function engineWanted(tags: Set<string>, titleWords: Set<string>, terms: Map<str
 }
 
 /** Tags that name a career path; a skill carrying many of them is common ground. */
-const PATH_TAGS = new Set([
-  "frontend",
-  "backend",
-  "fullstack",
-  "mobile",
-  "devops",
-  "data",
-  "ai",
-  "ml",
-  "game",
-  "cloud",
-  "security",
-  "design",
-  "ux",
-  "ui",
-]);
+const PATH_TAGS = new Set([...ENGINEERING_PATHS, "design", "ux", "ui"]);
 
 /**
  * The foundations, best first: skills shared by the most paths, then those the most skills rest on.

@@ -15,7 +15,7 @@ export function experienceOf(level: string): Experience {
 }
 
 /** Paths a skill's tags can name; a foundation serves many of them. */
-const ENGINEERING_PATHS = [
+export const ENGINEERING_PATHS = [
   "frontend",
   "backend",
   "fullstack",
