@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 
-import { axeFindings, overflowAt, structureOf } from "./support/audit";
-import { appUrl, closeBrowser, newPage } from "./support/browser";
+import { axeFindings, clippedTextAt, overflowAt, structureOf } from "./support/audit";
+import { appUrl, closeBrowser, newPage, newPageWithTextSize } from "./support/browser";
 import { type E2eUser, createUser, currentRoadmap, openSignedIn } from "./support/users";
 
 afterAll(async () => {
@@ -19,19 +19,32 @@ interface State {
   title?: string;
 }
 
+/**
+ * How the pages are looked at: at the usual text size everything is audited; with the browser's text
+ * size doubled (its default font size 32 px instead of 16), what must still fit is.
+ */
+const MODES = [
+  { name: "at the usual text size", open: () => newPage(), rules: true },
+  { name: "at 200 % text", open: () => newPageWithTextSize(32), rules: false },
+];
+type Mode = (typeof MODES)[number];
+
 /** Audits every state in turn at each width; all findings are gathered before the one assertion. */
-async function auditAll(page: Page, states: State[], widths = WIDTHS): Promise<string[]> {
+async function auditAll(page: Page, mode: Mode, states: State[]): Promise<string[]> {
   const found: string[] = [];
   for (const state of states) {
     await state.reach(page);
     // Loading views and entrances settle.
     await page.waitForTimeout(700);
-    found.push(...(await axeFindings(page, state.name)));
-    if (state.title) found.push(...(await structureOf(page, state.name, state.title)));
-    for (const width of widths) {
+    if (mode.rules) {
+      found.push(...(await axeFindings(page, state.name)));
+      if (state.title) found.push(...(await structureOf(page, state.name, state.title)));
+    }
+    for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 915 });
       await page.waitForTimeout(150);
-      found.push(...(await overflowAt(page, state.name)));
+      const at = `${state.name} at ${width} px`;
+      found.push(...(await overflowAt(page, at)), ...(await clippedTextAt(page, at)));
     }
     await page.setViewportSize({ width: 412, height: 915 });
   }
@@ -52,11 +65,11 @@ async function skillsOf(user: E2eUser) {
   return data as { id: string; title: string; status: string }[];
 }
 
-describe("every screen and overlay is accessible and fits a narrow phone", () => {
+describe.each(MODES)("every screen and overlay is accessible and fits a narrow phone, $name", (mode) => {
   it("the signed-out screens and onboarding", async () => {
-    const { page, context } = await newPage();
+    const { page, context } = await mode.open();
     const user = await createUser();
-    const found = await auditAll(page, [
+    const found = await auditAll(page, mode, [
       {
         name: "sign-in",
         title: "Sign in · Davadod",
@@ -93,9 +106,9 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
   it("the tabs, the screens they open and their sheets", async () => {
     const user = await createUser({ template: "frontend-developer" });
     const [first, second] = await skillsOf(user);
-    const { page, context } = await newPage();
+    const { page, context } = await mode.open();
     await openSignedIn(page, user, "/dashboard");
-    const found = await auditAll(page, [
+    const found = await auditAll(page, mode, [
       { name: "dashboard", title: "Home · Davadod", reach: (p) => screenOf(p, "dashboard-screen") },
       {
         name: "skill tree",
@@ -203,7 +216,7 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
 
   it("a rank-up over an achievement, then the achievement, both waiting from before a reload", async () => {
     const user = await createUser({ template: "frontend-developer" });
-    const { page, context } = await newPage();
+    const { page, context } = await mode.open();
     await openSignedIn(page, user, "/sign-in");
     const waiting = [
       {
@@ -220,7 +233,7 @@ describe("every screen and overlay is accessible and fits a narrow phone", () =>
       window.localStorage.setItem("cache_celebrations", v);
       window.localStorage.setItem("cache_pending_rank", "d");
     }, JSON.stringify(waiting));
-    const found = await auditAll(page, [
+    const found = await auditAll(page, mode, [
       {
         name: "rank-up celebration",
         reach: (p) => p.goto(appUrl() + "/dashboard").then(() => screenOf(p, "rank-up-celebration")),

@@ -158,9 +158,10 @@ describe("keyboard use", () => {
     await context.close();
   });
 
-  it("starting a focus period moves focus to the count-down, and a pause is announced", async () => {
+  it("starting a focus period moves focus to the count-down; a pause and the period's end are announced", async () => {
     const user = await createUser({ onboarded: true });
     const { page, context } = await newPage();
+    await page.clock.install({ time: new Date() });
     await openSignedIn(page, user, "/ascend");
     const preset = button(page, "25: Standard Focus, 25 min focus · 5 min break");
     await preset.focus();
@@ -173,6 +174,15 @@ describe("keyboard use", () => {
     await expect(status.getAttribute("aria-live")).resolves.toBe("polite");
     await button(page, "Pause focus session").click();
     await status.getByText("PAUSED", { exact: true }).waitFor();
+
+    // The period runs out with nobody touching the page: the end is said, not only shown.
+    const stage = page.getByTestId("ascend-stage-announcement");
+    await expect(stage.getAttribute("aria-live")).resolves.toBe("polite");
+    await expect(stage.textContent()).resolves.toBe("");
+    await button(page, "Resume focus session").click();
+    await page.clock.fastForward(25 * 60_000);
+    await page.getByTestId("ascend-focus-complete-view").waitFor();
+    await expect(stage.textContent()).resolves.toBe("Pomodoro 1 Complete! Short break (5 min)");
     await context.close();
   });
 });

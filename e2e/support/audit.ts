@@ -20,13 +20,21 @@ export async function axeFindings(page: Page, state: string): Promise<string[]> 
     });
 }
 
-/** A page wider than its window pans sideways. */
+/** A page wider than its window pans sideways; the innermost boxes that reach past it are named. */
 export async function overflowAt(page: Page, state: string): Promise<string[]> {
-  const { scroll, inner } = await page.evaluate(() => ({
-    scroll: document.documentElement.scrollWidth,
-    inner: window.innerWidth,
-  }));
-  return scroll <= inner ? [] : [`${state}: ${scroll} px wide in a ${inner} px window`];
+  const { scroll, inner, past } = await page.evaluate(() => {
+    const inner = window.innerWidth;
+    const beyond = [...document.body.querySelectorAll("*")].filter(
+      (el) => el.getBoundingClientRect().right > inner + 1 && !el.closest("[aria-hidden=true]"),
+    );
+    const innermost = beyond.filter((el) => !beyond.some((other) => other !== el && el.contains(other)));
+    const past = innermost.slice(0, 3).map((el) => {
+      const id = el.closest("[data-testid]")?.getAttribute("data-testid");
+      return `${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 30)}"${id ? ` in ${id}` : ""}`;
+    });
+    return { scroll: document.documentElement.scrollWidth, inner, past };
+  });
+  return scroll <= inner ? [] : [`${state}: ${scroll} px wide in a ${inner} px window (${past.join("; ")})`];
 }
 
 /** A screen has one top-level heading, and the browser tab names the screen. */
@@ -40,4 +48,61 @@ export async function structureOf(page: Page, state: string, title?: string): Pr
   if (ones.length !== 1) found.push(`${state}: ${ones.length} top-level headings (${ones.join(" | ")})`);
   if (title !== undefined && (await page.title()) !== title) found.push(`${state}: titled "${await page.title()}"`);
   return found;
+}
+
+/**
+ * Text that does not fit where it is drawn: a text box whose lines run past its own height or width
+ * (a fixed line box, a truncated line), or that a clipping ancestor cuts off. Scrolling containers
+ * do not count: what they hide is a scroll away.
+ */
+export async function clippedTextAt(page: Page, state: string): Promise<string[]> {
+  const clipped = await page.evaluate(() => {
+    const found: string[] = [];
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      // A 1 px box is text kept for assistive technology only.
+      return r.width > 1 && r.height > 1 && !el.closest("[aria-hidden=true]");
+    };
+    const ownText = (el: Element) =>
+      [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? "")
+        .join("")
+        .trim();
+    for (const el of document.body.querySelectorAll("*")) {
+      const text = ownText(el);
+      if (!text || !visible(el) || el.closest("input, textarea, .cm-editor")) continue;
+      const box = el as HTMLElement;
+      const within = el.closest("[data-testid]")?.getAttribute("data-testid");
+      const label = `"${text.slice(0, 40)}"${within ? ` (in ${within})` : ""}`;
+      if (box.scrollHeight > box.clientHeight + 2 || box.scrollWidth > box.clientWidth + 2) {
+        found.push(`${label} needs ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight}`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      // Past a container that scrolls on an axis, what is out of view on it is a scroll away.
+      let scrolledX = false;
+      let scrolledY = false;
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        const clips = (o: string) => o === "hidden" || o === "clip";
+        const scrolls = (o: string) => o === "auto" || o === "scroll";
+        const clipsX = clips(style.overflowX) && !scrolledX;
+        const clipsY = clips(style.overflowY) && !scrolledY;
+        scrolledX ||= scrolls(style.overflowX);
+        scrolledY ||= scrolls(style.overflowY);
+        if (!clipsX && !clipsY) continue;
+        const c = a.getBoundingClientRect();
+        if (c.width <= 1 || c.height <= 1) break;
+        const outX = clipsX && (r.left < c.left - 2 || r.right > c.right + 2);
+        const outY = clipsY && (r.top < c.top - 2 || r.bottom > c.bottom + 2);
+        if (outX || outY) {
+          found.push(`${label} cut off by a ${Math.round(c.width)}×${Math.round(c.height)} box`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+  return clipped.map((line) => `${state}: ${line}`);
 }

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 
 export const appUrl = () => required("E2E_APP_URL");
@@ -11,6 +14,14 @@ function required(name: string): string {
 
 let browser: Browser | null = null;
 
+const BROWSER_ARGS = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
 /**
  * One browser per test file; each test gets a fresh context (empty storage), optionally with its own settings.
  * The web build's service worker is blocked unless a test asks for it: a page it serves bypasses `page.route`,
@@ -19,13 +30,7 @@ let browser: Browser | null = null;
 export async function newPage(options: BrowserContextOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
   browser ??= await chromium.launch({
     executablePath: required("CHROMIUM_PATH"),
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    args: BROWSER_ARGS,
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -33,6 +38,30 @@ export async function newPage(options: BrowserContextOptions = {}): Promise<{ pa
     ...options,
   });
   const page = await context.newPage();
+  watchForFailure(page);
+  return { page, context };
+}
+
+/**
+ * A browser of its own whose user has set a larger default text size (Settings › Appearance › Font size),
+ * as a profile preference, so the page sees it exactly as it would on that user's machine.
+ */
+export async function newPageWithTextSize(
+  defaultFontPx: number,
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const profile = mkdtempSync(join(tmpdir(), "davadod-e2e-text-"));
+  mkdirSync(join(profile, "Default"));
+  const prefs = { webkit: { webprefs: { default_font_size: defaultFontPx } } };
+  writeFileSync(join(profile, "Default", "Preferences"), JSON.stringify(prefs));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: required("CHROMIUM_PATH"),
+    args: BROWSER_ARGS,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: "block",
+    ...options,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
   watchForFailure(page);
   return { page, context };
 }

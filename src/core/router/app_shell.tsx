@@ -7,6 +7,7 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { hapticsProvider } from "@/core/services/device_services";
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { textSize } from "@/core/theme/font_scale";
 import { LayersShown } from "@/core/widgets/modal_layer";
 import { OfflineBannerFrame } from "@/core/widgets/offline_banner";
 import { appRouterProvider } from "./app_router_provider";
@@ -52,7 +53,7 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
       </View>
       <View role="navigation" aria-label="Main">
         <View
-          style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]}
+          style={[styles.bar, { paddingBottom: insets.bottom, minHeight: 64 + insets.bottom }]}
           accessibilityRole="tablist"
         >
           {TABS.map((tab, index) => {
@@ -76,7 +77,10 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
                 <View style={[styles.indicator, isSelected && styles.indicatorOn]}>
                   <TabIcon kind={tab.icon} filled={isSelected} color={tint} background={AppColors.surface} />
                 </View>
-                <Text style={[AppTypography.labelSmall, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}>
+                <Text
+                  style={[styles.label, { color: isSelected ? AppColors.onSurface : AppColors.muted }]}
+                  maxFontSizeMultiplier={TAB_LABEL_SCALE}
+                >
                   {tab.label}
                 </Text>
               </Pressable>
@@ -90,6 +94,9 @@ export function AppShell({ children, overlays }: { children?: ReactNode; overlay
   );
 }
 
+// Four labels share a phone's width: past this scale the longest would no longer fit its quarter.
+const TAB_LABEL_SCALE = 1.5;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { flex: 1 },
@@ -99,7 +106,12 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppColors.outline,
   },
-  tab: { flex: 1, alignItems: "center", justifyContent: "center", gap: 2 },
+  tab: { flex: 1, minWidth: 0, alignItems: "center", justifyContent: "center", gap: 2, paddingVertical: 6 },
+  label: {
+    ...AppTypography.labelSmall,
+    fontSize: textSize(11, TAB_LABEL_SCALE),
+    lineHeight: Math.round(textSize(11, TAB_LABEL_SCALE) * 1.4),
+  },
   indicator: { paddingHorizontal: 18, paddingVertical: 3, borderRadius: 16 },
   indicatorOn: { backgroundColor: withOpacity(AppColors.primary, 0.12) },
 });

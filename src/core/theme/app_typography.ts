@@ -5,6 +5,7 @@ import { JetBrainsMono_700Bold } from "@expo-google-fonts/jetbrains-mono/700Bold
 import type { TextStyle } from "react-native";
 
 import { AppColors } from "./app_theme";
+import { textSize } from "./font_scale";
 
 /** Only the weights the type scale uses, so the build carries no others. */
 export const appFonts = {
@@ -27,17 +28,17 @@ const monoStyle = (
   color: string = AppColors.onSurface,
 ): TextStyle => ({
   fontFamily: mono[weight],
-  fontSize,
+  fontSize: textSize(fontSize),
   letterSpacing,
-  lineHeight: Math.round(fontSize * 1.4),
+  lineHeight: Math.round(textSize(fontSize) * 1.4),
   color,
 });
 
 const sansStyle = (fontSize: number, letterSpacing: number, color: string = AppColors.onSurface): TextStyle => ({
   fontFamily: "Inter_400Regular",
-  fontSize,
+  fontSize: textSize(fontSize),
   letterSpacing,
-  lineHeight: Math.round(fontSize * 1.5),
+  lineHeight: Math.round(textSize(fontSize) * 1.5),
   color,
 });
 

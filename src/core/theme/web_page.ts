@@ -4,12 +4,14 @@ const ID = "davadod-web-page";
 
 /**
  * What the components cannot state themselves, page-wide: a visible focus ring on every control reached by
- * keyboard, no CSS motion (the web windows' slide and fade) when the platform asks for reduced motion, and Space
- * on checkboxes, radios, switches and tabs.
+ * keyboard, no CSS motion (the web windows' slide and fade) when the platform asks for reduced motion, fields
+ * that shrink to their row (a browser sizes an input by its character count, which enlarged text widens), and
+ * Space on checkboxes, radios, switches and tabs.
  */
 export const WEB_STYLES = `
 :focus-visible { outline: 2px solid ${AppColors.focusRing}; outline-offset: 2px; }
 input:focus-visible, textarea:focus-visible { outline-offset: 0; }
+input, textarea { min-width: 0; }
 @media (prefers-reduced-motion: reduce) {
   *, *::before, *::after { animation-duration: 0.01ms !important; animation-iteration-count: 1 !important; transition-duration: 0.01ms !important; }
 }

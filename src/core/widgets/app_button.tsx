@@ -79,11 +79,12 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 20,
+    paddingVertical: 8,
     // As high as an outlined button, so the two stand level side by side (the review's ratings).
     minHeight: AppTheme.outlinedButtonHeight,
   },
   filled: { backgroundColor: AppColors.primaryFill },
-  outlined: { height: AppTheme.outlinedButtonHeight, borderWidth: 1, borderColor: withOpacity(AppColors.primary, 0.5) },
+  outlined: { borderWidth: 1, borderColor: withOpacity(AppColors.primary, 0.5) },
   fullWidth: { alignSelf: "stretch" },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },

@@ -51,7 +51,9 @@ export function GradientButton({
 const styles = StyleSheet.create({
   button: {
     alignSelf: "stretch",
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: AppTheme.radius.button,
     alignItems: "center",
     justifyContent: "center",

@@ -7,8 +7,10 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { connectivityProvider } from "@/core/services/connectivity_service";
 import { AppColors, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { textSize } from "@/core/theme/font_scale";
 
-const BANNER_HEIGHT = 36;
+// Grows with its line when text is enlarged.
+const BANNER_HEIGHT = Math.max(36, (AppTypography.labelMedium.lineHeight ?? 17) + 12);
 const DURATION_MS = 300;
 
 /**
@@ -83,5 +85,5 @@ const styles = StyleSheet.create({
     borderBottomColor: withOpacity(AppColors.error, 0.3),
   },
   row: { height: BANNER_HEIGHT - 1, flexDirection: "row", alignItems: "center", justifyContent: "center" },
-  text: { ...AppTypography.labelMedium, fontSize: 12, color: AppColors.error, marginLeft: 6 },
+  text: { ...AppTypography.labelMedium, fontSize: textSize(12), color: AppColors.error, marginLeft: 6 },
 });

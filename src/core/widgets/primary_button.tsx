@@ -39,7 +39,9 @@ export function PrimaryButton({ label, isLoading = false, onPressed, testID }: P
 const styles = StyleSheet.create({
   button: {
     alignSelf: "stretch",
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: AppTheme.radius.button,
     alignItems: "center",
     justifyContent: "center",

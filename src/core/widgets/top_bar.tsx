@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppColors } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { lineLimit } from "@/core/theme/font_scale";
 import { initialFocusProps, useInitialFocus } from "./initial_focus";
 
 export interface TopBarProps {
@@ -41,7 +42,7 @@ export function TopBar({
         ref={heading}
         {...initialFocusProps}
         style={[AppTypography.titleLarge, styles.title]}
-        numberOfLines={2}
+        numberOfLines={lineLimit(2)}
         accessibilityRole="header"
       >
         {title}
@@ -54,5 +55,6 @@ export function TopBar({
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8 },
   back: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center", marginRight: 8 },
-  title: { flex: 1 },
+  // May shrink below its longest word: enlarged, a long word breaks rather than widening the page.
+  title: { flex: 1, minWidth: 0 },
 });

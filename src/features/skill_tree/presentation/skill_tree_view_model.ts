@@ -2,10 +2,8 @@ import type { Roadmap } from "../domain/entities/roadmap";
 import type { Skill, SkillStatus } from "../domain/entities/skill";
 import { AppColors, Palette } from "@/core/theme/app_theme";
 
-/** One gem and the connector below it take this much of the list. */
-export const ROW_PITCH = 140;
-/** The current gem lands this far below the top of the list. */
-export const SCROLL_MARGIN = 100;
+/** The current skill's row lands this far below the top of the list. */
+export const SCROLL_MARGIN = 124;
 export const SCROLL_DURATION_MS = 600;
 
 export const SkillColors = {
@@ -46,10 +44,15 @@ export function hoursLabel(hours: number): string {
   return `~${Math.sign(hours) * Math.round(Math.abs(hours))}h`;
 }
 
-/** Where the list scrolls on first show: to the first open skill, or nowhere when that is the first. */
-export function initialScrollOffset(skills: readonly Skill[]): number | null {
+/** The skill the list scrolls to on first show: the first open one, or none when that is the first. */
+export function initialScrollIndex(skills: readonly Skill[]): number | null {
   const i = skills.findIndex((s) => s.status === "unlocked");
-  return i > 0 ? i * ROW_PITCH - SCROLL_MARGIN : null;
+  return i > 0 ? i : null;
+}
+
+/** The list's offset that brings a row laid out at `rowY` (rows grow with the text size) into view. */
+export function scrollOffsetFor(rowY: number): number {
+  return Math.max(0, rowY - SCROLL_MARGIN);
 }
 
 const STATUS_WORDS: Record<SkillStatus, string> = {

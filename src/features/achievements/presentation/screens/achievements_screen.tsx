@@ -55,7 +55,7 @@ function Summary({ list }: { list: readonly Achievement[] }) {
   return (
     <View style={styles.summary} testID="achievements-summary">
       <View style={styles.summaryRow}>
-        <View>
+        <View style={styles.summaryCount}>
           <Text style={AppTypography.headlineLarge}>{`${unlocked} / ${list.length}`}</Text>
           <Text style={AppTypography.bodySmall}>Achievements Unlocked</Text>
         </View>
@@ -83,7 +83,8 @@ const styles = StyleSheet.create({
     gap: 14,
     marginBottom: 6,
   },
-  summaryRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  summaryRow: { flexDirection: "row", flexWrap: "wrap", gap: 8, justifyContent: "space-between", alignItems: "center" },
+  summaryCount: { flexShrink: 1 },
   track: { height: 6, borderRadius: 3, backgroundColor: withOpacity(AppColors.primary, 0.15), overflow: "hidden" },
   fill: { height: 6, backgroundColor: AppColors.primary },
 });

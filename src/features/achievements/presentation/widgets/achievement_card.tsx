@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { lineLimit } from "@/core/theme/font_scale";
 import { Achievement } from "../../domain/entities/achievement";
 import { XP_COLOR, achievementIcon, difficultyAccent } from "./achievement_style";
 
@@ -45,7 +46,7 @@ export function AchievementCard({ achievement: a }: { achievement: Achievement }
         <Text style={[AppTypography.titleSmall, { color: a.unlocked ? WHITE : withOpacity(WHITE, 0.54) }]}>
           {revealed ? a.title : "???"}
         </Text>
-        <Text style={AppTypography.bodySmall} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={AppTypography.bodySmall} numberOfLines={lineLimit(2)} ellipsizeMode="tail">
           {revealed ? a.description : "Hidden achievement — keep exploring!"}
         </Text>
         {showProgress ? (

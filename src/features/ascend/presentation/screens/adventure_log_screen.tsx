@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.outline,
   },
-  searchInput: { flex: 1, paddingVertical: 12, marginHorizontal: 8 },
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 12, marginHorizontal: 8 },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32 },
   emptyTitle: { marginTop: 16 },

@@ -6,6 +6,7 @@ import { appRouterProvider } from "@/core/router/app_router_provider";
 import { Routes } from "@/core/router/routes";
 import { hapticsProvider } from "@/core/services/device_services";
 import { AppColors } from "@/core/theme/app_theme";
+import { LiveAnnouncement } from "@/core/widgets/live_announcement";
 import { achievementCelebrationProvider } from "@/features/achievements";
 import { skillTreeProvider } from "@/features/skill_tree";
 import type { ReflectionExtra } from "../../domain/entities/reflection_extra";
@@ -18,6 +19,7 @@ import {
   FocusCompleteView,
   ReadyForNextView,
   XP_TEXT,
+  stageAnnouncement,
 } from "../widgets/ascend_after_views";
 import { AscendIdleView } from "../widgets/ascend_idle_view";
 import { FocusView } from "../widgets/focus_view";
@@ -133,6 +135,7 @@ export function AscendScreen() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="ascend-screen">
       {view}
+      <LiveAnnouncement text={stageAnnouncement(state)} testID="ascend-stage-announcement" />
     </View>
   );
 }

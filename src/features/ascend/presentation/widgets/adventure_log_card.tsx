@@ -5,6 +5,7 @@ import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_them
 import { AppTypography } from "@/core/theme/app_typography";
 import type { IconName } from "@/core/widgets/app_button";
 import { Tappable } from "@/core/widgets/tappable";
+import { lineLimit } from "@/core/theme/font_scale";
 import type { AdventureLogEntry } from "../../domain/entities/adventure_log_entry";
 import { relativeAge } from "../adventure_log_format";
 
@@ -21,7 +22,7 @@ export function AdventureLogCard({ entry, now, onOpen }: { entry: AdventureLogEn
         {entry.roadmapTitle !== null ? (
           <>
             <MaterialIcons name="route" size={14} color={faint} style={styles.gap} testID="card-roadmap-icon" />
-            <Text style={[styles.metaText, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={[styles.metaText, styles.shrink]} numberOfLines={lineLimit(1)} ellipsizeMode="tail">
               {entry.roadmapTitle}
             </Text>
           </>
@@ -30,7 +31,7 @@ export function AdventureLogCard({ entry, now, onOpen }: { entry: AdventureLogEn
         <Text style={styles.metaText}>{relativeAge(entry.createdAt, now)}</Text>
       </View>
       {entry.reflection ? (
-        <Text style={[AppTypography.bodyMedium, styles.reflection]} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={[AppTypography.bodyMedium, styles.reflection]} numberOfLines={lineLimit(2)} ellipsizeMode="tail">
           {entry.reflection}
         </Text>
       ) : null}
@@ -43,7 +44,7 @@ export function MetaChip({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.chip}>
       <MaterialIcons name={icon} size={14} color={faint} />
-      <Text style={[styles.metaText, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.metaText, styles.shrink]} numberOfLines={lineLimit(1)} ellipsizeMode="tail">
         {text}
       </Text>
     </View>

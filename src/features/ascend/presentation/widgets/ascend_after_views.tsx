@@ -17,6 +17,29 @@ export const XP_TEXT: Record<FocusXp, string | null> = {
   none: null,
 };
 
+const breakLine = (n: number) => (n < POMODOROS_PER_CYCLE ? "Short break (5 min)" : "Time for a long break (15 min)");
+const remainingLine = (n: number) => `${POMODOROS_PER_CYCLE - n} more until long break`;
+const cycleLine = (state: AscendState) =>
+  `${POMODOROS_PER_CYCLE} pomodoros · ${state.durationMinutes * POMODOROS_PER_CYCLE} min focused`;
+
+/**
+ * What a view the timer reaches by itself says on arrival, as its heading and first line read; nothing for
+ * the views the user opens.
+ */
+export function stageAnnouncement(state: AscendState): string {
+  const n = state.pomodorosCompleted;
+  switch (state.phase) {
+    case "focusComplete":
+      return `Pomodoro ${n} Complete! ${breakLine(n)}`;
+    case "readyForNext":
+      return `Ready for the next session? ${remainingLine(n)}`;
+    case "cycleComplete":
+      return `Full Cycle Complete! ${cycleLine(state)}`;
+    default:
+      return "";
+  }
+}
+
 export function FocusCompleteView({
   state,
   xp,
@@ -44,9 +67,7 @@ export function FocusCompleteView({
       ) : null}
       <View style={styles.box}>
         <MaterialIcons name="local-cafe" size={20} color={AppColors.secondary} />
-        <Text style={styles.boxText}>
-          {n < POMODOROS_PER_CYCLE ? "Short break (5 min)" : "Time for a long break (15 min)"}
-        </Text>
+        <Text style={styles.boxText}>{breakLine(n)}</Text>
       </View>
       <AscendButton
         label="SAVE REFLECTION & START BREAK"
@@ -95,7 +116,7 @@ export function ReadyForNextView({
     <View style={styles.page} testID="ascend-ready-view">
       <PomodoroIndicator count={n} />
       <ViewHeading style={styles.title}>Ready for the next session?</ViewHeading>
-      <Text style={styles.line}>{`${POMODOROS_PER_CYCLE - n} more until long break`}</Text>
+      <Text style={styles.line}>{remainingLine(n)}</Text>
       <AscendButton
         label={`START POMODORO ${n + 1}`}
         accessibilityLabel={`Start pomodoro ${n + 1}`}
@@ -111,9 +132,7 @@ export function CycleCompleteView({ state, onDone }: { state: AscendState; onDon
     <View style={styles.page} testID="ascend-cycle-complete-view">
       <MaterialIcons name="emoji-events" size={80} color={Palette.gold} />
       <ViewHeading style={styles.title}>Full Cycle Complete!</ViewHeading>
-      <Text
-        style={styles.line}
-      >{`${POMODOROS_PER_CYCLE} pomodoros · ${state.durationMinutes * POMODOROS_PER_CYCLE} min focused`}</Text>
+      <Text style={styles.line}>{cycleLine(state)}</Text>
       <Text style={styles.today}>{`Today: ${state.todayCompleted} total pomodoros`}</Text>
       <AscendButton label="DONE" accessibilityLabel="Done" onPress={onDone} />
     </View>

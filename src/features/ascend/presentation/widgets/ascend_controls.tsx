@@ -104,7 +104,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   primary: {
     alignSelf: "stretch",
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: AppTheme.radius.button,
     alignItems: "center",
     justifyContent: "center",

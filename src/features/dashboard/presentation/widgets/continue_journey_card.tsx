@@ -7,6 +7,7 @@ import { gradientStyle } from "@/core/theme/gradient";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { Tappable } from "@/core/widgets/tappable";
+import { lineLimit } from "@/core/theme/font_scale";
 import { type Roadmap, skillTreeProvider } from "@/features/skill_tree";
 import { journeyProgress } from "../dashboard_view_model";
 import { DiamondEmblem } from "./diamond_emblem";
@@ -58,7 +59,7 @@ function CurrentJourney({ roadmap, onContinue }: { roadmap: Roadmap; onContinue:
         </DiamondEmblem>
         <View style={styles.titles}>
           <Text style={[AppTypography.labelSmall, styles.caption]}>{"CONTINUE JOURNEY "}</Text>
-          <Text style={AppTypography.titleMedium} numberOfLines={2}>
+          <Text style={AppTypography.titleMedium} numberOfLines={lineLimit(2)}>
             {`${roadmap.title} `}
           </Text>
         </View>
@@ -80,7 +81,7 @@ function CurrentJourney({ roadmap, onContinue }: { roadmap: Roadmap; onContinue:
       {p.next ? (
         <View style={styles.next}>
           <MaterialIcons name="bolt" size={16} color={Palette.gold} />
-          <Text style={[AppTypography.bodySmall, styles.nextText]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[AppTypography.bodySmall, styles.nextText]} numberOfLines={lineLimit(1)} ellipsizeMode="tail">
             {`Next: ${p.next.title}`}
           </Text>
         </View>

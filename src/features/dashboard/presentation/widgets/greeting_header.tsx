@@ -4,6 +4,7 @@ import { useWatch } from "@/core/registry/registry_scope";
 import { clockProvider } from "@/core/services/device_services";
 import { AppColors, Palette } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { lineLimit } from "@/core/theme/font_scale";
 import type { UserProfile } from "@/features/user_profile";
 import { greetingFor, initialOf, nameOf } from "../dashboard_view_model";
 import { DiamondEmblem } from "./diamond_emblem";
@@ -20,7 +21,7 @@ export function GreetingHeader({ profile }: { profile: UserProfile }) {
       </DiamondEmblem>
       <View style={styles.texts}>
         <Text style={[AppTypography.bodyMedium, styles.greeting]}>{greetingFor(clock.now().getHours())}</Text>
-        <Text style={AppTypography.headlineSmall} numberOfLines={1} accessibilityRole="header">
+        <Text style={AppTypography.headlineSmall} numberOfLines={lineLimit(1)} accessibilityRole="header">
           {name}
         </Text>
       </View>

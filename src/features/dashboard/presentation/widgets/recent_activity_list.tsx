@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useWatch } from "@/core/registry/registry_scope";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { lineLimit } from "@/core/theme/font_scale";
 import { recentActivityProvider } from "../providers/recent_activity_notifier";
 
 export const ACTIVITY_UNAVAILABLE = "Your recent activity can't be loaded right now.";
@@ -41,7 +42,7 @@ export function RecentActivityList() {
         <View key={i} style={styles.card} testID="activity-tile">
           <View style={styles.tile}>
             <MaterialIcons name={item.icon} size={20} color={withOpacity(item.accent, 0.7)} />
-            <Text style={[AppTypography.bodyMedium, styles.flex]} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={[AppTypography.bodyMedium, styles.flex]} numberOfLines={lineLimit(1)} ellipsizeMode="tail">
               {item.text}
             </Text>
             {item.timeLabel ? <Text style={[AppTypography.labelSmall, styles.time]}>{item.timeLabel}</Text> : null}

@@ -5,6 +5,7 @@ import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_them
 import { AppTypography } from "@/core/theme/app_typography";
 import type { QuizQuestion } from "../../domain/entities/quiz";
 import type { Answer } from "../knowledge_check_logic";
+import { textSize } from "@/core/theme/font_scale";
 
 const PURPLE = AppColors.primary;
 
@@ -200,7 +201,12 @@ const styles = StyleSheet.create({
     borderColor: AppColors.outline,
     padding: 14,
   },
-  code: { fontFamily: "JetBrainsMono_500Medium", fontSize: 13, lineHeight: 13 * 1.6, color: AppColors.onSurface },
+  code: {
+    fontFamily: "JetBrainsMono_500Medium",
+    fontSize: textSize(13),
+    lineHeight: textSize(13) * 1.6,
+    color: AppColors.onSurface,
+  },
   field: {
     backgroundColor: AppColors.raised,
     borderRadius: AppTheme.radius.field,
@@ -209,5 +215,5 @@ const styles = StyleSheet.create({
     padding: AppTheme.fieldPadding,
     color: AppColors.onSurface,
   },
-  monoField: { fontFamily: "JetBrainsMono_500Medium", fontSize: 14 },
+  monoField: { fontFamily: "JetBrainsMono_500Medium", fontSize: textSize(14) },
 });

@@ -5,6 +5,7 @@ import { AppButton } from "@/core/widgets/app_button";
 import { SectionLabel } from "@/core/widgets/section_label";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { lineLimit } from "@/core/theme/font_scale";
 import {
   AchievementDifficulty,
   type UnlockedAchievement,
@@ -56,7 +57,11 @@ export function ResultView({ result, missed, earned = [], onContinue, onTryAgain
           {missed.map((q, i) => (
             <View key={i} style={styles.topic} testID="missed-topic">
               <View style={styles.dot} />
-              <Text style={[AppTypography.bodyMedium, styles.topicText]} numberOfLines={2} ellipsizeMode="tail">
+              <Text
+                style={[AppTypography.bodyMedium, styles.topicText]}
+                numberOfLines={lineLimit(2)}
+                ellipsizeMode="tail"
+              >
                 {questionParts(q)
                   .map((part) => part.text)
                   .join(" ")}
@@ -82,7 +87,7 @@ function EarnedRow({ achievement: a }: { achievement: UnlockedAchievement }) {
       <MaterialIcons name={achievementIcon(a.icon)} size={22} color={accent} />
       <View style={styles.earnedTexts}>
         <Text style={AppTypography.titleSmall}>{a.title}</Text>
-        <Text style={AppTypography.bodySmall} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={AppTypography.bodySmall} numberOfLines={lineLimit(2)} ellipsizeMode="tail">
           {a.description}
         </Text>
       </View>

@@ -6,6 +6,7 @@ import type { IconName } from "@/core/widgets/app_button";
 import { AppColors, AppTheme, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { gradientStyle } from "@/core/theme/gradient";
+import { textSize } from "@/core/theme/font_scale";
 
 const gradient = gradientStyle(Palette.indigoGlow, Palette.violetDeep);
 const white = (opacity: number) => withOpacity(Palette.white, opacity);
@@ -154,7 +155,7 @@ export function PathCard({ path, selected, onTap }: { path: string; selected: bo
 }
 
 const styles = StyleSheet.create({
-  reason: { marginTop: 6, textAlign: "center", color: AppColors.muted, fontSize: 12 },
+  reason: { marginTop: 6, textAlign: "center", color: AppColors.muted, fontSize: textSize(12) },
   dots: { flexDirection: "row", gap: 6, alignItems: "center" },
   dot: { height: 4, borderRadius: 2 },
   diamondArea: { width: 140, height: 140, alignItems: "center", justifyContent: "center" },
@@ -173,7 +174,9 @@ const styles = StyleSheet.create({
   featureText: { ...AppTypography.bodyMedium, flex: 1 },
   button: {
     alignSelf: "stretch",
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: AppTheme.radius.button,
     alignItems: "center",
     justifyContent: "center",

@@ -9,6 +9,7 @@ import { AppColors, Palette } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { Tappable } from "@/core/widgets/tappable";
 import { ErrorMessages } from "@/core/utils/error_messages";
+import { lineLimit } from "@/core/theme/font_scale";
 import type { ExerciseState, ExerciseSummary } from "../../domain/entities/exercise";
 import type { PracticeExtra } from "../../domain/entities/practice_extra";
 import { practiceRepositoryProvider } from "../providers/practice_providers";
@@ -79,7 +80,7 @@ export function PracticeSection({ skillTitle }: { skillTitle: string }) {
               size={18}
               color={STATE_COLOUR[item.state]}
             />
-            <Text style={[AppTypography.bodyMedium, styles.title]} numberOfLines={2}>
+            <Text style={[AppTypography.bodyMedium, styles.title]} numberOfLines={lineLimit(2)}>
               {`${item.title} `}
             </Text>
             <Text style={[AppTypography.labelSmall, { color: STATE_COLOUR[item.state] }]}>

@@ -188,7 +188,9 @@ const styles = StyleSheet.create({
   messageInvalid: { borderColor: withOpacity(AppColors.error, 0.6) },
   problem: { ...AppTypography.bodySmall, color: AppColors.error, marginTop: -4 },
   submit: {
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: 10,
     alignItems: "center",
     justifyContent: "center",

@@ -14,6 +14,7 @@ import { ErrorMessages } from "@/core/utils/error_messages";
 import { SectionLabel } from "@/core/widgets/section_label";
 import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import { Toast } from "@/core/widgets/toast";
+import { lineLimit } from "@/core/theme/font_scale";
 import { initialOf, nameOf } from "@/features/dashboard";
 import { type UserProfile, dashboardProvider } from "@/features/user_profile";
 import { Roadmap, allRoadmapsProvider, skillTreeProvider } from "@/features/skill_tree";
@@ -140,12 +141,11 @@ function ProfileBody({ profile }: { profile: UserProfile }) {
             </Text>
           </View>
           <View style={styles.headerTexts}>
-            <Text style={AppTypography.titleLarge} numberOfLines={1} accessibilityRole="header">
+            <Text style={AppTypography.titleLarge} numberOfLines={lineLimit(1)} accessibilityRole="header">
               {name}
             </Text>
-            <Text style={AppTypography.bodySmall} numberOfLines={1}>
-              {profile.email}
-            </Text>
+            {/* An address is no use cut short: a long one wraps. */}
+            <Text style={AppTypography.bodySmall}>{profile.email}</Text>
           </View>
         </View>
         <ProfileNavCard

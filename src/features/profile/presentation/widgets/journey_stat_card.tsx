@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import type { IconName } from "@/core/widgets/app_button";
+import { lineLimit } from "@/core/theme/font_scale";
 
 export interface JourneyStat {
   icon: IconName;
@@ -25,7 +26,7 @@ function StatCard({ icon, value, label }: JourneyStat) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`} testID={`stat-${label}`}>
       <MaterialIcons name={icon} size={22} color={withOpacity(AppColors.primary, 0.7)} />
-      <Text style={[AppTypography.headlineMedium, styles.value]} numberOfLines={1}>
+      <Text style={[AppTypography.headlineMedium, styles.value]} numberOfLines={lineLimit(1)}>
         {value}
       </Text>
       <Text style={AppTypography.bodySmall}>{label}</Text>
@@ -38,9 +39,7 @@ export function TimelineLine({ icon, caption, value }: { icon: IconName; caption
     <View style={styles.line} accessible accessibilityLabel={`${caption}: ${value}`}>
       <MaterialIcons name={icon} size={20} color={AppColors.primary} />
       <Text style={[AppTypography.bodyMedium, styles.caption]}>{caption}</Text>
-      <Text style={[AppTypography.titleSmall, styles.lineValue]} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[AppTypography.titleSmall, styles.lineValue]}>{value}</Text>
     </View>
   );
 }
@@ -60,11 +59,13 @@ const styles = StyleSheet.create({
   line: {
     flexDirection: "row",
     alignItems: "center",
+    flexWrap: "wrap",
     gap: 12,
     paddingVertical: 14,
     borderBottomWidth: 1,
     borderBottomColor: AppColors.outline,
   },
-  caption: { color: AppColors.muted },
-  lineValue: { flex: 1, textAlign: "right" },
+  caption: { color: AppColors.muted, flexShrink: 1 },
+  // A value too long for the line wraps below its caption rather than being cut.
+  lineValue: { flexGrow: 1, flexShrink: 1, textAlign: "right" },
 });

@@ -5,6 +5,7 @@ import { Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import type { IconName } from "@/core/widgets/app_button";
 import { Tappable } from "@/core/widgets/tappable";
+import { lineLimit } from "@/core/theme/font_scale";
 
 export interface ProfileNavCardProps {
   icon: IconName;
@@ -27,7 +28,7 @@ export function ProfileNavCard({ icon, title, subtitle, color, onTap }: ProfileN
       </View>
       <View style={styles.texts}>
         <Text style={[AppTypography.titleSmall, { color }]}>{`${title} `}</Text>
-        <Text style={AppTypography.bodySmall} numberOfLines={2}>
+        <Text style={AppTypography.bodySmall} numberOfLines={lineLimit(2)}>
           {subtitle}
         </Text>
       </View>

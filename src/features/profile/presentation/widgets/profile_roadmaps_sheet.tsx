@@ -5,6 +5,7 @@ import { type AsyncState, whenAsync } from "@/core/registry/async_state";
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { ErrorMessages } from "@/core/utils/error_messages";
+import { lineLimit } from "@/core/theme/font_scale";
 import type { Roadmap } from "@/features/skill_tree";
 import { skillFraction, splitRoadmaps } from "../profile_view_model";
 
@@ -74,7 +75,7 @@ function ActiveItem({ roadmap, current, actions }: { roadmap: Roadmap; current: 
     <View style={[styles.item, current && styles.currentItem]} testID={`roadmap-item-${roadmap.id}`}>
       <View style={styles.itemMain}>
         <View style={styles.titleRow}>
-          <Text style={[AppTypography.titleSmall, styles.flexShrink]} numberOfLines={2}>
+          <Text style={[AppTypography.titleSmall, styles.flexShrink]} numberOfLines={lineLimit(2)}>
             {roadmap.title}
           </Text>
           {current ? (
@@ -115,7 +116,7 @@ function ArchivedItem({ roadmap, onRestore }: { roadmap: Roadmap; onRestore: () 
     <View style={styles.item} testID={`archived-item-${roadmap.id}`}>
       <MaterialIcons name="archive" size={20} color={withOpacity(Palette.white, 0.4)} />
       <View style={styles.itemMain}>
-        <Text style={[AppTypography.titleSmall, styles.dim]} numberOfLines={2}>
+        <Text style={[AppTypography.titleSmall, styles.dim]} numberOfLines={lineLimit(2)}>
           {roadmap.title}
         </Text>
         <Text style={AppTypography.bodySmall}>{`${roadmap.completedSkills}/${roadmap.totalSkills} skills`}</Text>

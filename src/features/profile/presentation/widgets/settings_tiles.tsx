@@ -148,7 +148,9 @@ const styles = StyleSheet.create({
   subtitle: { ...AppTypography.bodySmall, marginTop: 2 },
   action: {
     alignSelf: "stretch",
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: 10,
     alignItems: "center",
     justifyContent: "center",

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { ServerFailure } from "@/core/error/failures";
 import { failure, success } from "@/core/error/result";
-import { initialScrollOffset } from "../skill_tree_view_model";
+import { initialScrollIndex } from "../skill_tree_view_model";
 import { ScreenRepository, aRoadmap, aSkill, renderScreen } from "../testing";
 import { SkillTreeScreen } from "./skill_tree_screen";
 
@@ -124,15 +124,15 @@ describe("SkillTreeScreen", () => {
   });
 });
 
-describe("initialScrollOffset", () => {
+describe("initialScrollIndex", () => {
   const statuses = (...s: ("locked" | "unlocked" | "completed")[]) =>
     s.map((status, i) => aSkill({ id: `s${i}`, status }));
   it.each([
     ["the first skill open", statuses("unlocked", "locked"), null],
-    ["the fourth skill open", statuses("completed", "completed", "completed", "unlocked", "locked"), 320],
+    ["the fourth skill open", statuses("completed", "completed", "completed", "unlocked", "locked"), 3],
     ["no open skill", statuses("completed", "locked"), null],
     ["no skills", [], null],
-  ])("with %s scrolls to the expected offset", (_name, skills, offset) => {
-    expect(initialScrollOffset(skills)).toBe(offset);
+  ])("with %s scrolls to the expected row", (_name, skills, index) => {
+    expect(initialScrollIndex(skills)).toBe(index);
   });
 });

@@ -15,7 +15,7 @@ import { ErrorView, LoadingView } from "@/core/widgets/state_views";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import type { Skill } from "../../domain/entities/skill";
 import { skillTreeProvider } from "../providers/skill_tree_notifier";
-import { SCROLL_DURATION_MS, SkillColors, initialScrollOffset } from "../skill_tree_view_model";
+import { SCROLL_DURATION_MS, SkillColors, initialScrollIndex, scrollOffsetFor } from "../skill_tree_view_model";
 import { CapstoneCard } from "../widgets/capstone_card";
 import { LockedSkillSheet } from "../widgets/locked_skill_sheet";
 import { SkillConnector } from "../widgets/skill_connector";
@@ -65,12 +65,18 @@ function SkillTreeBody({ roadmap, onRefresh }: { roadmap: Roadmap; onRefresh: ()
   const [refreshing, setRefreshing] = useState(false);
   const [lockedSkill, setLockedSkill] = useState<Skill | null>(null);
   const live = useRef(true);
-  const [firstSkills] = useState(roadmap.skills);
+  const [scrollIndex] = useState(() => initialScrollIndex(roadmap.skills));
+  // Where the row to scroll to was first laid out; rows are as tall as their text needs.
+  const [rowY, setRowY] = useState<number | null>(null);
 
   useEffect(() => {
     live.current = true;
-    const target = initialScrollOffset(firstSkills);
-    if (target === null) return () => void (live.current = false);
+    return () => void (live.current = false);
+  }, []);
+
+  useEffect(() => {
+    if (rowY === null) return;
+    const target = scrollOffsetFor(rowY);
     // ScrollView's own animation has no duration, so the offset is driven frame by frame.
     const offset = new Animated.Value(0);
     const id = offset.addListener(({ value }) => scroll.current?.scrollTo({ y: value, animated: false }));
@@ -83,12 +89,11 @@ function SkillTreeBody({ roadmap, onRefresh }: { roadmap: Roadmap; onRefresh: ()
       }).start(),
     );
     return () => {
-      live.current = false;
       cancelAnimationFrame(frame);
       offset.stopAnimation();
       offset.removeListener(id);
     };
-  }, [firstSkills]);
+  }, [rowY]);
 
   const open = (skill: Skill) => {
     haptics.light();
@@ -119,7 +124,9 @@ function SkillTreeBody({ roadmap, onRefresh }: { roadmap: Roadmap; onRefresh: ()
       >
         {roadmap.skills.map((skill, i) => (
           <Fragment key={skill.id}>
-            <SkillGemNode skill={skill} onPress={() => open(skill)} />
+            <View onLayout={i === scrollIndex ? (e) => setRowY((y) => y ?? e.nativeEvent.layout.y) : undefined}>
+              <SkillGemNode skill={skill} onPress={() => open(skill)} />
+            </View>
             {i < roadmap.skills.length - 1 ? <SkillConnector after={skill} /> : null}
           </Fragment>
         ))}

@@ -5,6 +5,7 @@ import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import type { IconName } from "@/core/widgets/app_button";
 import { Tappable } from "@/core/widgets/tappable";
+import { lineLimit } from "@/core/theme/font_scale";
 import type { SkillResource } from "../../domain/entities/skill";
 import { SkillColors } from "../skill_tree_view_model";
 
@@ -21,7 +22,7 @@ export function ResourceRow({ resource, onOpen }: { resource: SkillResource; onO
   return (
     <Tappable onTap={onOpen} accessibilityLabel={resource.title} style={styles.tome}>
       <MaterialIcons name="menu-book" size={18} color={SkillColors.accent} />
-      <Text style={[AppTypography.bodyMedium, styles.tomeTitle]} numberOfLines={2}>
+      <Text style={[AppTypography.bodyMedium, styles.tomeTitle]} numberOfLines={lineLimit(2)}>
         {resource.title}
       </Text>
       <MaterialIcons name="open-in-new" size={16} color={AppColors.muted} />

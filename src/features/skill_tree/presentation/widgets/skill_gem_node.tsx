@@ -5,15 +5,16 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from "react-nativ
 import { AppColors, Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
 import { useReducedMotion } from "@/core/widgets/reduced_motion";
+import { lineLimit, textSize } from "@/core/theme/font_scale";
 import type { Skill } from "../../domain/entities/skill";
 import { SkillColors, gemLabel, hoursLabel } from "../skill_tree_view_model";
 import { GradientFill, SoftGlow } from "./gradient";
 
 const PULSE_MS = 1800;
 const GEM = 54;
-// Tag, stage, title and second line add up to 122, so a gem and its connector take one row pitch (140).
-const LINE = 14;
-const TITLE_LINE = 18;
+// At the usual text size tag, stage, title and second line add up to 122: with its connector, 140 a row.
+const LINE = textSize(14);
+const TITLE_LINE = textSize(18);
 const STAGE = 76;
 
 /** One skill on the path; only a gem open when first shown pulses, and none under reduced motion. */
@@ -90,7 +91,7 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
       >
         <Text
           style={[AppTypography.titleSmall, styles.title, !current && !mastered && styles.lockedTitle]}
-          numberOfLines={1}
+          numberOfLines={lineLimit(1)}
         >
           {skill.title}
         </Text>
@@ -106,7 +107,7 @@ export function SkillGemNode({ skill, onPress }: { skill: Skill; onPress: () => 
 
 const styles = StyleSheet.create({
   row: { alignItems: "center" },
-  tag: { color: SkillColors.accent, letterSpacing: 1.5, height: LINE, lineHeight: LINE },
+  tag: { color: SkillColors.accent, letterSpacing: 1.5, lineHeight: LINE },
   hidden: { opacity: 0 },
   // The current gem's glow is wider than its stage; clipped here, it never spills onto the tag or the title.
   hit: { width: 88, height: STAGE, alignItems: "center", justifyContent: "center", overflow: "hidden" },
@@ -135,10 +136,10 @@ const styles = StyleSheet.create({
   },
   gemLocked: { borderWidth: 1, borderColor: withOpacity(Palette.white, 0.15), backgroundColor: SkillColors.lockedFill },
   upright: { transform: [{ rotate: "-45deg" }] },
-  // The whole row's width, so a long title is cut only where the screen ends.
+  // The whole row's width, so a long title is cut (or, with enlarged text, wrapped) only where the screen ends.
   titleHit: { alignSelf: "stretch", paddingHorizontal: 16 },
-  title: { height: TITLE_LINE, lineHeight: TITLE_LINE, textAlign: "center" },
+  title: { lineHeight: TITLE_LINE, textAlign: "center" },
   lockedTitle: { color: AppColors.muted },
-  second: { height: LINE, lineHeight: LINE, color: AppColors.muted },
+  second: { lineHeight: LINE, color: AppColors.muted },
   masteredText: { color: SkillColors.mastered, letterSpacing: 1.2 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Palette, withOpacity } from "@/core/theme/app_theme";
 import { AppTypography } from "@/core/theme/app_typography";
+import { lineLimit } from "@/core/theme/font_scale";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import { SkillColors, roadmapProgress } from "../skill_tree_view_model";
 import { GradientFill } from "./gradient";
@@ -14,7 +15,7 @@ export function TreeHeader({ roadmap }: { roadmap: Roadmap }) {
       <View style={styles.row}>
         <Text
           style={[AppTypography.titleLarge, styles.title]}
-          numberOfLines={1}
+          numberOfLines={lineLimit(1)}
           ellipsizeMode="tail"
           accessibilityRole="header"
         >
