@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 
-import { axeFindings, clippedTextAt, overflowAt, structureOf } from "./support/audit";
+import { axeFindings, clippedTextAt, overflowAt, smallTargetsAt, structureOf } from "./support/audit";
 import { appUrl, closeBrowser, newPage, newPageWithTextSize } from "./support/browser";
 import { type E2eUser, createUser, currentRoadmap, openSignedIn } from "./support/users";
 
@@ -37,7 +37,7 @@ async function auditAll(page: Page, mode: Mode, states: State[]): Promise<string
     // Loading views and entrances settle.
     await page.waitForTimeout(700);
     if (mode.rules) {
-      found.push(...(await axeFindings(page, state.name)));
+      found.push(...(await axeFindings(page, state.name)), ...(await smallTargetsAt(page, state.name)));
       if (state.title) found.push(...(await structureOf(page, state.name, state.title)));
     }
     for (const width of WIDTHS) {

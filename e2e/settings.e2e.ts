@@ -89,10 +89,10 @@ describe("settings in the browser", () => {
     await page.waitForFunction(() => localStorage.getItem("settings_sound_enabled") === "false");
     await page.reload();
     await page.getByRole("heading", { name: "Settings", exact: true }).waitFor();
-    await page.waitForFunction(() => {
-      const el = document.querySelector('[aria-label="Sound Effects"]') as HTMLInputElement | null;
-      return el !== null && el.checked === false;
-    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[role=switch][aria-label="Sound Effects"]')?.getAttribute("aria-checked") === "false",
+    );
     expect(await toggle(page, "Haptic Feedback").isChecked()).toBe(true);
 
     await button(page, "About Davadod, v1.0.0").click();

@@ -106,3 +106,20 @@ export async function clippedTextAt(page: Page, state: string): Promise<string[]
   });
   return clipped.map((line) => `${state}: ${line}`);
 }
+
+/** Controls smaller than a fingertip: under 44 × 44 px, counting the room around them that also takes the tap. */
+export async function smallTargetsAt(page: Page, state: string): Promise<string[]> {
+  const small = await page.evaluate(() => {
+    const selector =
+      "button, a[href], input, textarea, select, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=slider]";
+    return [...document.querySelectorAll(selector)]
+      .filter((el) => !el.closest("[aria-hidden=true], [inert]") && !el.parentElement?.closest(selector))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44))
+      .map(({ el, r }) => {
+        const name = el.getAttribute("aria-label") ?? (el.textContent ?? "").trim();
+        return `"${name.slice(0, 40)}" ${Math.round(r.width)}×${Math.round(r.height)}`;
+      });
+  });
+  return small.map((line) => `${state}: ${line}`);
+}

@@ -160,6 +160,7 @@ const styles = StyleSheet.create({
     overflow: "hidden",
     backgroundColor: Palette.nightMid,
   },
-  handleArea: { alignItems: "center", paddingVertical: 12 },
+  // A fingertip's height to take hold of, around a slim bar.
+  handleArea: { alignItems: "center", justifyContent: "center", minHeight: 44 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: withOpacity(Palette.white, 0.35) },
 });

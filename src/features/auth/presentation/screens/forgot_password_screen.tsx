@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: AppColors.background,
   },
-  backButton: { padding: 8 },
+  backButton: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center" },
   scroll: { flexGrow: 1, alignItems: "center", paddingHorizontal: 24, paddingVertical: 24 },
   column: { width: "100%", maxWidth: 400 },
   form: { gap: 20 },

@@ -175,8 +175,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: "100%", maxWidth: 480, alignSelf: "center", paddingHorizontal: 24 },
   header: { height: 64, flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   back: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: 8,
     alignItems: "center",
     justifyContent: "center",
@@ -184,6 +184,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(Palette.white, 0.08),
   },
-  spacer: { width: 36, height: 36 },
+  spacer: { width: 44, height: 44 },
   scroll: { flexGrow: 1 },
 });

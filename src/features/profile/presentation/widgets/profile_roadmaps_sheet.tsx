@@ -190,7 +190,15 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: withOpacity(Palette.white, 0.08), overflow: "hidden" },
   fill: { height: 4, borderRadius: 2, backgroundColor: AppColors.primary },
   buttons: { gap: 6 },
-  small: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, borderWidth: 1, alignItems: "center" },
+  small: {
+    minHeight: 44,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   startNew: {
     paddingVertical: 14,
     borderRadius: 12,

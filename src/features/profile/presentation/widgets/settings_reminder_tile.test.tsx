@@ -28,7 +28,8 @@ function arrange(
   return { notifications, store };
 }
 
-const theSwitch = () => screen.findByLabelText("Daily Study Reminder");
+const theSwitch = () => screen.findByRole("switch", { name: "Daily Study Reminder" });
+const isOn = (el: { props: { accessibilityState?: { checked?: boolean } } }) => el.props.accessibilityState?.checked;
 
 describe("ReminderTile", () => {
   it.each([
@@ -36,14 +37,14 @@ describe("ReminderTile", () => {
     ["on when it was switched on before", { [ReminderKeys.enabled]: "true" }, true],
   ])("shows the switch %s", async (_name, stored, value) => {
     arrange({ stored });
-    expect((await theSwitch()).props.value).toBe(value);
+    expect(isOn(await theSwitch())).toBe(value);
   });
 
   it("switching on schedules the reminder and keeps the switch on", async () => {
     const { notifications } = arrange();
-    fireEvent(await theSwitch(), "valueChange", true);
+    fireEvent.press(await theSwitch());
     await act(async () => undefined);
-    expect((await theSwitch()).props.value).toBe(true);
+    expect(isOn(await theSwitch())).toBe(true);
     expect(notifications.scheduled.has("9999")).toBe(true);
   });
 
@@ -53,9 +54,9 @@ describe("ReminderTile", () => {
         throw new Error("Exact alarms are not permitted");
       },
     });
-    fireEvent(await theSwitch(), "valueChange", true);
+    fireEvent.press(await theSwitch());
     await act(async () => undefined);
-    expect((await theSwitch()).props.value).toBe(false);
+    expect(isOn(await theSwitch())).toBe(false);
     expect(store.data.has(ReminderKeys.enabled)).toBe(false);
     expect(Toast.current()).toMatchObject({ kind: "error", text: "Exact alarms are not permitted" });
   });
@@ -69,14 +70,14 @@ describe("ReminderTile", () => {
   it("the evening switch is on by default with a streak at stake, and off it withdraws the reminder", async () => {
     const stored = { [ReminderKeys.state]: JSON.stringify({ reviewsDue: 0, streak: 4, todayCounts: false }) };
     const { notifications, store } = arrange({ stored, evening: true });
-    const evening = await screen.findByLabelText("Evening Reminder");
-    expect(evening.props.value).toBe(true);
+    const evening = await screen.findByRole("switch", { name: "Evening Reminder" });
+    expect(isOn(evening)).toBe(true);
     expect(screen.getByTestId("evening-time")).toHaveTextContent("20:00");
     fireEvent.press(screen.getByRole("button", { name: "LATER" }));
     await act(async () => undefined);
     expect(await store.getInt(ReminderKeys.eveningHour)).toBe(20);
     expect(await store.getInt(ReminderKeys.eveningMinute)).toBe(30);
-    fireEvent(evening, "valueChange", false);
+    fireEvent.press(evening);
     await act(async () => undefined);
     expect(await store.getBool(ReminderKeys.eveningEnabled)).toBe(false);
     expect(notifications.scheduled.size).toBe(0);

@@ -54,24 +54,37 @@ export interface ToggleTileProps {
   onChange: (value: boolean) => void;
 }
 
+/**
+ * The whole row is the switch, as a settings list item is on Android: a target the row's size rather than
+ * the drawn switch's, with one name and one state for assistive technology. The drawn switch only shows it.
+ */
 export function ToggleTile({ icon, label, subtitle, value, onChange }: ToggleTileProps) {
   return (
-    <View style={styles.tile}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
       <MaterialIcons name={icon} size={20} color={AppColors.secondary} />
       <View style={styles.texts}>
         <Text style={styles.toggleLabel}>{label}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        thumbColor={value ? AppColors.primary : Palette.silver}
-        trackColor={{ true: withOpacity(AppColors.primary, 0.4), false: withOpacity(Palette.white, 0.12) }}
-        {...{ activeThumbColor: AppColors.primary }}
-        style={Platform.OS === "web" ? styles.webSwitch : undefined}
-      />
-    </View>
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Switch
+          value={value}
+          // On the web its own checkbox would be a second Tab stop; disabled, it is none and keeps its colours.
+          disabled={Platform.OS === "web"}
+          thumbColor={value ? AppColors.primary : Palette.silver}
+          trackColor={{ true: withOpacity(AppColors.primary, 0.4), false: withOpacity(Palette.white, 0.12) }}
+          {...{ activeThumbColor: AppColors.primary }}
+          style={Platform.OS === "web" ? styles.webSwitch : undefined}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -118,7 +131,7 @@ export function ActionButton({ label, onPress, destructive = false, busy = false
 }
 
 const styles = StyleSheet.create({
-  // The web's switch is drawn at the size it is given; this one meets the smallest touch target.
+  // The web's switch is drawn at the size it is given.
   webSwitch: { width: 44, height: 24 },
   section: {
     ...AppTypography.labelSmall,
