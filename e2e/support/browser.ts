@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
@@ -61,10 +61,14 @@ export async function newPageWithTextSize(
     serviceWorkers: "block",
     ...options,
   });
+  ownBrowsers.push({ context, profile });
   const page = context.pages()[0] ?? (await context.newPage());
   watchForFailure(page);
   return { page, context };
 }
+
+/** Browsers started for one context each; closed with the shared one even when a test failed midway. */
+const ownBrowsers: { context: BrowserContext; profile: string }[] = [];
 
 /** Hands the page and its console to the test environment, which keeps both when the test fails. */
 export function watchForFailure(page: Page): void {
@@ -76,6 +80,10 @@ export function watchForFailure(page: Page): void {
 }
 
 export async function closeBrowser(): Promise<void> {
+  for (const { context, profile } of ownBrowsers.splice(0)) {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
   await browser?.close();
   browser = null;
 }
