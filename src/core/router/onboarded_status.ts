@@ -79,6 +79,8 @@ export class OnboardedStatus {
   }
 
   markOnboarded(): void {
+    // A summary read before onboarding knows nothing of the roadmap it made.
+    forgetHomeSummary();
     this.onboarded = true;
     const userId = this.source.currentUserId();
     if (userId !== null) void this.remember(userId, true);
