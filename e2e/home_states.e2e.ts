@@ -52,7 +52,7 @@ describe("the home screen's states", () => {
     await context.close();
   });
 
-  it("loading the home screen and the journey sends no request twice and has none cut off", async () => {
+  it("a cold start on the home screen, then the journey, send no request twice and cut none off", async () => {
     const user = await activeUser();
     const { page, context } = await newPage();
     const sent: Request[] = [];
@@ -66,6 +66,12 @@ describe("the home screen's states", () => {
     });
     await openSignedIn(page, user, "/dashboard");
     await homeCards(page);
+    await page.waitForLoadState("networkidle");
+    // A cold start on the home screen: the profile and everything else side by side, one request each.
+    expect(sent.map((r) => `${r.method()} ${new URL(r.url()).pathname}`).sort()).toEqual([
+      "GET /rest/v1/profiles",
+      "POST /rest/v1/rpc/home_summary",
+    ]);
     await page.getByTestId("today-card").click();
     await page.waitForURL((u) => u.pathname === "/developer-journey");
     await page.getByLabel("Log Entries: 1", { exact: true }).waitFor();

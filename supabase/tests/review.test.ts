@@ -39,15 +39,20 @@ async function cards(skillId: string) {
   );
 }
 
-/** The queue; the home screen's count-only call is checked against its count every time. */
+/** The queue; the home screen's count-only call and its summary are checked against its count every time. */
 async function queue(u: TestUser) {
-  const [{ data, error }, count] = await Promise.all([
+  const [{ data, error }, count, home] = await Promise.all([
     u.client.rpc("review_queue", {}),
     u.client.rpc("review_due_count"),
+    u.client.rpc("home_summary", {}),
   ]);
   expect(error).toBeNull();
   const q = data as { due_count: number; cards: { id: string; question_index: number; skill_title: string }[] };
   expect({ data: count.data, error: count.error }).toEqual({ data: q.due_count, error: null });
+  expect({ data: (home.data as { due_count?: unknown } | null)?.due_count, error: home.error }).toEqual({
+    data: q.due_count,
+    error: null,
+  });
   return q;
 }
 

@@ -1219,6 +1219,7 @@ export type Database = {
       clone_template_to_user: { Args: { template_slug_input: string }; Returns: string };
       complete_focus_period: { Args: { period_id_input: string }; Returns: Json };
       focus_summary: { Args: never; Returns: Json };
+      home_summary: { Args: { catalogue_version_input?: string }; Returns: Json };
       journey_stats: { Args: never; Returns: Json };
       knowledge_check_sheet: { Args: { skill_id_input: string }; Returns: Json };
       learning_rhythm: { Args: never; Returns: Json };

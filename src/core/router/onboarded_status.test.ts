@@ -11,10 +11,14 @@ function setup({
   store = memoryPreferences(),
 } = {}) {
   const clock = new FakeClock();
-  const source: OnboardedSource & { reads: number; aborted: boolean } = {
+  const source: OnboardedSource & { reads: number; aborted: boolean; homeReads: string[] } = {
     reads: 0,
     aborted: false,
+    homeReads: [],
     currentUserId: () => user,
+    startHomeReads(id) {
+      this.homeReads.push(id);
+    },
     readOnboarded(_id, signal) {
       this.reads++;
       signal.addEventListener("abort", () => (this.aborted = true));
@@ -28,6 +32,16 @@ function setup({
 }
 
 describe("OnboardedStatus.check", () => {
+  it("asks for the home screen's reads beside the profile read, not after it", async () => {
+    let answer: (v: boolean) => void = () => undefined;
+    const { status, source } = setup({ read: () => new Promise<boolean>((r) => (answer = r)) });
+    const done = status.check();
+    expect([source.reads, source.homeReads]).toEqual([1, ["u1"]]);
+    answer(true);
+    await done;
+    expect(source.homeReads).toEqual(["u1"]);
+  });
+
   it.each<[string, () => Promise<boolean | null>, boolean]>([
     ["takes the stored flag", async () => true, true],
     ["reads a missing row or null column as false", async () => null, false],

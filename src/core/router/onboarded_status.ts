@@ -1,7 +1,9 @@
 import { backendReady } from "@/core/config/backend_ready";
+import { forgetHomeSummary, startHomeSummary } from "@/core/network/home_summary";
 import { forgetProfileRow, readSharedProfileRow } from "@/core/network/shared_profile_row";
 import { backendClient, currentSession } from "@/core/network/supabase_providers";
 import { type Clock, systemClock } from "@/core/services/clock";
+import { Routes } from "./routes";
 import { asyncStoragePreferences, type PreferencesStore } from "@/core/services/preferences_store";
 
 const READ_LIMIT_MS = 5000;
@@ -13,6 +15,14 @@ export interface OnboardedSource {
   currentUserId(): string | null;
   /** The profile's flag; null when there is no row or the column is null. */
   readOnboarded(userId: string, signal: AbortSignal): Promise<boolean | null>;
+  /** Asks for what the home screen shows, for a user about to land there; without waiting for the answer. */
+  startHomeReads?(userId: string): void;
+}
+
+/** Where the app opens: on the web the address, on a device the home screen. */
+function opensOnHome(): boolean {
+  const path = typeof window === "undefined" ? undefined : window.location?.pathname;
+  return path === undefined || path === "/" || path === Routes.dashboard;
 }
 
 export const backendOnboardedSource: OnboardedSource = {
@@ -21,6 +31,10 @@ export const backendOnboardedSource: OnboardedSource = {
     // The whole row: the home screen and the skill tree take it from here instead of asking again.
     const value = (await readSharedProfileRow(backendClient(), userId, signal))?.onboarded;
     return typeof value === "boolean" ? value : null;
+  },
+  startHomeReads(userId) {
+    // A link to another screen would leave the answer unread.
+    if (opensOnHome()) startHomeSummary(backendClient(), userId, asyncStoragePreferences);
   },
 };
 
@@ -48,6 +62,8 @@ export class OnboardedStatus {
     if (userId === null) {
       this.onboarded = null;
     } else {
+      // A signed-in user lands on the home screen: its reads go out beside the profile read, not after it.
+      this.source.startHomeReads?.(userId);
       this.onboarded = await this.readWithLimit(userId).then(
         async (value) => {
           await this.remember(userId, value === true);
@@ -63,6 +79,8 @@ export class OnboardedStatus {
   }
 
   markOnboarded(): void {
+    // A summary read before onboarding knows nothing of the roadmap it made.
+    forgetHomeSummary();
     this.onboarded = true;
     const userId = this.source.currentUserId();
     if (userId !== null) void this.remember(userId, true);
@@ -72,6 +90,7 @@ export class OnboardedStatus {
   /** At sign-out: the device's copy goes with the rest of the cache, so it cannot vouch for the next user. */
   reset(): void {
     forgetProfileRow();
+    forgetHomeSummary();
     this.onboarded = null;
     this.resolved = false;
     void this.store.remove(ONBOARDED_USER_KEY).catch(() => undefined);

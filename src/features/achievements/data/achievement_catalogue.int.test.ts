@@ -1,7 +1,8 @@
 import { type LocalSupabase, newUser, startLocalSupabase } from "@/../local-supabase/testing/harness";
 import { loggedClient } from "@/../local-supabase/testing/request_log";
 import { memoryPreferences } from "@/core/services/fakes/fake_services";
-import { AchievementRemoteDataSourceImpl, CATALOGUE_KEY } from "./datasources/achievement_remote_datasource";
+import { ACHIEVEMENT_CATALOGUE_KEY as CATALOGUE_KEY } from "@/core/network/home_summary";
+import { AchievementRemoteDataSourceImpl } from "./datasources/achievement_remote_datasource";
 
 let h: LocalSupabase;
 

@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
+import { ACHIEVEMENT_CATALOGUE_KEY, takeHomeSummaryPart } from "@/core/network/home_summary";
 import type { PreferencesStore } from "@/core/services/preferences_store";
 import { type Row, isObject, requiredText } from "@/core/utils/row_fields";
 import type { Achievement, AchievementCheck } from "../../domain/entities/achievement";
@@ -19,15 +20,25 @@ export interface AchievementRemoteDataSource {
   checkAchievements(): Promise<AchievementCheck>;
 }
 
-/** The device's copy of the catalogue, under the digest the backend names it by. */
-export const CATALOGUE_KEY = "achievement_catalogue";
-
 interface Catalogue {
   version: string;
   rows: Row[];
 }
 
 const rowsOf = (value: unknown): Row[] | null => (Array.isArray(value) && value.every(isObject) ? value : null);
+
+interface CatalogueReply {
+  version: string;
+  definitions: Row[] | null;
+  mine: Row[];
+}
+
+function replyFrom(data: unknown): CatalogueReply {
+  if (!isObject(data)) throw new TypeError("The achievements are not an object");
+  const mine = rowsOf(data.mine);
+  if (!mine) throw new TypeError('"mine" is not a list of rows');
+  return { version: requiredText(data, "catalogue_version"), definitions: rowsOf(data.definitions), mine };
+}
 
 export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSource {
   constructor(
@@ -41,10 +52,10 @@ export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSou
   }
 
   async getAchievementRows(): Promise<AchievementRows> {
-    await signedInUserId(this.client);
+    const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load achievements: ", async () => {
-      const cached = await this.cachedCatalogue();
-      let reply = await this.ask(cached?.version ?? null);
+      const [cached, home] = await Promise.all([this.cachedCatalogue(), takeHomeSummaryPart(userId, "achievements")]);
+      let reply = home === undefined ? await this.ask(cached?.version ?? null) : replyFrom(home);
       // The copy is not the version the backend holds yet sent nothing back: ask for the catalogue.
       if (!reply.definitions && reply.version !== cached?.version) reply = await this.ask(null);
       const definitions = reply.definitions ?? cached?.rows;
@@ -54,20 +65,16 @@ export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSou
     });
   }
 
-  private async ask(version: string | null): Promise<{ version: string; definitions: Row[] | null; mine: Row[] }> {
-    const data = replyData(
-      await this.client.rpc("my_achievements", { catalogue_version_input: version ?? undefined }),
-    ) as unknown;
-    if (!isObject(data)) throw new TypeError("The achievements are not an object");
-    const mine = rowsOf(data.mine);
-    if (!mine) throw new TypeError('"mine" is not a list of rows');
-    return { version: requiredText(data, "catalogue_version"), definitions: rowsOf(data.definitions), mine };
+  private async ask(version: string | null): Promise<CatalogueReply> {
+    return replyFrom(
+      replyData(await this.client.rpc("my_achievements", { catalogue_version_input: version ?? undefined })),
+    );
   }
 
   /** The stored copy; a missing, unreadable or malformed one is no copy. */
   private async cachedCatalogue(): Promise<Catalogue | null> {
     try {
-      const text = await this.store()?.getString(CATALOGUE_KEY);
+      const text = await this.store()?.getString(ACHIEVEMENT_CATALOGUE_KEY);
       if (!text) return null;
       const value = JSON.parse(text) as unknown;
       if (!isObject(value) || typeof value.version !== "string") return null;
@@ -80,7 +87,7 @@ export class AchievementRemoteDataSourceImpl implements AchievementRemoteDataSou
 
   private async keep(catalogue: Catalogue): Promise<void> {
     await this.store()
-      ?.setString(CATALOGUE_KEY, JSON.stringify(catalogue))
+      ?.setString(ACHIEVEMENT_CATALOGUE_KEY, JSON.stringify(catalogue))
       .catch(() => undefined);
   }
 

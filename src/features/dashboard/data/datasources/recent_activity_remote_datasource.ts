@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Database } from "@/core/network/database.types";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
+import { takeHomeSummaryPart } from "@/core/network/home_summary";
 import { type Row, integer, isObject, optionalText, requiredText } from "@/core/utils/row_fields";
 import type { CompletedSkillRow, JournalRow, PassedExerciseRow } from "../../domain/recent_activity";
 
@@ -17,14 +18,41 @@ function rowsOf(data: unknown): Row[] {
   return data;
 }
 
+type LatestRows = { skills: CompletedSkillRow[]; journal: JournalRow[]; exercises: PassedExerciseRow[] };
+
+const skillsOf = (data: unknown): CompletedSkillRow[] =>
+  rowsOf(data).map((r) => ({ title: requiredText(r, "title"), updatedAt: optionalText(r, "updated_at") }));
+
+const journalOf = (data: unknown): JournalRow[] =>
+  rowsOf(data).map((r) => ({
+    topic: requiredText(r, "topic"),
+    durationMinutes: integer(r, "duration_minutes", 0),
+    createdAt: optionalText(r, "created_at"),
+  }));
+
+/** The home screen's summary names each passed exercise by its title already. */
+function fromSummary(part: unknown): LatestRows {
+  if (!isObject(part)) throw new TypeError("The recent activity is not an object");
+  return {
+    skills: skillsOf(part.skills),
+    journal: journalOf(part.journal),
+    exercises: rowsOf(part.exercises).map((r) => ({
+      title: requiredText(r, "title"),
+      createdAt: optionalText(r, "created_at"),
+    })),
+  };
+}
+
 export class RecentActivityRemoteDataSourceImpl implements RecentActivityRemoteDataSource {
   constructor(private readonly client: SupabaseClient<Database>) {}
 
-  async getLatest(): Promise<{ skills: CompletedSkillRow[]; journal: JournalRow[]; exercises: PassedExerciseRow[] }> {
+  async getLatest(): Promise<LatestRows> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load recent activity: ", async () => {
-      // Side by side: neither read needs the other, and each would be a round trip of its own.
-      const [skillRows, journalRows] = await Promise.all([
+      const summary = await takeHomeSummaryPart(userId, "activity");
+      if (summary !== undefined) return fromSummary(summary);
+      // Side by side: no read needs another, and each would be a round trip of its own.
+      const [skillRows, journalRows, exercises] = await Promise.all([
         this.client
           .from("skills")
           .select("title, updated_at")
@@ -38,17 +66,9 @@ export class RecentActivityRemoteDataSourceImpl implements RecentActivityRemoteD
           .eq("user_id", userId)
           .order("created_at", { ascending: false })
           .limit(PER_SOURCE),
+        this.passedExercises(userId),
       ]);
-      const skills = rowsOf(replyData(skillRows)).map((r) => ({
-        title: requiredText(r, "title"),
-        updatedAt: optionalText(r, "updated_at"),
-      }));
-      const journal = rowsOf(replyData(journalRows)).map((r) => ({
-        topic: requiredText(r, "topic"),
-        durationMinutes: integer(r, "duration_minutes", 0),
-        createdAt: optionalText(r, "created_at"),
-      }));
-      return { skills, journal, exercises: await this.passedExercises(userId) };
+      return { skills: skillsOf(replyData(skillRows)), journal: journalOf(replyData(journalRows)), exercises };
     });
   }
 

@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
+import { takeHomeSummaryPart } from "@/core/network/home_summary";
 import type { ReviewQueue, ReviewRecord, ReviewSend } from "../../domain/entities/review_card";
 import { reviewQueueFromJson, scheduleFromJson } from "../models/review_rows";
 
@@ -46,9 +47,11 @@ export class ReviewRemoteDataSourceImpl implements ReviewRemoteDataSource {
   }
 
   async getDueCount(): Promise<number> {
-    await signedInUserId(this.client);
+    const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load reviews: ", async () => {
-      const count = replyData(await this.client.rpc("review_due_count")) as unknown;
+      const count =
+        (await takeHomeSummaryPart(userId, "due_count")) ??
+        (replyData(await this.client.rpc("review_due_count")) as unknown);
       if (typeof count !== "number" || !Number.isInteger(count)) throw new TypeError("The due count is not a number");
       return Math.max(0, count);
     });

@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Database } from "@/core/network/database.types";
 
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
+import { takeHomeSummaryPart } from "@/core/network/home_summary";
 import { followTimeZone } from "@/core/network/time_zone_sync";
 import { type Row, bool, integer, isObject, requiredText } from "@/core/utils/row_fields";
 import type { LearningRhythm, RhythmDay } from "../../domain/entities/learning_rhythm";
@@ -65,8 +66,10 @@ export class RhythmRemoteDataSourceImpl implements RhythmRemoteDataSource {
     // asked again. A failed write leaves the stored zone, and the rhythm is still worth showing.
     const followed = zone ? followTimeZone(this.client, userId, zone).catch(() => false) : Promise.resolve(false);
     return asServerFailure("Failed to load the learning rhythm: ", async () => {
-      const [first, changed] = await Promise.all([this.client.rpc("learning_rhythm"), followed]);
-      return rhythmFromJson(replyData(changed ? await this.client.rpc("learning_rhythm") : first));
+      const ask = async () => replyData(await this.client.rpc("learning_rhythm")) as unknown;
+      const first = takeHomeSummaryPart(userId, "rhythm").then((part) => part ?? ask());
+      const [answer, changed] = await Promise.all([first, followed]);
+      return rhythmFromJson(changed ? await ask() : answer);
     });
   }
 

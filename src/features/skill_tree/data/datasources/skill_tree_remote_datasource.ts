@@ -4,6 +4,7 @@ import type { RoadmapAgent } from "@/core/ai/roadmap_agent";
 import { ServerException } from "@/core/error/exceptions";
 import { asServerFailure, replyData, signedInUserId } from "@/core/network/backend_calls";
 import type { Database } from "@/core/network/database.types";
+import { takeHomeSummaryPart } from "@/core/network/home_summary";
 import { forgetProfileRow, takeProfileRow } from "@/core/network/shared_profile_row";
 import type { Roadmap } from "../../domain/entities/roadmap";
 import { readCompletedObjectives, roadmapFromRow, skillFromRow, textOf } from "../models/roadmap_rows";
@@ -30,6 +31,7 @@ const SKILL_XP_REWARD = 100;
 type Row = Record<string, unknown>;
 
 const isPlainObject = (v: unknown): v is Row => typeof v === "object" && v !== null && !Array.isArray(v);
+const isRowList = (v: unknown): v is Row[] => Array.isArray(v) && v.every(isPlainObject);
 
 export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource {
   constructor(
@@ -40,13 +42,22 @@ export class SkillTreeRemoteDataSourceImpl implements SkillTreeRemoteDataSource 
   async getCurrentRoadmap(): Promise<Roadmap | null> {
     const userId = await signedInUserId(this.client);
     return asServerFailure("Failed to load current roadmap: ", async () => {
-      const profile =
-        takeProfileRow(userId, "skill_tree") ??
-        replyData(await this.client.from("profiles").select("current_roadmap_id").eq("id", userId).maybeSingle());
-      const pointer = profile?.current_roadmap_id;
-      if (pointer !== null && pointer !== undefined) {
-        const pointed = await this.getRoadmapById(pointer);
-        if (pointed && pointed.status === "active") return pointed;
+      // The home screen's summary holds the pointed roadmap, whatever its state.
+      const home = await takeHomeSummaryPart(userId, "roadmap");
+      const summarised =
+        isPlainObject(home) && isPlainObject(home.row) && isRowList(home.skills)
+          ? roadmapFromRow(home.row, home.skills.map(skillFromRow))
+          : null;
+      if (summarised?.status === "active") return summarised;
+      if (!summarised) {
+        const profile =
+          takeProfileRow(userId, "skill_tree") ??
+          replyData(await this.client.from("profiles").select("current_roadmap_id").eq("id", userId).maybeSingle());
+        const pointer = profile?.current_roadmap_id;
+        if (pointer !== null && pointer !== undefined) {
+          const pointed = await this.getRoadmapById(pointer);
+          if (pointed && pointed.status === "active") return pointed;
+        }
       }
       // The pointer is missing, stale or points at a finished journey: repair it to the newest active one.
       const newest = replyData(
