@@ -191,8 +191,8 @@ async function engine(
   const pick = () => ids[n++ % ids.length];
 
   // The gateway's own statements: through the engine's query API in a transaction, as an
-  // application embedding the engine would, and with begin and commit in one pipelined call, as
-  // the gateway sends them.
+  // application embedding the engine would, and in one pipelined call (one implicit transaction up
+  // to its sync), as the gateway sends them.
   const point =
     `select case when count(*) = 1 then (json_agg(_r) -> 0)::text end as body, count(*)::int as n from ` +
     `(select _t."id", _t."user_id", _t."topic", _t."created_at" from public."bench_notes" as _t where _t."id" = $1 limit 1000 offset 0) _r`;
@@ -218,8 +218,11 @@ async function engine(
   const viaRaw =
     (sql: string, params: () => string[], check: (r: QueryResult) => void): Op =>
     async () => {
-      const [, , r] = await raw!.pipeline(
-        [{ sql: "begin" }, { sql: SETUP_SQL, params: setupParams }, { sql, params: params() }, { sql: "commit" }],
+      const [, r] = await raw!.pipeline(
+        [
+          { sql: SETUP_SQL, params: setupParams },
+          { sql, params: params() },
+        ],
         true,
       );
       check({ rows: r.rows.map((x) => ({ body: x[0] })), affectedRows: r.count });
@@ -442,9 +445,9 @@ async function main(): Promise<void> {
   console.log(
     "\ngw = through local-supabase with supabase-js, the clients in " +
       `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
-      "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them;" +
+      "\npipe = the same statements in one pipelined call (one transaction up to its sync), as the gateway sends them;" +
       "\nfloor = the same clients against a plain HTTP server in this process that replays the gateway's answers;" +
-      "\nraw = the engine itself (PGlite in this thread, each call one pipelined message with begin and commit) on a copy of the data.",
+      "\nraw = the engine itself (PGlite in this thread, each call the same statements as one pipelined message) on a copy of the data.",
   );
   console.log(
     `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
