@@ -2,7 +2,7 @@
 // interrupted inside the engine, so the server ends this thread and starts a new one on the
 // same data directory; committed data is on disk and survives, as after a crash.
 // Plain JavaScript: a worker thread does not inherit the TypeScript loader of its parent.
-import { parentPort, workerData } from "node:worker_threads";
+import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
 import { PGlite, protocol } from "@electric-sql/pglite";
 import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
 import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
@@ -149,8 +149,12 @@ function errorOf(e) {
 }
 
 async function main() {
-  const port = parentPort;
-  const { dataDir, searchPath, wasmModule } = workerData;
+  // Calls and their answers go over a channel of their own, which can also be read without waiting
+  // for the event loop; parentPort says only whether the engine opened.
+  const { dataDir, searchPath, wasmModule, calls: port, spinMs, signals } = workerData;
+  // [0] counts the calls posted to this thread, [1] the answers it posted: a counter is read
+  // without the lock that each look into the channel takes.
+  const posted = new Int32Array(signals);
   let db;
   try {
     db = await PGlite.create({
@@ -163,10 +167,10 @@ async function main() {
     // the first statement: an engine that opened but cannot run one (no space to recover in) fails here.
     await db.exec(`set search_path to ${searchPath}`);
   } catch (e) {
-    port.postMessage({ ready: false, error: errorOf(e) });
+    parentPort.postMessage({ ready: false, error: errorOf(e) });
     return;
   }
-  port.postMessage({ ready: true });
+  parentPort.postMessage({ ready: true });
   // Requests are posted as they come (the server's lock keeps transactions whole): run them in
   // order, one at a time.
   const handle = async (req) => {
@@ -195,12 +199,35 @@ async function main() {
       reply = { id: req.id, ok: false, error: errorOf(e) };
     }
     port.postMessage(reply);
-    if (req.op === "close") port.close();
+    Atomics.add(posted, 1, 1);
+    if (req.op === "close") {
+      closed = true;
+      port.close();
+    }
   };
   let turn = Promise.resolve();
-  port.on("message", (req) => {
-    turn = turn.then(() => handle(req));
-  });
+  let closed = false;
+  let queued = 0;
+  let received = 0;
+  const take = (req) => {
+    received++;
+    queued++;
+    turn = turn
+      .then(() => handle(req))
+      .then(() => {
+        if (--queued === 0) awaitNext();
+      });
+  };
+  // Being woken from sleep costs this thread more than a point read does, and requests come in
+  // runs: for a moment after the last answer, look for the next call instead of sleeping.
+  const awaitNext = () => {
+    if (!(spinMs > 0) || closed) return;
+    const until = performance.now() + spinMs;
+    while (Atomics.load(posted, 0) === received) if (performance.now() > until) return;
+    const next = receiveMessageOnPort(port);
+    if (next) take(next.message);
+  };
+  port.on("message", take);
 }
 
 if (parentPort) void main();
