@@ -185,7 +185,15 @@ export class EngineThread {
       worker.once("error", reject);
       worker.once("exit", () => reject(new Error("the engine stopped while starting")));
     });
-    port.on("message", (m: EngineReply) => this.answered(worker, m));
+    // Answers that arrived meanwhile are taken at once, not each as an event of its own.
+    port.on("message", (m: EngineReply) => {
+      this.answered(worker, m);
+      while (this.worker === worker && Atomics.load(this.posted, 1) !== this.answers) {
+        const next = receiveMessageOnPort(port);
+        if (!next) break;
+        this.answered(worker, next.message as EngineReply);
+      }
+    });
     const lost = () => {
       if (this.worker === worker && !this.restarting && !this.closing && this.up) this.broke(this.queue[0]);
     };

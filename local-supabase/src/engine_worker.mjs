@@ -227,7 +227,12 @@ async function main() {
     const next = receiveMessageOnPort(port);
     if (next) take(next.message);
   };
-  port.on("message", take);
+  // Calls that queued meanwhile are taken at once: each one delivered as an event of its own costs
+  // this thread more than reading it off the channel.
+  port.on("message", (req) => {
+    take(req);
+    for (let next; Atomics.load(posted, 0) !== received && (next = receiveMessageOnPort(port));) take(next.message);
+  });
 }
 
 if (parentPort) void main();
