@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { Mutex } from "@electric-sql/pglite";
 import pg from "pg";
 import type { Database, QueryResult, RunOptions, Statement, Tx } from "./context.ts";
-import { EngineThread, RESTARTED, type EngineCall } from "./engine_thread.ts";
+import { RESTARTED } from "./engine_failures.ts";
+import { EngineThread, type EngineCall } from "./engine_thread.ts";
 
 export interface OpenOptions {
   dataDir: string;
