@@ -71,10 +71,12 @@ interface Measured {
   floor: Figures;
   /** The engine itself, on a copy of the same data (embedded engine only). */
   raw?: Figures;
+  /** The engine itself sent the gateway's own bytes. */
+  wire?: Figures;
 }
 
 const errorsOf = (m: Measured) =>
-  m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors + (m.raw?.errors ?? 0);
+  m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors + (m.raw?.errors ?? 0) + (m.wire?.errors ?? 0);
 
 interface Prepared {
   userId: string;
@@ -216,15 +218,13 @@ async function engine(
       check(r);
     };
   const viaRaw =
-    (sql: string, params: () => string[], check: (r: QueryResult) => void): Op =>
+    (sql: string, params: () => string[], check: (r: QueryResult) => void, asGateway = false): Op =>
     async () => {
-      const [, r] = await raw!.pipeline(
-        [
-          { sql: SETUP_SQL, params: setupParams },
-          { sql, params: params() },
-        ],
-        true,
-      );
+      const statements = [
+        { sql: SETUP_SQL, params: setupParams },
+        { sql, params: params() },
+      ];
+      const [, r] = await (asGateway ? raw!.gatewayWire(statements, true) : raw!.pipeline(statements, true));
       check({ rows: r.rows.map((x) => ({ body: x[0] })), affectedRows: r.count });
     };
   const found = (r: QueryResult) => {
@@ -253,7 +253,9 @@ async function engine(
         local(viaQuery(point, () => [pick()], found)),
         local(viaPipeline(point, () => [pick()], found)),
         remote("floorRead"),
-        ...(raw ? [local(viaRaw(point, () => [pick()], found))] : []),
+        ...(raw
+          ? [local(viaRaw(point, () => [pick()], found)), local(viaRaw(point, () => [pick()], found, true))]
+          : []),
       ],
     },
     {
@@ -263,7 +265,7 @@ async function engine(
         local(viaQuery(insert, note, inserted)),
         local(viaPipeline(insert, note, inserted)),
         remote("floorInsert"),
-        ...(raw ? [local(viaRaw(insert, note, inserted))] : []),
+        ...(raw ? [local(viaRaw(insert, note, inserted)), local(viaRaw(insert, note, inserted, true))] : []),
       ],
     },
   ];
@@ -296,8 +298,8 @@ async function measure(engines: Engine[]): Promise<Measured[][]> {
             samples[e][i].push(s);
           }
       for (const [e, paths] of samples.entries()) {
-        const [gateway, query, pipe, floor, rawFigures] = paths.map(figures);
-        measured[e].push({ op: name, clients, gateway, query, pipe, floor, raw: rawFigures });
+        const [gateway, query, pipe, floor, rawFigures, wire] = paths.map(figures);
+        measured[e].push({ op: name, clients, gateway, query, pipe, floor, raw: rawFigures, wire });
       }
     }
   }
@@ -323,6 +325,8 @@ function table(measured: Measured[]): void {
     m.raw ? fmt(m.raw.p50) : "-",
     m.raw ? m.raw.perSecond.toFixed(0) : "-",
     m.raw ? (m.gateway.perSecond / m.raw.perSecond).toFixed(2) : "-",
+    m.wire ? m.wire.perSecond.toFixed(0) : "-",
+    m.wire ? (m.gateway.perSecond / m.wire.perSecond).toFixed(2) : "-",
     String(errorsOf(m)),
   ]);
   const header = [
@@ -342,6 +346,8 @@ function table(measured: Measured[]): void {
     "raw p50 ms",
     "raw ops/s",
     "gw/raw ops/s",
+    "wire ops/s",
+    "gw/wire ops/s",
     "errors",
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -447,7 +453,8 @@ async function main(): Promise<void> {
       `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
       "\npipe = the same statements in one pipelined call (one transaction up to its sync), as the gateway sends them;" +
       "\nfloor = the same clients against a plain HTTP server in this process that replays the gateway's answers;" +
-      "\nraw = the engine itself (PGlite in this thread, each call the same statements as one pipelined message) on a copy of the data.",
+      "\nraw = the engine itself (PGlite in this thread, each call the same statements as one pipelined message) on a copy of the data;" +
+      "\nwire = the same engine sent the gateway's own bytes (its encoder, each text described once): the engine's work alone.",
   );
   console.log(
     `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
@@ -494,6 +501,11 @@ async function main(): Promise<void> {
     `  gateway read p50 at 1 client / the do-nothing server on the same client and transport (floor): ` +
       `${reads1.gateway.p50.toFixed(2)} ms / ${reads1.floor.p50.toFixed(2)} ms = ` +
       `${ratio(reads1.gateway.p50 / reads1.floor.p50)} (target ≤ 1.5×)`,
+  );
+  const wire32 = reads32.wire!;
+  console.log(
+    `    for reference: against the engine sent the gateway's own bytes, ${wire32.perSecond.toFixed(0)}/s: ` +
+      ratio(reads32.gateway.perSecond / wire32.perSecond),
   );
   console.log(
     `    for reference: the raw engine's p50 at 1 client ${reads1.raw!.p50.toFixed(2)} ms; ` +
