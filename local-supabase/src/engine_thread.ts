@@ -46,8 +46,8 @@ const BACKOFF_MS = [250, 500, 1000, 2000, 4000];
 
 /**
  * How long either thread looks for the other's next message before sleeping
- * (LOCAL_SUPABASE_ENGINE_SPIN_MS; 0 turns it off): on this machine a thread woken from sleep takes
- * 20–40 µs to run, two of them per call, against ~60 µs of engine work for a point read.
+ * (LOCAL_SUPABASE_ENGINE_SPIN_MS; 0 turns it off): a thread woken from sleep commonly takes 20–40 µs
+ * to run, and a call wakes two, against ~60 µs of engine work for a point read.
  */
 function spinMs(): number {
   const n = Number(process.env.LOCAL_SUPABASE_ENGINE_SPIN_MS ?? 0.3);
