@@ -1,7 +1,8 @@
 // The cost of the gateway: a row-security-filtered point read and an insert through
 // local-supabase (HTTP, supabase-js) against the same statements run directly on its engine
-// (through the query API, and pipelined as the gateway sends them), at 1 and 32 concurrent
-// clients, in alternating rounds. The clients run in processes of their own, so their CPU is not
+// (through the query API, pipelined as the gateway sends them, and on PGlite itself in this thread,
+// once through its own protocol encoder and once sent the gateway's very bytes), at 1 and 32
+// concurrent clients, in alternating rounds. The clients run in processes of their own, so their CPU is not
 // the gateway's. With a Postgres at hand (DATABASE_URL, or a throw-away one), the same gateway and
 // statements on it give the anchor, and a plain HTTP server that replays the gateway's answers to
 // the same clients gives the floor: what the client library and the transport cost. Prints figures
