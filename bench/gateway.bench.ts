@@ -1,7 +1,8 @@
 // The cost of the gateway: a row-security-filtered point read and an insert through
 // local-supabase (HTTP, supabase-js) against the same statements run directly on its engine
-// (through the query API, and pipelined as the gateway sends them), at 1 and 32 concurrent
-// clients, in alternating rounds. The clients run in processes of their own, so their CPU is not
+// (through the query API, pipelined as the gateway sends them, and on PGlite itself in this thread,
+// once through its own protocol encoder and once sent the gateway's very bytes), at 1 and 32
+// concurrent clients, in alternating rounds. The clients run in processes of their own, so their CPU is not
 // the gateway's. With a Postgres at hand (DATABASE_URL, or a throw-away one), the same gateway and
 // statements on it give the anchor, and a plain HTTP server that replays the gateway's answers to
 // the same clients gives the floor: what the client library and the transport cost. Prints figures
@@ -71,10 +72,12 @@ interface Measured {
   floor: Figures;
   /** The engine itself, on a copy of the same data (embedded engine only). */
   raw?: Figures;
+  /** The engine itself sent the gateway's own bytes. */
+  wire?: Figures;
 }
 
 const errorsOf = (m: Measured) =>
-  m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors + (m.raw?.errors ?? 0);
+  m.gateway.errors + m.query.errors + m.pipe.errors + m.floor.errors + (m.raw?.errors ?? 0) + (m.wire?.errors ?? 0);
 
 interface Prepared {
   userId: string;
@@ -191,8 +194,8 @@ async function engine(
   const pick = () => ids[n++ % ids.length];
 
   // The gateway's own statements: through the engine's query API in a transaction, as an
-  // application embedding the engine would, and with begin and commit in one pipelined call, as
-  // the gateway sends them.
+  // application embedding the engine would, and in one pipelined call (one implicit transaction up
+  // to its sync), as the gateway sends them.
   const point =
     `select case when count(*) = 1 then (json_agg(_r) -> 0)::text end as body, count(*)::int as n from ` +
     `(select _t."id", _t."user_id", _t."topic", _t."created_at" from public."bench_notes" as _t where _t."id" = $1 limit 1000 offset 0) _r`;
@@ -216,12 +219,13 @@ async function engine(
       check(r);
     };
   const viaRaw =
-    (sql: string, params: () => string[], check: (r: QueryResult) => void): Op =>
+    (sql: string, params: () => string[], check: (r: QueryResult) => void, asGateway = false): Op =>
     async () => {
-      const [, , r] = await raw!.pipeline(
-        [{ sql: "begin" }, { sql: SETUP_SQL, params: setupParams }, { sql, params: params() }, { sql: "commit" }],
-        true,
-      );
+      const statements = [
+        { sql: SETUP_SQL, params: setupParams },
+        { sql, params: params() },
+      ];
+      const [, r] = await (asGateway ? raw!.gatewayWire(statements, true) : raw!.pipeline(statements, true));
       check({ rows: r.rows.map((x) => ({ body: x[0] })), affectedRows: r.count });
     };
   const found = (r: QueryResult) => {
@@ -250,7 +254,9 @@ async function engine(
         local(viaQuery(point, () => [pick()], found)),
         local(viaPipeline(point, () => [pick()], found)),
         remote("floorRead"),
-        ...(raw ? [local(viaRaw(point, () => [pick()], found))] : []),
+        ...(raw
+          ? [local(viaRaw(point, () => [pick()], found)), local(viaRaw(point, () => [pick()], found, true))]
+          : []),
       ],
     },
     {
@@ -260,7 +266,7 @@ async function engine(
         local(viaQuery(insert, note, inserted)),
         local(viaPipeline(insert, note, inserted)),
         remote("floorInsert"),
-        ...(raw ? [local(viaRaw(insert, note, inserted))] : []),
+        ...(raw ? [local(viaRaw(insert, note, inserted)), local(viaRaw(insert, note, inserted, true))] : []),
       ],
     },
   ];
@@ -293,8 +299,8 @@ async function measure(engines: Engine[]): Promise<Measured[][]> {
             samples[e][i].push(s);
           }
       for (const [e, paths] of samples.entries()) {
-        const [gateway, query, pipe, floor, rawFigures] = paths.map(figures);
-        measured[e].push({ op: name, clients, gateway, query, pipe, floor, raw: rawFigures });
+        const [gateway, query, pipe, floor, rawFigures, wire] = paths.map(figures);
+        measured[e].push({ op: name, clients, gateway, query, pipe, floor, raw: rawFigures, wire });
       }
     }
   }
@@ -320,6 +326,8 @@ function table(measured: Measured[]): void {
     m.raw ? fmt(m.raw.p50) : "-",
     m.raw ? m.raw.perSecond.toFixed(0) : "-",
     m.raw ? (m.gateway.perSecond / m.raw.perSecond).toFixed(2) : "-",
+    m.wire ? m.wire.perSecond.toFixed(0) : "-",
+    m.wire ? (m.gateway.perSecond / m.wire.perSecond).toFixed(2) : "-",
     String(errorsOf(m)),
   ]);
   const header = [
@@ -339,6 +347,8 @@ function table(measured: Measured[]): void {
     "raw p50 ms",
     "raw ops/s",
     "gw/raw ops/s",
+    "wire ops/s",
+    "gw/wire ops/s",
     "errors",
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -442,9 +452,10 @@ async function main(): Promise<void> {
   console.log(
     "\ngw = through local-supabase with supabase-js, the clients in " +
       `${LOAD_PROCESSES} processes of their own; query = the same statements through the engine's query API;` +
-      "\npipe = the same statements with begin and commit in one pipelined call, as the gateway sends them;" +
+      "\npipe = the same statements in one pipelined call (one transaction up to its sync), as the gateway sends them;" +
       "\nfloor = the same clients against a plain HTTP server in this process that replays the gateway's answers;" +
-      "\nraw = the engine itself (PGlite in this thread, each call one pipelined message with begin and commit) on a copy of the data.",
+      "\nraw = the engine itself (PGlite in this thread, each call the same statements as one pipelined message) on a copy of the data;" +
+      "\nwire = the same engine sent the gateway's own bytes (its encoder, each text described once): the engine's work alone.",
   );
   console.log(
     `${CONCURRENCY} clients run ${CONCURRENT_SECONDS} s on each path; 1 client runs ${SEQUENTIAL_OPS} operations on each; ` +
@@ -491,6 +502,11 @@ async function main(): Promise<void> {
     `  gateway read p50 at 1 client / the do-nothing server on the same client and transport (floor): ` +
       `${reads1.gateway.p50.toFixed(2)} ms / ${reads1.floor.p50.toFixed(2)} ms = ` +
       `${ratio(reads1.gateway.p50 / reads1.floor.p50)} (target ≤ 1.5×)`,
+  );
+  const wire32 = reads32.wire!;
+  console.log(
+    `    for reference: against the engine sent the gateway's own bytes, ${wire32.perSecond.toFixed(0)}/s: ` +
+      ratio(reads32.gateway.perSecond / wire32.perSecond),
   );
   console.log(
     `    for reference: the raw engine's p50 at 1 client ${reads1.raw!.p50.toFixed(2)} ms; ` +

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { Mutex } from "@electric-sql/pglite";
 import pg from "pg";
 import type { Database, QueryResult, RunOptions, Statement, Tx } from "./context.ts";
-import { EngineThread, RESTARTED, type EngineCall } from "./engine_thread.ts";
+import { RESTARTED } from "./engine_failures.ts";
+import { EngineThread, type EngineCall } from "./engine_thread.ts";
 
 export interface OpenOptions {
   dataDir: string;
@@ -95,16 +96,13 @@ async function openPglite(dataDir: string): Promise<Database> {
       // The lock only orders the batch among transactions: once posted, it runs in its turn on the
       // engine thread (which ends a failed one there), and the next request can be posted behind it.
       // With the lock free there is nothing to order against, so the batch is posted at once.
-      const req: EngineCall = {
-        op: "pipeline",
-        statements: [{ sql: "begin" }, ...statements, { sql: "commit" }],
-        syncToFs: true,
-        ownTransaction: true,
-      };
+      // Statements up to one sync are one implicit transaction: it commits at the sync, and an
+      // error there rolls it back, with no begin or commit to run.
+      const req: EngineCall = { op: "pipeline", statements, syncToFs: true, ownTransaction: true };
       const answer = lock.isLocked()
         ? (await exclusive(async () => ({ answer: engine.call<QueryResult<R>[]>(req, opts) }))).answer
         : engine.call<QueryResult<R>[]>(req, opts);
-      return (await answer).slice(1, -1);
+      return answer;
     },
     exec: (sql) => exclusive(() => engine.call<void>({ op: "exec", sql })),
     close: () => exclusive(() => engine.close()),

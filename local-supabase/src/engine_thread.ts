@@ -1,8 +1,10 @@
-import { readFileSync, statfsSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
+import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from "node:worker_threads";
 import type { RunOptions, Statement } from "./context.ts";
+import { diskFull, engineUnavailable, lowOnSpace, statementTimeout } from "./engine_failures.ts";
+import { servingAlone } from "./in_flight.ts";
 
 /** What the engine thread (engine_worker.mjs) takes and answers. */
 export type EngineRequest =
@@ -23,44 +25,6 @@ interface EngineError {
 
 type EngineReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: EngineError };
 
-/** Marks an error after which the engine starts afresh, with no transaction left to roll back. */
-export const RESTARTED = Symbol("engine restarted");
-
-/** The error Postgres gives a statement that ran past statement_timeout. */
-export function statementTimeout(): Error {
-  return Object.assign(new Error("canceling statement due to statement timeout"), { code: "57014", [RESTARTED]: true });
-}
-
-/** Postgres's error while the server cannot take requests; the API answers it with 503. */
-export function engineUnavailable(): Error {
-  return Object.assign(
-    new Error("The database is restarting after a failure and cannot answer now; try again in a moment"),
-    { code: "57P03", [RESTARTED]: true },
-  );
-}
-
-/** Postgres's disk_full, in a sentence a developer can act on; the API answers it with 507. */
-export function diskFull(): Error {
-  return Object.assign(
-    new Error(
-      "No space left on device: the database could not save this. Free some disk space; the server carries on by itself",
-    ),
-    { code: "53100", [RESTARTED]: true },
-  );
-}
-
-/** Below this the engine cannot be expected to write its log or reopen. */
-const LOW_SPACE_BYTES = 32 * 1024 * 1024;
-
-function lowOnSpace(dir: string): boolean {
-  try {
-    const s = statfsSync(dir);
-    return s.bavail * s.bsize < LOW_SPACE_BYTES;
-  } catch {
-    return false;
-  }
-}
-
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 export type EngineCall = DistributiveOmit<EngineRequest, "id">;
 
@@ -79,6 +43,16 @@ interface Pending {
 }
 
 const BACKOFF_MS = [250, 500, 1000, 2000, 4000];
+
+/**
+ * How long either thread looks for the other's next message before sleeping
+ * (LOCAL_SUPABASE_ENGINE_SPIN_MS; 0 turns it off): a thread woken from sleep commonly takes 20–40 µs
+ * to run, and a call wakes two, against ~60 µs of engine work for a point read.
+ */
+function spinMs(): number {
+  const n = Number(process.env.LOCAL_SUPABASE_ENGINE_SPIN_MS ?? 0.3);
+  return Number.isFinite(n) && n >= 0 ? Math.min(n, 5) : 0.3;
+}
 
 /**
  * The engine's WebAssembly compiled once for every thread: a thread that compiles its own takes
@@ -113,6 +87,12 @@ function engineModule(): Promise<WebAssembly.Module | undefined> {
  */
 export class EngineThread {
   private worker!: Worker;
+  /** The current thread's end of the channel its calls and answers go over. */
+  private port!: MessagePort;
+  /** Calls posted to the current thread, and answers it posted (see engine_worker.mjs). */
+  private posted!: Int32Array;
+  /** Answers taken from the current thread. */
+  private answers = 0;
   private ready: Promise<void>;
   private nextId = 0;
   /** Posted and unanswered, oldest first. */
@@ -124,6 +104,7 @@ export class EngineThread {
   private closing = false;
   /** Started, and not restarting: a call can be posted without waiting. */
   private up = false;
+  private readonly spinMs = spinMs();
 
   constructor(
     private readonly dataDir: string,
@@ -148,10 +129,17 @@ export class EngineThread {
 
   private async start(): Promise<void> {
     const wasmModule = await engineModule();
+    const { port1: port, port2: calls } = new MessageChannel();
+    const signals = new SharedArrayBuffer(8);
     const worker = new Worker(new URL("./engine_worker.mjs", import.meta.url), {
-      workerData: { dataDir: this.dataDir, wasmModule, ...this.workerData },
+      workerData: { dataDir: this.dataDir, wasmModule, calls, signals, spinMs: this.spinMs, ...this.workerData },
+      transferList: [calls],
     });
+    this.port?.close();
     this.worker = worker;
+    this.port = port;
+    this.posted = new Int32Array(signals);
+    this.answers = 0;
     const ready = new Promise<void>((resolve, reject) => {
       worker.once("message", (m: { ready?: boolean; error?: EngineError }) => {
         if (m.ready) resolve();
@@ -160,20 +148,14 @@ export class EngineThread {
       worker.once("error", reject);
       worker.once("exit", () => reject(new Error("the engine stopped while starting")));
     });
-    worker.on("message", (m: EngineReply | { ready: boolean }) => {
-      if (!("id" in m) || this.worker !== worker || this.restarting) return;
-      const at = this.queue.findIndex((p) => p.id === m.id);
-      if (at < 0) return;
-      if (!m.ok && m.error.fatal) {
-        this.broke(this.queue[at]!);
-        return;
+    // Answers that arrived meanwhile are taken at once, not each as an event of its own.
+    port.on("message", (m: EngineReply) => {
+      this.answered(worker, m);
+      while (this.worker === worker && Atomics.load(this.posted, 1) !== this.answers) {
+        const next = receiveMessageOnPort(port);
+        if (!next) break;
+        this.answered(worker, next.message as EngineReply);
       }
-      const [done] = this.queue.splice(at, 1);
-      clearTimeout(done!.timer);
-      clearTimeout(done!.slice);
-      this.armHead();
-      if (m.ok) done!.resolve(m.value);
-      else done!.reject(Object.assign(new Error(m.error.message), m.error));
     });
     const lost = () => {
       if (this.worker === worker && !this.restarting && !this.closing && this.up) this.broke(this.queue[0]);
@@ -181,6 +163,43 @@ export class EngineThread {
     worker.on("error", lost);
     worker.on("exit", lost);
     await ready;
+  }
+
+  private send(req: EngineRequest): void {
+    this.port.postMessage(req);
+    Atomics.add(this.posted, 0, 1);
+  }
+
+  private answered(worker: Worker, m: EngineReply): void {
+    if (this.worker !== worker) return;
+    this.answers++;
+    if (this.restarting) return;
+    const at = this.queue.findIndex((p) => p.id === m.id);
+    if (at < 0) return;
+    if (!m.ok && m.error.fatal) {
+      this.broke(this.queue[at]!);
+      return;
+    }
+    const [done] = this.queue.splice(at, 1);
+    clearTimeout(done!.timer);
+    clearTimeout(done!.slice);
+    this.armHead();
+    if (m.ok) done!.resolve(m.value);
+    else done!.reject(Object.assign(new Error(m.error.message), m.error));
+  }
+
+  /**
+   * The only call of a request alone on the server (see in_flight.ts): its answer is looked for on
+   * the spot for a moment, since being woken for it costs about as much as a point read takes.
+   * Otherwise there is other work to do meanwhile, and it is left to arrive as an event.
+   */
+  private awaitAnswer(): void {
+    if (this.spinMs <= 0 || this.queue.length !== 1 || !servingAlone()) return;
+    const { worker, port, posted } = this;
+    const until = performance.now() + this.spinMs;
+    while (Atomics.load(posted, 1) === this.answers) if (performance.now() > until) return;
+    const got = receiveMessageOnPort(port);
+    if (got) this.answered(worker, got.message as EngineReply);
   }
 
   /** The engine broke under `call` (if any): it fails, for want of space or as unavailable, and the engine starts again. */
@@ -251,9 +270,10 @@ export class EngineThread {
         reject,
       });
       if (!this.restarting) {
-        this.worker.postMessage(full);
+        this.send(full);
         this.armHead();
         if (this.queue.length > 1) this.contend();
+        this.awaitAnswer();
       }
     });
   }
@@ -300,7 +320,7 @@ export class EngineThread {
         const others = this.queue.filter((p) => p.owner !== demoted);
         this.queue.splice(0, this.queue.length, ...others, ...theirs);
       }
-      for (const p of this.queue) this.worker.postMessage(p.req);
+      for (const p of this.queue) this.send(p.req);
       this.up = true;
       this.armHead();
     });
@@ -316,6 +336,7 @@ export class EngineThread {
     } finally {
       this.closed = true;
       await this.worker.terminate();
+      this.port.close();
     }
   }
 }

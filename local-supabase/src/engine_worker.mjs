@@ -2,10 +2,11 @@
 // interrupted inside the engine, so the server ends this thread and starts a new one on the
 // same data directory; committed data is on disk and survives, as after a crash.
 // Plain JavaScript: a worker thread does not inherit the TypeScript loader of its parent.
-import { parentPort, workerData } from "node:worker_threads";
+import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
 import { PGlite, protocol } from "@electric-sql/pglite";
 import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
 import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+import { bindMessage, concat, DESCRIBE_PORTAL, EXECUTE, SYNC } from "./engine_wire.mjs";
 
 const { serialize } = protocol;
 
@@ -35,21 +36,12 @@ const TYPED = {
   3802: (t) => JSON.parse(t),
 };
 
-function concat(parts) {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /**
  * Statements the engine has parsed, by their text, as PostgREST prepares its own: the gateway
  * sends the same few texts with new values, and parsing them (row security included) costs more
  * than running them. Postgres replans a prepared statement when the schema, the role or the
- * policies change; only a changed result type fails (see `pipeline`).
+ * policies change; only a changed result type fails (see `pipeline`). Each keeps its result
+ * columns once described: they cannot change while it exists, so later calls skip the Describe.
  */
 const prepared = new Map();
 /** Names to close before the next statements: evicted, or parsed in a call that failed. */
@@ -59,7 +51,7 @@ const PREPARED_LIMIT = 500;
 
 /** Forgets every prepared statement; the engine closes them before the next pipeline. */
 function forgetPrepared() {
-  closing.push(...prepared.values());
+  for (const entry of prepared.values()) closing.push(entry.name);
   prepared.clear();
 }
 
@@ -80,42 +72,48 @@ async function pipeline(db, statements, syncToFs) {
   const parts = closing.map((name) => serialize.close({ type: "S", name }));
   closing = [];
   const parsedNow = [];
+  const entries = [];
   for (const s of statements) {
-    let name = prepared.get(s.sql);
-    if (name === undefined) {
+    let entry = prepared.get(s.sql);
+    if (entry === undefined) {
       if (prepared.size >= PREPARED_LIMIT) forgetPrepared();
-      name = `ls_${++nextName}`;
-      prepared.set(s.sql, name);
+      entry = { name: `ls_${++nextName}`, fields: undefined };
+      prepared.set(s.sql, entry);
       parsedNow.push(s.sql);
-      parts.push(serialize.parse({ name, text: s.sql }));
+      parts.push(serialize.parse({ name: entry.name, text: s.sql }));
     }
-    parts.push(
-      serialize.bind({ statement: name, values: s.params ?? [] }),
-      serialize.describe({ type: "P" }),
-      serialize.execute({}),
-    );
+    entries.push(entry);
+    parts.push(bindMessage(entry.name, s.params ?? []));
+    if (entry.fields === undefined) parts.push(DESCRIBE_PORTAL);
+    parts.push(EXECUTE);
   }
-  parts.push(serialize.sync());
+  parts.push(SYNC);
   let replies;
   try {
     ({ messages: replies } = await db.execProtocol(concat(parts), { syncToFs }));
   } catch (e) {
     // The statements parsed in this call may not exist: the engine skipped to the sync.
     for (const sql of parsedNow) {
-      const name = prepared.get(sql);
-      if (name === undefined) continue;
-      closing.push(name);
+      const entry = prepared.get(sql);
+      if (entry === undefined) continue;
+      closing.push(entry.name);
       prepared.delete(sql);
     }
     if (resultTypeChanged(e)) forgetPrepared();
     throw e;
   }
   const results = [];
+  let statement = -1;
   let fields = [];
   let rows = [];
   for (const m of replies) {
-    if (m.name === "rowDescription") {
-      fields = m.fields.map((f) => ({ name: f.name, parse: TYPED[f.dataTypeID] }));
+    if (m.name === "bindComplete") {
+      statement++;
+      fields = entries[statement].fields ?? [];
+    } else if (m.name === "rowDescription") {
+      fields = entries[statement].fields = m.fields.map((f) => ({ name: f.name, parse: TYPED[f.dataTypeID] }));
+    } else if (m.name === "noData") {
+      fields = entries[statement].fields = [];
     } else if (m.name === "dataRow") {
       const row = {};
       m.fields.forEach((v, i) => {
@@ -127,7 +125,6 @@ async function pipeline(db, statements, syncToFs) {
       const count = Number(m.text.slice(m.text.lastIndexOf(" ") + 1));
       results.push({ rows, affectedRows: Number.isInteger(count) ? count : undefined });
       rows = [];
-      fields = [];
     }
   }
   return results;
@@ -152,8 +149,12 @@ function errorOf(e) {
 }
 
 async function main() {
-  const port = parentPort;
-  const { dataDir, searchPath, wasmModule } = workerData;
+  // Calls and their answers go over a channel of their own, which can also be read without waiting
+  // for the event loop; parentPort says only whether the engine opened.
+  const { dataDir, searchPath, wasmModule, calls: port, spinMs, signals } = workerData;
+  // [0] counts the calls posted to this thread, [1] the answers it posted: a counter is read
+  // without the lock that each look into the channel takes.
+  const posted = new Int32Array(signals);
   let db;
   try {
     db = await PGlite.create({
@@ -166,10 +167,10 @@ async function main() {
     // the first statement: an engine that opened but cannot run one (no space to recover in) fails here.
     await db.exec(`set search_path to ${searchPath}`);
   } catch (e) {
-    port.postMessage({ ready: false, error: errorOf(e) });
+    parentPort.postMessage({ ready: false, error: errorOf(e) });
     return;
   }
-  port.postMessage({ ready: true });
+  parentPort.postMessage({ ready: true });
   // Requests are posted as they come (the server's lock keeps transactions whole): run them in
   // order, one at a time.
   const handle = async (req) => {
@@ -187,16 +188,10 @@ async function main() {
         try {
           value = await pipeline(db, req.statements, req.syncToFs);
         } catch (e) {
-          // The server skipped to the sync and left the batch's transaction aborted: end it before
-          // the next request, which may already be waiting.
-          if (!req.ownTransaction) throw e;
-          await db.exec("rollback").catch(() => {});
-          // A batch of its own ran nothing that stays: after a schema change it runs again, parsed afresh.
-          if (!resultTypeChanged(e)) throw e;
-          value = await pipeline(db, req.statements, req.syncToFs).catch(async (again) => {
-            await db.exec("rollback").catch(() => {});
-            throw again;
-          });
+          // A batch of its own is the one implicit transaction up to the sync, which ended it:
+          // it ran nothing that stays, so after a schema change it runs again, parsed afresh.
+          if (!req.ownTransaction || !resultTypeChanged(e)) throw e;
+          value = await pipeline(db, req.statements, req.syncToFs);
         }
       } else if (req.op === "close") await db.close();
       reply = { id: req.id, ok: true, value };
@@ -204,11 +199,39 @@ async function main() {
       reply = { id: req.id, ok: false, error: errorOf(e) };
     }
     port.postMessage(reply);
-    if (req.op === "close") port.close();
+    Atomics.add(posted, 1, 1);
+    if (req.op === "close") {
+      closed = true;
+      port.close();
+    }
   };
   let turn = Promise.resolve();
+  let closed = false;
+  let queued = 0;
+  let received = 0;
+  const take = (req) => {
+    received++;
+    queued++;
+    turn = turn
+      .then(() => handle(req))
+      .then(() => {
+        if (--queued === 0) awaitNext();
+      });
+  };
+  // Being woken from sleep costs this thread more than a point read does, and requests come in
+  // runs: for a moment after the last answer, look for the next call instead of sleeping.
+  const awaitNext = () => {
+    if (!(spinMs > 0) || closed) return;
+    const until = performance.now() + spinMs;
+    while (Atomics.load(posted, 0) === received) if (performance.now() > until) return;
+    const next = receiveMessageOnPort(port);
+    if (next) take(next.message);
+  };
+  // Calls that queued meanwhile are taken at once: each one delivered as an event of its own costs
+  // this thread more than reading it off the channel.
   port.on("message", (req) => {
-    turn = turn.then(() => handle(req));
+    take(req);
+    for (let next; Atomics.load(posted, 0) !== received && (next = receiveMessageOnPort(port));) take(next.message);
   });
 }
 

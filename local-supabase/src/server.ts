@@ -11,6 +11,7 @@ import { devGuard, devRoutes, isDevPath } from "./dev.ts";
 import { DenoFunctionHost } from "./functions/deno_host.ts";
 import { functionRoutes, hostedEnvironment } from "./functions/routes.ts";
 import { hostGuard } from "./host.ts";
+import { requestEnded, requestStarted } from "./in_flight.ts";
 import { loadOrCreateKeys } from "./keys.ts";
 import { createMailbox, devMailRoutes } from "./mail.ts";
 import { devFeedbackRoutes } from "./dev_feedback.ts";
@@ -114,8 +115,15 @@ export async function createServer(opts: StartOptions): Promise<RunningServer> {
     const s = serve(
       {
         // The node binding (socket, remote address) is passed through for per-client rate limits.
-        fetch: (req: Request, env: unknown) =>
-          app ? app.fetch(req, env as never) : new Response("starting", { status: 503 }),
+        fetch: async (req: Request, env: unknown) => {
+          if (!app) return new Response("starting", { status: 503 });
+          requestStarted();
+          try {
+            return await app.fetch(req, env as never);
+          } finally {
+            requestEnded();
+          }
+        },
         port: opts.port,
         hostname: host,
       },

@@ -57,3 +57,34 @@ describe("statements the engine has parsed before", () => {
     });
   });
 });
+
+describe("a batch in a transaction of its own", () => {
+  it("commits whole or not at all, and its settings end with it", () => {
+    const out = withEngine(`
+      await db.exec("create table t (a int primary key)");
+      const count = async () => (await db.batch([{ sql: "select count(*)::int as n from t" }]))[0].rows[0].n;
+      out.laterFails = await fails(db.batch([{ sql: "insert into t values (1)" }, { sql: "insert into t values (1)" }]));
+      out.afterFailure = await count();
+      out.readOnly = await fails(db.batch([{ sql: "set transaction read only" }, { sql: "insert into t values (2)" }]));
+      const [, seen] = await db.batch([
+        { sql: "insert into t values (3)" },
+        { sql: "select count(*)::int as n from t" },
+        { sql: "select set_config('request.jwt.claim.sub', 'someone', true)" },
+      ]);
+      out.seesItsOwnWrite = seen.rows[0].n;
+      const [next] = await db.batch([
+        { sql: "select current_setting('request.jwt.claim.sub', true) as sub, current_setting('transaction_read_only') as ro" },
+      ]);
+      out.nextBatch = next.rows[0];
+      out.committed = await count();
+    `);
+    expect(out).toEqual({
+      laterFails: "23505",
+      afterFailure: 0,
+      readOnly: "25006",
+      seesItsOwnWrite: 1,
+      nextBatch: { sub: "", ro: "off" },
+      committed: 1,
+    });
+  });
+});

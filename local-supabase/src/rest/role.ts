@@ -79,10 +79,12 @@ const timeoutByRole =
     .join("") +
   "else current_setting('statement_timeout') end";
 
+// Answers one row of no columns: echoing the five values back cost the embedded engine more than
+// setting them (the planner keeps volatile outputs of a subquery that nothing reads).
 export const SETUP_SQL =
-  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
+  "select from (select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
   "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true), " +
-  `set_config('statement_timeout', ${timeoutByRole}, true)`;
+  `set_config('statement_timeout', ${timeoutByRole}, true)) _s`;
 
 export function setupParams(caller: Caller): string[] {
   return [caller.role, caller.claimsJson, caller.sub];
