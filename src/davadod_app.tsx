@@ -15,6 +15,7 @@ import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
 import { hideIconsFromAssistiveTechnology } from "@/core/theme/icons";
+import { endOpening } from "@/core/theme/opening_screen";
 import { installWebPage } from "@/core/theme/web_page";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
 import { ToastHost } from "@/core/widgets/toast";
@@ -92,6 +93,11 @@ function RedirectGate({ router }: { router: AppRouter }) {
   useEffect(() => {
     if (navigationReady && target && target !== location) router.navigator.replace(target);
   }, [router, navigationReady, target, location, refreshes]);
+
+  const redirecting = Boolean(target && target !== location);
+  useEffect(() => {
+    if (!redirecting) endOpening();
+  }, [redirecting]);
 
   // Covers the screen that is being redirected away from, so it never shows.
   return target && target !== location ? <View style={[StyleSheet.absoluteFill, styles.blank]} /> : null;

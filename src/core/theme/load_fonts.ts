@@ -1,6 +1,16 @@
+import { Inter_400Regular } from "@expo-google-fonts/inter/400Regular";
+import { JetBrainsMono_500Medium } from "@expo-google-fonts/jetbrains-mono/500Medium";
+import { JetBrainsMono_600SemiBold } from "@expo-google-fonts/jetbrains-mono/600SemiBold";
+import { JetBrainsMono_700Bold } from "@expo-google-fonts/jetbrains-mono/700Bold";
 import * as Font from "expo-font";
 
-import { appFonts } from "./app_typography";
+/** Only the weights the type scale uses, so the build carries no others. */
+const appFonts = {
+  Inter_400Regular,
+  JetBrainsMono_500Medium,
+  JetBrainsMono_600SemiBold,
+  JetBrainsMono_700Bold,
+};
 
 /** On a device the faces are loaded by `loadAppFonts`; nothing to register ahead. */
 export function registerAppFonts(): void {}

@@ -1,31 +1,52 @@
 import { Asset } from "expo-asset";
 
-import { appFonts } from "./app_typography";
+import { WEB_FACES, type WebFace, webFontCss } from "./web_font_faces";
+
+// Static requires, so the bundler emits the files (and the offline copy keeps them).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const INTER_400 = require("@/../assets/fonts/web/Inter_400Regular.woff2");
+const MONO_500 = require("@/../assets/fonts/web/JetBrainsMono_500Medium.woff2");
+const MONO_600 = require("@/../assets/fonts/web/JetBrainsMono_600SemiBold.woff2");
+const MONO_700 = require("@/../assets/fonts/web/JetBrainsMono_700Bold.woff2");
+const ICONS = require("@/../assets/fonts/web/material.woff2");
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const FILES: Record<string, number> = {
+  Inter_400Regular: INTER_400,
+  JetBrainsMono_500Medium: MONO_500,
+  JetBrainsMono_600SemiBold: MONO_600,
+  JetBrainsMono_700Bold: MONO_700,
+  material: ICONS,
+};
+
+// expo-font's own sheet: a family listed there counts as loaded, so the icon set draws its glyphs in its
+// first render instead of loading its TrueType file and polling for it.
+const SHEET_ID = "expo-generated-fonts";
+
+let registered = false;
 
 /**
- * The app's faces, known to the browser from start-up on but fetched when text first uses them
- * (`display: swap`: drawn in a fallback face until then). Fetched up front, their decoding landed in the
- * middle of the first screen's render and held its first frame back; on first use they arrive a few
- * frames into the form's fade-in, while it is still all but transparent.
+ * Makes the app's faces known to the browser (once); call before any text is laid out. Each is fetched
+ * when text first uses it; until then text is drawn in a system face of the same size.
  */
-function registerFaces(): FontFace[] {
-  if (typeof document === "undefined" || typeof FontFace === "undefined") return [];
-  return Object.entries(appFonts).map(([family, source]) => {
-    const face = new FontFace(family, `url("${Asset.fromModule(source).uri}")`, { display: "swap" });
-    document.fonts.add(face);
-    return face;
-  });
-}
-
-let faces: FontFace[] | null = null;
-
-/** Makes the app's faces known to the browser (once); call before any text is laid out. */
 export function registerAppFonts(): void {
-  faces ??= registerFaces();
+  if (registered || typeof document === "undefined") return;
+  registered = true;
+  const uriOf = (face: WebFace) => Asset.fromModule(FILES[face.family]).uri;
+  let sheet = document.getElementById(SHEET_ID);
+  if (!sheet) {
+    sheet = document.createElement("style");
+    sheet.id = SHEET_ID;
+    document.head.appendChild(sheet);
+  }
+  sheet.textContent = `${sheet.textContent ?? ""}\n${webFontCss(WEB_FACES, uriOf)}`;
 }
 
-/** Loads the app's typefaces (each at most once); resolves once they can be drawn. */
+/** Loads the app's typefaces; resolves once they can be drawn. */
 export function loadAppFonts(): Promise<void> {
   registerAppFonts();
-  return Promise.all((faces ?? []).map((face) => face.load())).then(() => undefined);
+  if (typeof document === "undefined" || !document.fonts) return Promise.resolve();
+  return Promise.all(WEB_FACES.map((face) => document.fonts.load(`16px ${JSON.stringify(face.family)}`))).then(
+    () => undefined,
+  );
 }
