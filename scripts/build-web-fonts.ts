@@ -5,13 +5,15 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import subsetFont from "subset-font";
 import { fontMetrics, meanAdvance } from "./lib/font_metrics.ts";
+import { iconNamesUsed } from "./lib/icon_names.ts";
 
 const root = join(__dirname, "..");
 const outDir = join(root, "assets", "fonts", "web");
 const fontFile = (path: string) => join(root, "node_modules", path);
 
-// Latin with Latin-1 and Extended-A, Greek, the general punctuation, currency, arrows and mathematical
-// operators: every character the app prints and most of what a learner types. A character outside these is
+// Latin with Latin-1 and Extended-A, Greek, the general punctuation, currency, arrows, mathematical
+// operators, shapes, symbols and dingbats: every character the app prints and most of what a learner types
+// (the faces hold only part of these ranges). A character outside them is
 // drawn by the system face that stands in for the font, so typed text always shows.
 export const TEXT_RANGES: [number, number][] = [
   [0x0020, 0x007e],
@@ -30,9 +32,15 @@ export const TEXT_RANGES: [number, number][] = [
   [0x2200, 0x22ff],
   [0x2500, 0x259f],
   [0x25a0, 0x25ff],
+  [0x2600, 0x26ff],
+  [0x2700, 0x27bf],
   [0xfeff, 0xfeff],
   [0xfffd, 0xfffd],
 ];
+
+// The layout features a browser applies to text by default (JetBrains Mono's code ligatures are contextual
+// alternates); the app asks for no others, such as stylistic sets or tabular figures.
+const TEXT_FEATURES = ["calt", "ccmp", "clig", "kern", "liga", "locl", "mark", "mkmk", "rlig", "rvrn"];
 
 // What the stand-ins are measured against: English prose and code, as the app shows them.
 const SAMPLE =
@@ -44,10 +52,12 @@ const ARIAL_MEAN_ADVANCE = 0.4749;
 interface Face {
   family: string;
   source: string;
-  /** Null: every glyph is kept (the icon font, whose glyphs the app picks by name). */
+  /** Null for the icon font: it keeps the glyphs of the icons the app names. */
   ranges: [number, number][] | null;
   fallback: "sans" | "mono" | null;
 }
+
+const ICON_GLYPHS = "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json";
 
 const FACES: Face[] = [
   {
@@ -81,14 +91,14 @@ async function main(): Promise<void> {
   const manifest: Record<string, unknown>[] = [];
   for (const face of FACES) {
     const ttf = readFileSync(fontFile(face.source));
-    const text = face.ranges
-      ? face.ranges
-          .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
-          .join("")
-      : undefined;
-    const woff2 = await subsetFont(ttf, text ?? "", {
+    const glyphs: Record<string, number> = JSON.parse(readFileSync(fontFile(ICON_GLYPHS), "utf8"));
+    const icons = face.ranges ? null : iconNamesUsed(join(root, "src"), glyphs);
+    const codes = face.ranges
+      ? face.ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i))
+      : icons!.map((name) => glyphs[name]!);
+    const woff2 = await subsetFont(ttf, String.fromCodePoint(...codes), {
       targetFormat: "woff2",
-      ...(text ? {} : { keepAllGlyphs: true }),
+      ...(face.ranges ? { keepFeatures: TEXT_FEATURES } : {}),
     });
     writeFileSync(join(outDir, `${face.family}.woff2`), woff2);
     const m = fontMetrics(ttf);
@@ -99,6 +109,7 @@ async function main(): Promise<void> {
       family: face.family,
       file: `${face.family}.woff2`,
       unicodeRange: face.ranges ? unicodeRange(face.ranges) : null,
+      ...(icons ? { icons } : {}),
       fallback: face.fallback && {
         kind: face.fallback,
         sizeAdjust: pct(sizeAdjust),

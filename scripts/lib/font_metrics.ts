@@ -67,6 +67,12 @@ function unicodeSubtable(font: Buffer, cmap: number): number {
   throw new Error("font has no Unicode BMP character map");
 }
 
+/** Whether the font draws the character (one in the BMP). */
+export function hasGlyph(font: Buffer, code: number): boolean {
+  const cmap = table(font, "cmap");
+  return glyphOf(font, cmap, unicodeSubtable(font, cmap), code) !== 0;
+}
+
 /** Mean advance of the text's characters, in em. */
 export function meanAdvance(font: Buffer, text: string): number {
   const { unitsPerEm } = fontMetrics(font);
