@@ -57,6 +57,28 @@ describe("start-up and the shell", () => {
     await context.close();
   });
 
+  it("draws the page's first screen at once and fades in an account form opened from it", async () => {
+    const { page, context } = await newPage();
+    await page.clock.install();
+    // What the reader sees of a text: its own opacity times every ancestor's.
+    const seen = (name: string) =>
+      page.getByRole("heading", { name }).evaluate((node) => {
+        let opacity = 1;
+        for (let e: Element | null = node; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      });
+    await page.goto(appUrl() + "/sign-in");
+    await page.getByRole("heading", { name: "Welcome Back" }).waitFor();
+    expect(await seen("Welcome Back")).toBe(1);
+
+    await page.getByRole("link", { name: "Sign Up" }).click();
+    await page.getByRole("heading", { name: "Begin Your Journey" }).waitFor();
+    expect(await seen("Begin Your Journey")).toBeLessThan(0.2);
+    await page.clock.runFor(1000);
+    expect(await seen("Begin Your Journey")).toBe(1);
+    await context.close();
+  });
+
   it("shows the start-up error screen when the build carries no .env", async () => {
     const { page, context } = await newPage();
     await page.goto(noEnvAppUrl() + "/");
