@@ -7,6 +7,7 @@ import { Bootstrap } from "@/core/config/bootstrap";
 import { keepAppFilesOffline } from "@/core/config/offline_files";
 import { errorText } from "@/core/error/exceptions";
 import { hasBackendClient } from "@/core/network/supabase_providers";
+import { preloadWhenIdle } from "@/core/router/lazy_screen";
 
 // On the web the faces are then known before any text is laid out.
 registerAppFonts();
@@ -42,7 +43,8 @@ export async function main(): Promise<StartupResult> {
     return { kind: "failed", message: error instanceof ConfigFileError ? error.message : errorText(error) };
   } finally {
     void SplashScreen.hideAsync().catch(() => undefined);
-    keepAppFilesOffline();
+    // The worker's install fetches every file of the build: once the first screen is idle, not beside it.
+    preloadWhenIdle(async () => keepAppFilesOffline());
   }
 }
 
