@@ -15,6 +15,7 @@ import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
 import { hideIconsFromAssistiveTechnology } from "@/core/theme/icons";
+import { loadAppFontsAfterFirstFrame } from "@/core/theme/load_fonts";
 import { endOpening } from "@/core/theme/opening_screen";
 import { installWebPage } from "@/core/theme/web_page";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
@@ -35,6 +36,10 @@ export function RootLayout() {
       live = false;
     };
   }, []);
+  // On the web the first screen is drawn in the faces' stand-ins; the faces follow.
+  useEffect(() => {
+    if (result) loadAppFontsAfterFirstFrame();
+  }, [result]);
   if (!result) return <View style={styles.blank} />;
   if (result.kind === "failed") return <StartupErrorScreen message={result.message} />;
   return (

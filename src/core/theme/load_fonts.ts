@@ -15,6 +15,9 @@ const appFonts = {
 /** On a device the faces are loaded by `loadAppFonts`; nothing to register ahead. */
 export function registerAppFonts(): void {}
 
+/** On a device the faces are loaded before the first screen (see main.ts); nothing to bring in after it. */
+export function loadAppFontsAfterFirstFrame(): void {}
+
 /** Loads the app's typefaces; resolves once they can be drawn. */
 export function loadAppFonts(): Promise<void> {
   return Font.loadAsync(appFonts);

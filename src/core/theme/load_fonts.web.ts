@@ -1,6 +1,6 @@
 import { Asset } from "expo-asset";
 
-import { WEB_FACES, type WebFace, webFontCss } from "./web_font_faces";
+import { WEB_FACES, type WebFace, openingFontCss, textFontCss } from "./web_font_faces";
 
 // Static requires, so the bundler emits the files (and the offline copy keeps them).
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -21,32 +21,45 @@ const FILES: Record<string, number> = {
 
 // expo-font's own sheet: a family listed there counts as loaded, so the icon set draws its glyphs in its
 // first render instead of loading its TrueType file and polling for it.
-const SHEET_ID = "expo-generated-fonts";
+const OPENING_SHEET = "expo-generated-fonts";
+const TEXT_SHEET = "davadod-text-faces";
 
-let registered = false;
+const uriOf = (face: WebFace) => Asset.fromModule(FILES[face.family]).uri;
 
-/**
- * Makes the app's faces known to the browser (once); call before any text is laid out. Each is fetched
- * when text first uses it; until then text is drawn in a system face of the same size.
- */
-export function registerAppFonts(): void {
-  if (registered || typeof document === "undefined") return;
-  registered = true;
-  const uriOf = (face: WebFace) => Asset.fromModule(FILES[face.family]).uri;
-  let sheet = document.getElementById(SHEET_ID);
+/** Appends the rules in a sheet of their own (once); a later sheet's rules win over an earlier one's. */
+function addSheet(id: string, css: () => string): void {
+  if (typeof document === "undefined") return;
+  let sheet = document.getElementById(id);
+  if (sheet?.dataset.davadod) return;
   if (!sheet) {
     sheet = document.createElement("style");
-    sheet.id = SHEET_ID;
+    sheet.id = id;
     document.head.appendChild(sheet);
   }
-  sheet.textContent = `${sheet.textContent ?? ""}\n${webFontCss(WEB_FACES, uriOf)}`;
+  sheet.dataset.davadod = "1";
+  sheet.textContent = `${sheet.textContent ?? ""}\n${css()}`;
+}
+
+/** Makes the stand-ins and the icon font known to the browser (once); call before any text is laid out. */
+export function registerAppFonts(): void {
+  addSheet(OPENING_SHEET, () => openingFontCss(WEB_FACES, uriOf));
 }
 
 /** Loads the app's typefaces; resolves once they can be drawn. */
 export function loadAppFonts(): Promise<void> {
   registerAppFonts();
+  addSheet(TEXT_SHEET, () => textFontCss(WEB_FACES, uriOf));
   if (typeof document === "undefined" || !document.fonts) return Promise.resolve();
   return Promise.all(WEB_FACES.map((face) => document.fonts.load(`16px ${JSON.stringify(face.family)}`))).then(
     () => undefined,
   );
+}
+
+/**
+ * Brings in the text faces once the first screen has been drawn in their stand-ins: fetched and decoded
+ * beside that screen's render, they held its first frame back, and the stand-ins already give it their size.
+ */
+export function loadAppFontsAfterFirstFrame(): void {
+  if (typeof requestAnimationFrame === "undefined") return;
+  requestAnimationFrame(() => setTimeout(() => void loadAppFonts().catch(() => undefined), 0));
 }

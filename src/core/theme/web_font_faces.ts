@@ -22,31 +22,36 @@ const STAND_INS = {
   mono: ["Courier New", "Liberation Mono", "DejaVu Sans Mono", "Menlo", "Consolas", "Roboto Mono"],
 };
 
+const localFaces = (kind: keyof typeof STAND_INS) =>
+  STAND_INS[kind].map((name) => `local(${JSON.stringify(name)})`).join(", ");
+
+const faceRule = (face: WebFace, uri: string, display: "block" | "swap") =>
+  `@font-face{font-family:${JSON.stringify(face.family)};src:url(${JSON.stringify(uri)}) format("woff2");` +
+  `font-display:${display}${face.unicodeRange ? `;unicode-range:${face.unicodeRange}` : ""}}`;
+
 /**
- * The `@font-face` rules of the web build. A text face is given a second, earlier rule under the same
- * family name: a system face scaled to its advance and line box, which the browser draws with while the
- * font is on its way (`swap`) and for characters outside the font's subset, so text shows at once, at its
- * final size. The icon font has no stand-in: a system face has none of its glyphs, so they wait (`block`).
+ * The rules known from the start. Each text face's stand-in: a system face under the face's family name,
+ * scaled to its advance and line box, so the first screen is drawn at its final size without waiting for
+ * a download, and characters outside the face's subset keep that size later. And the icon font, which no
+ * system face can stand in for: its glyphs wait for it (`block`).
  */
-export function webFontCss(list: WebFace[], uriOf: (face: WebFace) => string): string {
+export function openingFontCss(list: WebFace[], uriOf: (face: WebFace) => string): string {
   return list
     .map((face) => {
-      const family = JSON.stringify(face.family);
-      const rules: string[] = [];
-      if (face.fallback) {
-        const f = face.fallback;
-        const src = STAND_INS[f.kind].map((name) => `local(${JSON.stringify(name)})`).join(", ");
-        rules.push(
-          `@font-face{font-family:${family};src:${src};size-adjust:${f.sizeAdjust};ascent-override:${f.ascentOverride};` +
-            `descent-override:${f.descentOverride};line-gap-override:${f.lineGapOverride}}`,
-        );
-      }
-      const range = face.unicodeRange ? `;unicode-range:${face.unicodeRange}` : "";
-      const display = face.fallback ? "swap" : "block";
-      rules.push(
-        `@font-face{font-family:${family};src:url(${JSON.stringify(uriOf(face))}) format("woff2");font-display:${display}${range}}`,
+      const f = face.fallback;
+      if (!f) return faceRule(face, uriOf(face), "block");
+      return (
+        `@font-face{font-family:${JSON.stringify(face.family)};src:${localFaces(f.kind)};size-adjust:${f.sizeAdjust};` +
+        `ascent-override:${f.ascentOverride};descent-override:${f.descentOverride};line-gap-override:${f.lineGapOverride}}`
       );
-      return rules.join("\n");
     })
+    .join("\n");
+}
+
+/** The text faces themselves; defined after their stand-ins, they take over their characters as they arrive. */
+export function textFontCss(list: WebFace[], uriOf: (face: WebFace) => string): string {
+  return list
+    .filter((face) => face.fallback)
+    .map((face) => faceRule(face, uriOf(face), "swap"))
     .join("\n");
 }
