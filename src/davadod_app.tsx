@@ -15,7 +15,7 @@ import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
 import { hideIconsFromAssistiveTechnology } from "@/core/theme/icons";
-import { loadAppFontsAfterFirstFrame } from "@/core/theme/load_fonts";
+import { appFontsSettled, loadAppFontsAfterFirstFrame } from "@/core/theme/load_fonts";
 import { endOpening } from "@/core/theme/opening_screen";
 import { installWebPage } from "@/core/theme/web_page";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
@@ -57,8 +57,18 @@ export function DavadodApp() {
   useEffect(() => {
     if (typeof document !== "undefined") document.title = title;
   }, [title]);
-  // The first screen is up by now; the rest of the app follows while the user reads it.
-  useEffect(() => preloadWhenIdle(laterScreens), []);
+  // The first screen is up by now; the rest of the app follows while the user reads it, once its faces are in.
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    let live = true;
+    void appFontsSettled().then(() => {
+      if (live) cancel = preloadWhenIdle(laterScreens);
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, []);
   return (
     <ThemeProvider value={navigationTheme}>
       <StatusBar style="light" />

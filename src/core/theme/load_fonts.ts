@@ -18,6 +18,11 @@ export function registerAppFonts(): void {}
 /** On a device the faces are loaded before the first screen (see main.ts); nothing to bring in after it. */
 export function loadAppFontsAfterFirstFrame(): void {}
 
+/** On a device the faces are in place before the first screen. */
+export function appFontsSettled(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** Loads the app's typefaces; resolves once they can be drawn. */
 export function loadAppFonts(): Promise<void> {
   return Font.loadAsync(appFonts);

@@ -60,6 +60,24 @@ export function loadAppFonts(): Promise<void> {
  * beside that screen's render, they held its first frame back, and the stand-ins already give it their size.
  */
 export function loadAppFontsAfterFirstFrame(): void {
-  if (typeof requestAnimationFrame === "undefined") return;
-  requestAnimationFrame(() => setTimeout(() => void loadAppFonts().catch(() => undefined), 0));
+  if (typeof requestAnimationFrame === "undefined") return settle();
+  requestAnimationFrame(() =>
+    setTimeout(
+      () =>
+        void loadAppFonts()
+          .catch(() => undefined)
+          .then(settle),
+      0,
+    ),
+  );
+}
+
+let settle = () => {};
+const settled = new Promise<void>((resolve) => (settle = resolve));
+// A face that never arrives holds nothing back for longer than this.
+const FONT_WAIT_MS = 3000;
+
+/** Resolves once the text faces have arrived (or failed, or taken too long): what may be fetched next waits for it. */
+export function appFontsSettled(): Promise<void> {
+  return Promise.race([settled, new Promise<void>((resolve) => setTimeout(resolve, FONT_WAIT_MS))]);
 }
