@@ -1,7 +1,7 @@
 // `npx tsx scripts/build-web-fonts.ts`: the web build's faces, as small WOFF2 files made from the packages'
 // TrueType files (which the Android build keeps), and the metrics of a system face sized to stand in for
 // each until it has arrived. Written to assets/fonts/web/; run again after a font package is updated.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import subsetFont from "subset-font";
 import { fontMetrics, meanAdvance } from "./lib/font_metrics.ts";
@@ -57,6 +57,11 @@ interface Face {
   fallback: "sans" | "mono" | null;
 }
 
+const LICENCES = [
+  ["@expo-google-fonts/inter/LICENSE_FONT", "Inter-OFL.txt"],
+  ["@expo-google-fonts/jetbrains-mono/LICENSE_FONT", "JetBrainsMono-OFL.txt"],
+];
+
 const ICON_GLYPHS = "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json";
 
 const FACES: Face[] = [
@@ -98,6 +103,8 @@ async function main(): Promise<void> {
       : icons!.map((name) => glyphs[name]!);
     const woff2 = await subsetFont(ttf, String.fromCodePoint(...codes), {
       targetFormat: "woff2",
+      // The copyright, licence and licence address stay in the files the build serves.
+      preserveNameIds: [0, 13, 14],
       ...(face.ranges ? { keepFeatures: TEXT_FEATURES } : {}),
     });
     writeFileSync(join(outDir, `${face.family}.woff2`), woff2);
@@ -121,6 +128,8 @@ async function main(): Promise<void> {
     console.log(`${face.family}: ${ttf.length} B TrueType -> ${woff2.length} B WOFF2`);
   }
   writeFileSync(join(outDir, "faces.json"), JSON.stringify(manifest, null, 2) + "\n");
+  // The faces are Open Font Licence fonts, changed here, so their licence goes with them.
+  for (const [from, to] of LICENCES) copyFileSync(fontFile(from), join(outDir, to));
 }
 
 if (require.main === module) {
