@@ -20,6 +20,16 @@ function envDigest() {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `davadod-env-${envDigest()}`;
 
+// The web build draws with WOFF2 faces (scripts/build-web-fonts.ts), among them the icon set's font, which
+// would otherwise bring its TrueType file along.
+config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
+const WEB_ICON_FONT = resolve(__dirname, "assets/fonts/web/material.woff2");
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name = platform === "web" && /Fonts\/MaterialIcons\.ttf$/.test(moduleName) ? WEB_ICON_FONT : moduleName;
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
+
 // On the web each module runs when its first binding is used rather than when its importer runs, so the
 // first screen evaluates only the code it draws with (the later screens already come in a script of
 // their own). A module that must run for its effects is imported for them alone (`import "x"`) or

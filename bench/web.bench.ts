@@ -22,6 +22,7 @@ import { CHROMIUM_ARGS, findChromium } from "../scripts/lib/chromium.ts";
 import { serveStatic } from "../scripts/lib/static-server.ts";
 import { baselineApp } from "./lib/baseline_app.ts";
 import { exportWeb } from "./lib/export_web.ts";
+import { makeInstallable } from "../scripts/lib/installable-web.ts";
 
 const root = join(__dirname, "..");
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -184,6 +185,8 @@ async function main(): Promise<void> {
     // Nothing listens there: the signed-out first screen needs no backend.
     writeFileSync(envFile, "SUPABASE_URL=http://127.0.0.1:9\nSUPABASE_ANON_KEY=bench\n");
     exportWeb(root, join(work, "davadod"), { DAVADOD_ENV_FILE: envFile });
+    // As deployed: with its manifest and the service worker that keeps its files.
+    makeInstallable(join(work, "davadod"));
     baselineApp("blank-app", join(work, "blank-src"), "index.ts");
     baselineApp("floor-app", join(work, "floor-src"), "expo-router/entry");
     const builds: { name: string; dir: string }[] = [

@@ -15,6 +15,8 @@ import { RegistryScope, useWatch } from "@/core/registry/registry_scope";
 import { AppColors } from "@/core/theme/app_theme";
 import { navigationTheme } from "@/core/theme/navigation_theme";
 import { hideIconsFromAssistiveTechnology } from "@/core/theme/icons";
+import { appFontsSettled, loadAppFontsAfterFirstFrame } from "@/core/theme/load_fonts";
+import { endOpening } from "@/core/theme/opening_screen";
 import { installWebPage } from "@/core/theme/web_page";
 import { StartupErrorScreen } from "@/core/widgets/startup_error_screen";
 import { ToastHost } from "@/core/widgets/toast";
@@ -34,6 +36,10 @@ export function RootLayout() {
       live = false;
     };
   }, []);
+  // On the web the first screen is drawn in the faces' stand-ins; the faces follow.
+  useEffect(() => {
+    if (result) loadAppFontsAfterFirstFrame();
+  }, [result]);
   if (!result) return <View style={styles.blank} />;
   if (result.kind === "failed") return <StartupErrorScreen message={result.message} />;
   return (
@@ -51,8 +57,18 @@ export function DavadodApp() {
   useEffect(() => {
     if (typeof document !== "undefined") document.title = title;
   }, [title]);
-  // The first screen is up by now; the rest of the app follows while the user reads it.
-  useEffect(() => preloadWhenIdle(laterScreens), []);
+  // The first screen is up by now; the rest of the app follows while the user reads it, once its faces are in.
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    let live = true;
+    void appFontsSettled().then(() => {
+      if (live) cancel = preloadWhenIdle(laterScreens);
+    });
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, []);
   return (
     <ThemeProvider value={navigationTheme}>
       <StatusBar style="light" />
@@ -92,6 +108,11 @@ function RedirectGate({ router }: { router: AppRouter }) {
   useEffect(() => {
     if (navigationReady && target && target !== location) router.navigator.replace(target);
   }, [router, navigationReady, target, location, refreshes]);
+
+  const redirecting = Boolean(target && target !== location);
+  useEffect(() => {
+    if (!redirecting) endOpening();
+  }, [redirecting]);
 
   // Covers the screen that is being redirected away from, so it never shows.
   return target && target !== location ? <View style={[StyleSheet.absoluteFill, styles.blank]} /> : null;

@@ -7,8 +7,9 @@ import { Bootstrap } from "@/core/config/bootstrap";
 import { keepAppFilesOffline } from "@/core/config/offline_files";
 import { errorText } from "@/core/error/exceptions";
 import { hasBackendClient } from "@/core/network/supabase_providers";
+import { preloadWhenIdle } from "@/core/router/lazy_screen";
 
-// On the web the faces are then known before any text is laid out.
+// On the web the faces' stand-ins and the icon font are then known before any text is laid out.
 registerAppFonts();
 
 // Held from the first frame until start-up has settled what to show.
@@ -17,8 +18,8 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export type StartupResult = { kind: "ready" } | { kind: "failed"; message: string };
 
 const FONT_WAIT_MS = 2000;
-// On the web the faces swap in as they arrive (each is fetched when text first uses it): a few frames
-// into the form's fade-in, where holding the first screen for them cost about a tenth of its time.
+// On the web the first screen is drawn in size-matched system faces and the faces swap in after its first
+// frame (the root layout brings them in): holding the first screen for them cost about a tenth of its time.
 const FONTS_BEFORE_FIRST_SCREEN = Platform.OS !== "web";
 
 // A font that never arrives must not keep the app from showing; text falls back meanwhile.
@@ -42,7 +43,8 @@ export async function main(): Promise<StartupResult> {
     return { kind: "failed", message: error instanceof ConfigFileError ? error.message : errorText(error) };
   } finally {
     void SplashScreen.hideAsync().catch(() => undefined);
-    keepAppFilesOffline();
+    // The worker's install fetches every file of the build: once the first screen is idle, not beside it.
+    preloadWhenIdle(async () => keepAppFilesOffline());
   }
 }
 

@@ -1,19 +1,7 @@
-import { Inter_400Regular } from "@expo-google-fonts/inter/400Regular";
-import { JetBrainsMono_500Medium } from "@expo-google-fonts/jetbrains-mono/500Medium";
-import { JetBrainsMono_600SemiBold } from "@expo-google-fonts/jetbrains-mono/600SemiBold";
-import { JetBrainsMono_700Bold } from "@expo-google-fonts/jetbrains-mono/700Bold";
 import type { TextStyle } from "react-native";
 
 import { AppColors } from "./app_theme";
 import { textSize } from "./font_scale";
-
-/** Only the weights the type scale uses, so the build carries no others. */
-export const appFonts = {
-  Inter_400Regular,
-  JetBrainsMono_500Medium,
-  JetBrainsMono_600SemiBold,
-  JetBrainsMono_700Bold,
-};
 
 const mono = {
   medium: "JetBrainsMono_500Medium",

@@ -36,23 +36,27 @@ export function AnimatedBackground({ particleCount }: { particleCount: number })
     >
       <DavadodAnimatedBuilder
         listenable={ticker}
+        // Nothing is drawn until the size is known: placed against a zero size, every circle would be
+        // painted, blurred, in the corner for a frame and then jump, and that first frame is the screen's first.
         builder={() =>
-          particles.map((p, i) => {
-            const d = drawParticle(p, ticker.value, size.width, size.height);
-            const circle: ViewStyle = {
-              position: "absolute",
-              left: d.cx - d.radius,
-              top: d.cy - d.radius,
-              width: d.radius * 2,
-              height: d.radius * 2,
-              borderRadius: d.radius,
-              backgroundColor: AppColors.primary,
-              opacity: d.opacity,
-              // Blur radius in CSS terms is close to the Gaussian sigma.
-              filter: Platform.OS === "web" ? `blur(${Math.round(d.blurSigma)}px)` : [{ blur: d.blurSigma }],
-            } as ViewStyle;
-            return <View key={i} style={circle} />;
-          })
+          size.width === 0
+            ? null
+            : particles.map((p, i) => {
+                const d = drawParticle(p, ticker.value, size.width, size.height);
+                const circle: ViewStyle = {
+                  position: "absolute",
+                  left: d.cx - d.radius,
+                  top: d.cy - d.radius,
+                  width: d.radius * 2,
+                  height: d.radius * 2,
+                  borderRadius: d.radius,
+                  backgroundColor: AppColors.primary,
+                  opacity: d.opacity,
+                  // Blur radius in CSS terms is close to the Gaussian sigma.
+                  filter: Platform.OS === "web" ? `blur(${Math.round(d.blurSigma)}px)` : [{ blur: d.blurSigma }],
+                } as ViewStyle;
+                return <View key={i} style={circle} />;
+              })
         }
       />
     </View>

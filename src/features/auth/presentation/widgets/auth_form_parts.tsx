@@ -7,16 +7,19 @@ import { AuthField } from "@/core/widgets/auth_field";
 import { FormFrame } from "@/core/widgets/form_frame";
 import { Validators } from "@/core/utils/validators";
 import { AppTypography } from "@/core/theme/app_typography";
+import { isOpeningScreen } from "@/core/theme/opening_screen";
 import { AppLogo } from "./app_logo";
 
-/** The centred, scrollable column of the account forms, fading in when the screen opens. */
+/** The centred, scrollable column of the account forms, fading in when the screen opens (not on the web page's first). */
 export function AuthFormFrame({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [fadesIn] = useState(() => !isOpeningScreen());
+  const [opacity] = useState(() => new Animated.Value(fadesIn ? 0 : 1));
   useEffect(() => {
+    if (!fadesIn) return;
     const fade = Animated.timing(opacity, { toValue: 1, duration: 800, useNativeDriver: false });
     fade.start();
     return () => fade.stop();
-  }, [opacity]);
+  }, [fadesIn, opacity]);
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <Animated.View style={[styles.column, { opacity }]}>
