@@ -191,8 +191,38 @@ revoke all on function private.achievement_metrics(uuid) from public;
 -- Its metrics are all in the function above now.
 drop function private.achievement_metrics_without_practice(uuid);
 
--- As before; each round's newly unlocked achievements come back from the write itself (a row is
--- written exactly when its progress moves or it unlocks) instead of a second pass over the definitions.
+-- Writes the achievements' progress from the metrics (only the XP and level ones unless all are
+-- asked for); a row is written exactly when its progress moves or it unlocks, and comes back.
+create function private.write_achievement_progress(user_id_input uuid, metrics jsonb, every_metric boolean)
+returns table (achievement_id text, unlocked boolean)
+language plpgsql set search_path = '' as $$
+#variable_conflict use_column
+begin
+  return query
+  with written as (
+    insert into public.user_achievements as ua (user_id, achievement_id, progress, unlocked, unlocked_at)
+    select user_id_input, d.id,
+           least(coalesce((metrics ->> d.metric)::integer, 0), d.target_value),
+           coalesce((metrics ->> d.metric)::integer, 0) >= d.target_value,
+           case when coalesce((metrics ->> d.metric)::integer, 0) >= d.target_value then now() end
+      from public.achievement_definitions d
+     where every_metric or d.metric in ('total_xp', 'level')
+    on conflict (user_id, achievement_id) do update set
+      progress = case when ua.unlocked then greatest(ua.progress, excluded.progress) else excluded.progress end,
+      unlocked = ua.unlocked or excluded.unlocked,
+      unlocked_at = coalesce(ua.unlocked_at, excluded.unlocked_at),
+      updated_at = now()
+    where ua.progress is distinct from excluded.progress or (excluded.unlocked and not ua.unlocked)
+    returning ua.achievement_id, ua.unlocked
+  )
+  select w.achievement_id, w.unlocked from written w;
+end;
+$$;
+revoke all on function private.write_achievement_progress(uuid, jsonb, boolean) from public;
+
+-- As before, in fewer statements: the first round's unlocks come back from writing every
+-- achievement. Paying XP changes only the XP and level metrics, and XP only grows, so the later
+-- rounds just read what the payment unlocks, and those achievements are written once, after the last.
 create or replace function public.check_achievements() returns jsonb
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -201,10 +231,11 @@ declare
   rank_after text;
   metrics jsonb;
   already text[];
+  batch_ids text[];
   batch jsonb;
   batch_xp integer;
   unlocked_now jsonb := '[]'::jsonb;
-  rounds integer := 0;
+  rounds integer := 1;
 begin
   if uid is null then
     raise exception 'Not authenticated';
@@ -219,48 +250,39 @@ begin
   select coalesce(array_agg(achievement_id), '{}') into already
     from public.user_achievements where user_id = uid and unlocked;
 
+  metrics := private.achievement_metrics(uid);
   loop
-    rounds := rounds + 1;
-    -- Paying XP changes only the XP and level metrics, so later rounds refresh and write just those.
     if rounds = 1 then
-      metrics := private.achievement_metrics(uid);
+      select array_agg(w.achievement_id) into batch_ids
+        from private.write_achievement_progress(uid, metrics, true) w
+       where w.unlocked and not (w.achievement_id = any (already));
     else
       select metrics || jsonb_build_object('total_xp', p.total_xp, 'level', p.level) into metrics
         from public.profiles p where p.id = uid;
-    end if;
-
-    with written as (
-      insert into public.user_achievements as ua (user_id, achievement_id, progress, unlocked, unlocked_at)
-      select uid, d.id,
-             least(coalesce((metrics ->> d.metric)::integer, 0), d.target_value),
-             coalesce((metrics ->> d.metric)::integer, 0) >= d.target_value,
-             case when coalesce((metrics ->> d.metric)::integer, 0) >= d.target_value then now() end
+      select array_agg(d.id) into batch_ids
         from public.achievement_definitions d
-       where rounds = 1 or d.metric in ('total_xp', 'level')
-      on conflict (user_id, achievement_id) do update set
-        progress = case when ua.unlocked then greatest(ua.progress, excluded.progress) else excluded.progress end,
-        unlocked = ua.unlocked or excluded.unlocked,
-        unlocked_at = coalesce(ua.unlocked_at, excluded.unlocked_at),
-        updated_at = now()
-      where ua.progress is distinct from excluded.progress or (excluded.unlocked and not ua.unlocked)
-      returning ua.achievement_id, ua.unlocked
-    )
+       where d.metric in ('total_xp', 'level')
+         and coalesce((metrics ->> d.metric)::integer, 0) >= d.target_value
+         and not (d.id = any (already));
+    end if;
+    exit when batch_ids is null;
     select jsonb_agg(jsonb_build_object(
              'id', d.id, 'title', d.title, 'description', d.description, 'icon', d.icon,
              'category', d.category, 'xp_reward', d.xp_reward, 'difficulty', d.difficulty,
              'sort_order', d.sort_order)),
            sum(d.xp_reward)
       into batch, batch_xp
-      from written w
-      join public.achievement_definitions d on d.id = w.achievement_id
-     where w.unlocked and not (d.id = any (already));
-
-    exit when batch is null;
+      from public.achievement_definitions d
+     where d.id = any (batch_ids);
     unlocked_now := unlocked_now || batch;
-    already := already || array(select e ->> 'id' from jsonb_array_elements(batch) e);
+    already := already || batch_ids;
     rank_after := private.award_xp(uid, batch_xp::integer, 'achievement');
     exit when rounds >= 10;
+    rounds := rounds + 1;
   end loop;
+  if rounds > 1 then
+    perform count(*) from private.write_achievement_progress(uid, metrics, false);
+  end if;
 
   return jsonb_build_object(
     'newly_unlocked', coalesce((
