@@ -5,6 +5,9 @@
 -- one lookup of the weekly goal per week, four passes over the attempts, and a second read of the
 -- definitions after each write of the unlocked ones.
 
+-- The skills whose ticked objectives the achievements count: most have none.
+create index skills_user_ticked_idx on public.skills (user_id) where completed_objectives <> '[]';
+
 -- Focus time as before, for a zone the caller has already looked up; the night hour is read once.
 create function private.focus_totals(user_id_input uuid, zone text)
 returns table (sessions integer, minutes integer, night_sessions integer, today_sessions integer, today_minutes integer)
@@ -57,8 +60,13 @@ declare
   goal_changed_at timestamptz[];
   goal_before integer[];
   recorded jsonb;
+  caps jsonb;
   result jsonb;
 begin
+  -- A count beyond the largest target of its achievements decides nothing (progress stops at the
+  -- target), so the counts that read a whole history stop there.
+  select jsonb_object_agg(c.metric, c.top) into caps
+    from (select d.metric, max(d.target_value) as top from public.achievement_definitions d group by d.metric) c;
   select p.time_zone, p.weekly_goal into zone_name, goal from public.profiles p where p.id = user_id_input;
   tz := private.known_time_zone(zone_name);
   today := (now() at time zone tz)::date;
@@ -127,14 +135,17 @@ begin
   ),
   -- Only distinct ticks of objectives that exist count: the client writes the list.
   skill_stats as (
-    select count(*) filter (where s.status = 'completed') as mastered,
-           coalesce(sum(case when s.completed_objectives = '[]' then 0 else (
-             select count(distinct e.value)
-               from jsonb_array_elements_text(s.completed_objectives) e
-              where e.value ~ '^[0-9]{1,9}$' and e.value::integer < jsonb_array_length(s.objectives)
-           ) end), 0) as ticked
-      from public.skills s
-     where s.user_id = user_id_input
+    select (select count(*) from (
+              select 1 from public.skills s
+               where s.user_id = user_id_input and s.status = 'completed' limit (caps ->> 'skills_mastered')::integer
+            ) c) as mastered,
+           (select coalesce(sum((
+              select count(distinct e.value)
+                from jsonb_array_elements_text(s.completed_objectives) e
+               where e.value ~ '^[0-9]{1,9}$' and e.value::integer < jsonb_array_length(s.objectives)
+            )), 0)
+              from public.skills s
+             where s.user_id = user_id_input and s.completed_objectives <> '[]') as ticked
   ),
   roadmap_stats as (
     select count(*) as started, count(*) filter (where status = 'completed') as completed
@@ -171,7 +182,9 @@ begin
     'focus_sessions', fo.sessions,
     'focus_minutes', fo.minutes,
     'night_sessions', fo.night_sessions,
-    'journal_entries', (select count(*) from public.adventure_log j where j.user_id = user_id_input),
+    'journal_entries', (select count(*) from (
+      select 1 from public.adventure_log j where j.user_id = user_id_input limit (caps ->> 'journal_entries')::integer
+    ) c),
     'streak_days', greatest(coalesce((recorded ->> 'streak_days')::integer, 0),
                             (select coalesce(max(x.length), 0) from runs x)),
     'learning_streak', greatest(coalesce((recorded ->> 'learning_streak')::integer, 0), learning_best),
@@ -191,6 +204,37 @@ revoke all on function private.achievement_metrics(uuid) from public;
 -- Its metrics are all in the function above now.
 drop function private.achievement_metrics_without_practice(uuid);
 
+-- XP as before (a level needs level * 15 + 50 XP, surplus carries over), in one write of the profile
+-- instead of two: the check pays XP once a round.
+create or replace function private.award_xp(user_id_input uuid, amount_input integer) returns text
+language plpgsql security definer set search_path = '' as $$
+declare
+  p record;
+  need integer;
+  rank_after text;
+begin
+  if amount_input is null or amount_input <= 0 then
+    select rank into p from public.profiles where id = user_id_input;
+    return p.rank;
+  end if;
+  select pr.xp + amount_input as xp, pr.level into p from public.profiles pr where pr.id = user_id_input for update;
+  if not found then
+    raise exception 'Profile not found';
+  end if;
+  loop
+    need := p.level * 15 + 50;
+    exit when p.xp < need;
+    p.xp := p.xp - need;
+    p.level := p.level + 1;
+  end loop;
+  rank_after := private.rank_for_level(p.level);
+  update public.profiles
+     set xp = p.xp, total_xp = total_xp + amount_input, level = p.level, rank = rank_after
+   where id = user_id_input;
+  return rank_after;
+end;
+$$;
+
 -- Writes the achievements' progress from the metrics (only the XP and level ones unless all are
 -- asked for); a row is written exactly when its progress moves or it unlocks, and comes back.
 create function private.write_achievement_progress(user_id_input uuid, metrics jsonb, every_metric boolean)
@@ -201,12 +245,18 @@ begin
   return query
   with written as (
     insert into public.user_achievements as ua (user_id, achievement_id, progress, unlocked, unlocked_at)
-    select user_id_input, d.id,
-           least(coalesce((metrics ->> d.metric)::integer, 0), d.target_value),
-           coalesce((metrics ->> d.metric)::integer, 0) >= d.target_value,
-           case when coalesce((metrics ->> d.metric)::integer, 0) >= d.target_value then now() end
-      from public.achievement_definitions d
-     where every_metric or d.metric in ('total_xp', 'level')
+    select user_id_input, n.id, n.progress, n.reached, case when n.reached then now() end
+      from (
+        select d.id,
+               least(coalesce((metrics ->> d.metric)::integer, 0), d.target_value) as progress,
+               coalesce((metrics ->> d.metric)::integer, 0) >= d.target_value as reached
+          from public.achievement_definitions d
+         where every_metric or d.metric in ('total_xp', 'level')
+      ) n
+      left join public.user_achievements o on o.user_id = user_id_input and o.achievement_id = n.id
+     -- Rows the update below would leave alone are not offered: a conflicting row is locked (and the
+     -- lock logged) even when its update is skipped, which made every check a write of each row.
+     where o.id is null or o.progress is distinct from n.progress or (n.reached and not o.unlocked)
     on conflict (user_id, achievement_id) do update set
       progress = case when ua.unlocked then greatest(ua.progress, excluded.progress) else excluded.progress end,
       unlocked = ua.unlocked or excluded.unlocked,
