@@ -1,9 +1,10 @@
 -- The achievement check runs after every activity and once over a whole year when a user first
--- opens their achievements, so it stays cheap: the same figures in fewer statements. Measured on the
--- embedded engine at a year of history, most of its time went to calls that plan a query on every
--- call (SQL functions with their own search path are never inlined), the time zone looked up twice,
--- one lookup of the weekly goal per week, four passes over the attempts, and a second read of the
--- definitions after each write of the unlocked ones.
+-- opens their achievements, so it stays cheap: the same results from fewer statements and fewer rows.
+-- Measured on the embedded engine at a year of history, its time went to calls that plan a query on
+-- every call (SQL functions with their own search path are never inlined), the time zone looked up
+-- twice, one lookup of the weekly goal per week, four passes over the attempts, a second read of the
+-- definitions after each write, every row locked on each check, and, for a first check, reading the
+-- whole history from disk: the counts now stop where no target lies beyond.
 
 -- The skills whose ticked objectives the achievements count: most have none.
 create index skills_user_ticked_idx on public.skills (user_id) where completed_objectives <> '[]';
