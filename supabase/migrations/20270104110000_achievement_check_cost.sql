@@ -57,6 +57,7 @@ declare
   n integer;
   i integer;
   j integer;
+  step integer := 14;
   learning_best integer := 0;
   goal_changed_at timestamptz[];
   goal_before integer[];
@@ -90,10 +91,12 @@ begin
         j := j - 1;
       end loop;
       exit when j > 1 or walked[1] - reach >= 2;
-      -- No two missed days in a row before the window's first run: reach four weeks further back.
-      reach := reach - 28;
+      -- No two missed days in a row before the window's first run: reach further back, twice as far
+      -- each time, so a long run costs a few reads rather than one for every four weeks of it.
+      step := step * 2;
+      reach := reach - step;
       earlier := array(
-        select l.day from private.learning_days(user_id_input, tz, reach + 27, reach) l order by l.day
+        select l.day from private.learning_days(user_id_input, tz, reach + step - 1, reach) l order by l.day
       );
       walked := earlier || walked;
       i := i + cardinality(earlier);
