@@ -31,6 +31,8 @@ interface Subject {
   id: string;
   client: SupabaseClient;
   dueCard: string;
+  /** The card's last review as this client last saw it, which a review is made from. */
+  lastReview: string | null;
 }
 
 interface Backend {
@@ -52,20 +54,26 @@ const calls: { name: string; target: number; call: Call }[] = [
     name: "record_review",
     target: 20,
     call: (s) =>
-      s.client.rpc("record_review", {
-        review_id_input: randomUUID(),
-        card_id_input: s.dueCard,
-        rating_input: 3,
-        reviewed_at_input: new Date().toISOString(),
-        due_input: later,
-        stability_input: 3.1,
-        difficulty_input: 5.2,
-        scheduled_days_input: 1,
-        learning_steps_input: 0,
-        reps_input: 2,
-        lapses_input: 0,
-        state_input: 2,
-      }),
+      s.client
+        .rpc("record_review", {
+          review_id_input: randomUUID(),
+          card_id_input: s.dueCard,
+          rating_input: 3,
+          reviewed_at_input: new Date().toISOString(),
+          due_input: later,
+          stability_input: 3.1,
+          difficulty_input: 5.2,
+          scheduled_days_input: 1,
+          learning_steps_input: 0,
+          reps_input: 2,
+          lapses_input: 0,
+          state_input: 2,
+          base_last_review_input: s.lastReview as string,
+        })
+        .then((r) => {
+          if (!r.error) s.lastReview = (r.data as { last_review: string }).last_review;
+          return r;
+        }),
   },
   { name: "learning_rhythm", target: 20, call: (s) => s.client.rpc("learning_rhythm") },
   { name: "check_achievements", target: 10, call: (s) => s.client.rpc("check_achievements") },
@@ -76,9 +84,13 @@ const FIRST_CHECK = "check_achievements (first check)";
 async function subjectsOf(server: RunningServer, count: number): Promise<Subject[]> {
   const rows = (
     await server.ctx.db.transaction((tx) =>
-      tx.query<{ id: string; card: string }>(
-        `select p.id, (select c.id from public.review_cards c where c.user_id = p.id and c.due <= now() limit 1) as card
-           from public.profiles p order by random() limit $1`,
+      tx.query<{ id: string; card: string; last_review: string | null }>(
+        `select p.id, c.id as card, c.last_review::text as last_review
+           from public.profiles p
+           left join lateral (
+             select c.id, c.last_review from public.review_cards c where c.user_id = p.id and c.due <= now() limit 1
+           ) c on true
+          order by random() limit $1`,
         [String(count)],
       ),
     )
@@ -95,7 +107,7 @@ async function subjectsOf(server: RunningServer, count: number): Promise<Subject
         realtime: { transport: WebSocketStub as never },
         global: { headers: { Authorization: `Bearer ${token}` } },
       });
-      return { id: r.id, client, dueCard: r.card };
+      return { id: r.id, client, dueCard: r.card, lastReview: r.last_review };
     }),
   );
 }

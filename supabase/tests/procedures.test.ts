@@ -397,6 +397,17 @@ describe("check_achievements", () => {
       "xp_500",
     ]);
     expect((await profile(u.user.id)).total_xp).toBe(625);
+    // The XP achievements' progress counts every payment of the call, the last one included.
+    expect(
+      await h.sql(
+        `select achievement_id, progress, unlocked from public.user_achievements
+          where user_id = $1 and achievement_id in ('xp_500', 'xp_2500') order by achievement_id`,
+        [u.user.id],
+      ),
+    ).toEqual([
+      { achievement_id: "xp_2500", progress: 625, unlocked: false },
+      { achievement_id: "xp_500", progress: 500, unlocked: true },
+    ]);
     expect((await u.client.rpc("check_achievements")).data.newly_unlocked).toEqual([]);
   });
 
