@@ -34,11 +34,15 @@ async function backdatePeriods(user: E2eUser, count: number) {
   if (error) throw new Error(error.message);
 }
 
-/** The app has the server's id of the running period, so a restart can still claim it. */
-async function periodStored(page: Page) {
+/**
+ * The app has the server's id of the running period (the one given, or any), so a restart can still claim
+ * it and its end is paid rather than left pending.
+ */
+async function periodStored(page: Page, id?: string) {
   for (let i = 0; i < 100; i++) {
     const stored = await page.evaluate(() => window.localStorage.getItem("ascend_focus_claims"));
-    if (stored && (JSON.parse(stored) as { claims: { id: string | null }[] }).claims.some((c) => c.id)) return;
+    const claims = stored ? (JSON.parse(stored) as { claims: { id: string | null }[] }).claims : [];
+    if (claims.some((c) => (id === undefined ? c.id : c.id === id))) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error("the focus period's id was never stored");
@@ -130,6 +134,8 @@ describe("Ascend in the browser", () => {
       await button(page, `Start pomodoro ${n}`).click();
       await time(page, "25:00");
       await backdatePeriods(user, n);
+      const running = (await periodsOf(user)).find((p) => p.completed_at === null);
+      await periodStored(page, running?.id);
       await page.clock.fastForward(25 * MIN);
       await text(page, `Pomodoro ${n} Complete!`).waitFor();
       await text(page, "+25 XP earned").waitFor();
