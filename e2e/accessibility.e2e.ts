@@ -24,8 +24,8 @@ interface State {
  * size doubled (its default font size 32 px instead of 16), what must still fit is.
  */
 const MODES = [
-  { name: "at the usual text size", open: () => newPage(), rules: true },
-  { name: "at 200 % text", open: () => newPageWithTextSize(32), rules: false },
+  { name: "at the usual text size", open: () => newPage(), rules: true, scale: 1 },
+  { name: "at 200 % text", open: () => newPageWithTextSize(32), rules: false, scale: 2 },
 ];
 type Mode = (typeof MODES)[number];
 
@@ -66,6 +66,15 @@ async function skillsOf(user: E2eUser) {
 }
 
 describe.each(MODES)("every screen and overlay is accessible and fits a narrow phone, $name", (mode) => {
+  it("draws its text at the platform's text size", async () => {
+    const { page, context } = await mode.open();
+    await page.goto(appUrl() + "/sign-in");
+    // The button's label is 14 px in the type scale.
+    const label = button(page, "SIGN IN").getByText("SIGN IN", { exact: true });
+    await expect(label.evaluate((el) => getComputedStyle(el).fontSize)).resolves.toBe(`${14 * mode.scale}px`);
+    await context.close();
+  });
+
   it("the signed-out screens and onboarding", async () => {
     const { page, context } = await mode.open();
     const user = await createUser();
